@@ -1,0 +1,148 @@
+/**
+ * The HTTP client of the system.
+ *
+ * Contract:
+ * - `send` sends one request and calls `done` exactly once, later, on the event thread: with
+ *   `(null, answer)` for a 2xx status, with `(failure, null)` otherwise. A failure says which kind it
+ *   is: `status` (the server answered with a non-2xx status; the answer's status, headers and decoded
+ *   body are kept) or `transport` (no answer at all: refused, reset, DNS; status 0, body null).
+ * - Every request carries the default headers as they stand when it is sent.
+ * - A request body is sent as JSON. An answer body is decoded as JSON when it parses as JSON, else
+ *   kept as text; an empty body is `null`. Decoding never throws.
+ * - Query parameters are URL-encoded as query components; `undefined` and `null` values are left
+ *   out, everything else (0, "[]", "") is sent.
+ * - The answer hook sees every outcome (success and failure alike) before `done`; it observes only.
+ * - No retry, no time-out, no cancellation.
+ */
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute URL without a query string. */
+  url: string;
+  query?: Record<string, QueryValue>;
+  body?: unknown;
+}
+
+export interface HttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+  request: HttpRequest;
+}
+
+export interface HttpFailure extends HttpAnswer {
+  kind: 'status' | 'transport';
+  /** For a transport failure: what the platform said. */
+  message?: string;
+}
+
+export type HttpDone = (failure: HttpFailure | null, answer: HttpAnswer | null) => void;
+
+export type AnswerHook = (outcome: {
+  failure: HttpFailure | null;
+  answer: HttpAnswer | null;
+}) => void;
+
+export interface HttpClient {
+  send(request: HttpRequest, done: HttpDone): void;
+  setDefaultHeader(name: string, value: string): void;
+  clearDefaultHeader(name: string): void;
+  getDefaultHeader(name: string): string | undefined;
+  setAnswerHook(hook: AnswerHook | null): void;
+}
+
+/**
+ * The raw exchange beneath the client: one request out, one answer or a thrown/rejected transport
+ * error back. Adapters implement this over fetch (browser, Node) or a native plugin.
+ */
+export interface HttpTransport {
+  exchange(request: {
+    method: HttpMethod;
+    url: string;
+    headers: Record<string, string>;
+    body?: string;
+  }): Promise<{ status: number; headers: Record<string, string>; text: string }>;
+}
+
+export function buildQueryString(query: Record<string, QueryValue> | undefined): string {
+  if (!query) return '';
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createHttpClient(transport: HttpTransport): HttpClient {
+  const defaults = new Map<string, string>();
+  let hook: AnswerHook | null = null;
+
+  function finish(done: HttpDone, failure: HttpFailure | null, answer: HttpAnswer | null): void {
+    if (hook) {
+      try {
+        hook({ failure, answer });
+      } catch {
+        // The hook observes; its own fault must not swallow the caller's answer.
+      }
+    }
+    done(failure, answer);
+  }
+
+  return {
+    send(request, done) {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      for (const [name, value] of defaults) headers[name] = value;
+      let body: string | undefined;
+      if (request.body !== undefined) {
+        body = JSON.stringify(request.body);
+        headers['Content-Type'] = 'application/json';
+      }
+      const url = request.url + buildQueryString(request.query);
+      transport.exchange({ method: request.method, url, headers, body }).then(
+        (raw) => {
+          const answer: HttpAnswer = {
+            status: raw.status,
+            headers: raw.headers,
+            body: decodeBody(raw.text),
+            request,
+          };
+          if (raw.status >= 200 && raw.status <= 299) finish(done, null, answer);
+          else finish(done, { ...answer, kind: 'status' }, null);
+        },
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          finish(
+            done,
+            { kind: 'transport', status: 0, headers: {}, body: null, request, message },
+            null,
+          );
+        },
+      );
+    },
+    setDefaultHeader(name, value) {
+      defaults.set(name, value);
+    },
+    clearDefaultHeader(name) {
+      defaults.delete(name);
+    },
+    getDefaultHeader(name) {
+      return defaults.get(name);
+    },
+    setAnswerHook(next) {
+      hook = next;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../../src/platform/memoryStore';
+import { createLocalStorageStore } from '../../src/platform/web/localStorageStore';
+
+const adapters = [
+  ['memory', () => createMemoryStore()],
+  [
+    'localStorage',
+    () => {
+      window.localStorage.clear();
+      return createLocalStorageStore(window.localStorage);
+    },
+  ],
+] as const;
+
+describe.each(adapters)('%s store', (_name, make) => {
+  it.each([
+    ['an integer', 1],
+    ['zero', 0],
+    ['false', false],
+    ['a text', 'abc'],
+    ['the empty text', ''],
+    ['an empty list', []],
+    ['a list of records', [{ id: 'r1', driver: { username: 'joao' } }]],
+  ])('gives back %s of the same type', (_what, value) => {
+    const store = make();
+    store.add('k', value);
+    expect(store.get('k')).toStrictEqual(value);
+  });
+
+  it('reads a missing key, and a key emptied with null, as null', () => {
+    const store = make();
+    expect(store.get('missing')).toBeNull();
+    store.add('k', 5);
+    store.add('k', null);
+    expect(store.get('k')).toBeNull();
+  });
+
+  it('hands out copies, never the stored object itself', () => {
+    const store = make();
+    const record = { a: 1 };
+    store.add('k', record);
+    record.a = 2;
+    const read = store.get<{ a: number }>('k');
+    expect(read).toEqual({ a: 1 });
+  });
+});
+
+describe('localStorage store with foreign entries', () => {
+  it('reads a value that is not JSON as empty without throwing', () => {
+    window.localStorage.setItem('user', '{not json');
+    const store = createLocalStorageStore(window.localStorage);
+    expect(store.get('user')).toBeNull();
+  });
+
+  it('survives a storage that refuses writes', () => {
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    } as unknown as Storage;
+    const store = createLocalStorageStore(refusing);
+    expect(() => store.add('k', 1)).not.toThrow();
+    expect(store.get('k')).toBeNull();
+  });
+});
