@@ -1,0 +1,125 @@
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/store';
+import { readEnvelope, refusal } from './envelope';
+import type { Logger } from './logger';
+import type { Restful } from './restful';
+
+/** Route status codes of a route record. */
+export const RouteState = {
+  handshaking: 0,
+  running: 1,
+  finished: 2,
+  endedByCustomer: 3,
+  cancelledByDriver: 4,
+} as const;
+
+export interface RouteRecord {
+  id: string;
+  roomID?: unknown;
+  status: number;
+  startPoint?: string;
+  endPoint?: string;
+  startAt?: string;
+  endAt?: string;
+  driver?: { username?: string; [member: string]: unknown };
+  customer?: { id?: string; deviceId?: string; phone?: string; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+export type Callback<T> = (error: unknown, result: T | null) => void;
+
+export interface DriverService {
+  getDirection(routeId: string, callback: Callback<RouteRecord[]>): void;
+  checkRoute(callback: Callback<RouteRecord>): void;
+  updateRoute(routeId: string, status: number, callback?: Callback<RouteRecord>): void;
+  setDirectionInfo(routes: RouteRecord[] | null | undefined): void;
+  getDirectionInfo(): RouteRecord[] | false;
+  setCurrentStatus(status: number): void;
+  getCurrentStatus(): number;
+  setCurrentRoomID(room: unknown): void;
+  getCurrentRoomID(): unknown;
+  setRouteStatus(status: number | null | undefined): void;
+  getRouteStatus(): number;
+}
+
+export const RIDE_KEYS = {
+  directionInfo: 'directionInfo',
+  currentStatus: 'currentStatus',
+  roomID: 'roomID',
+  routeStatus: 'RouteStatus',
+} as const;
+
+/** Absent, empty, 0, false and '' all read as "nothing stored"; an empty list is a value. */
+export function isUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === 0 || value === false || value === '';
+}
+
+export function createDriver(deps: {
+  store: KeyValueStore;
+  restful: Restful;
+  logger: Logger;
+  clock: Clock;
+}): DriverService {
+  const { store, restful, logger } = deps;
+  logger.moduleName = 'Driver Factory';
+
+  function read<T>(key: string, fallback: T): T {
+    const value = store.get<T>(key);
+    return isUnset(value) ? fallback : (value as T);
+  }
+
+  function firstRecord(data: unknown): RouteRecord | null {
+    return Array.isArray(data) && data.length > 0 ? (data[0] as RouteRecord) : null;
+  }
+
+  const driver: DriverService = {
+    getDirection(routeId, callback) {
+      restful.get({ table: 'RouteHistories', id: routeId }, (body) => {
+        const resp = readEnvelope(body);
+        if (resp.success === true) {
+          logger.info('getDirection()', 'success', true);
+          callback(null, resp.data as RouteRecord[]);
+        } else {
+          logger.info('getDirection()', 'err', resp.message);
+          callback(refusal(resp), null);
+        }
+      });
+    },
+
+    checkRoute(callback) {
+      const status = driver.getCurrentStatus();
+      const routes = driver.getDirectionInfo();
+      if (status === 0 || routes === false) return;
+      const current = routes[0];
+      if (!current) return;
+      restful.get({ table: 'RouteHistories', id: current.id }, (body) => {
+        const resp = readEnvelope(body);
+        if (resp.success === true) callback(null, firstRecord(resp.data));
+        else callback(refusal(resp), null);
+      });
+    },
+
+    updateRoute(routeId, status, callback) {
+      // The local status stands before the server answers, and whatever it answers.
+      driver.setRouteStatus(status === 0 || status === 1 ? status : null);
+      const endAt = new Date(deps.clock.now()).toISOString();
+      restful.put({ table: 'RouteHistories', id: routeId }, { status, endAt }, (body) => {
+        const resp = readEnvelope(body);
+        logger.info('updateRoute', 'resp', resp);
+        if (!callback) return;
+        if (resp.success === true) callback(null, firstRecord(resp.data));
+        else callback(refusal(resp), null);
+      });
+    },
+
+    setDirectionInfo: (routes) => store.add(RIDE_KEYS.directionInfo, routes ?? null),
+    getDirectionInfo: () => read<RouteRecord[] | false>(RIDE_KEYS.directionInfo, false),
+    setCurrentStatus: (status) => store.add(RIDE_KEYS.currentStatus, status),
+    getCurrentStatus: () => read<number>(RIDE_KEYS.currentStatus, 0),
+    setCurrentRoomID: (room) => store.add(RIDE_KEYS.roomID, room ?? null),
+    getCurrentRoomID: () => read<unknown>(RIDE_KEYS.roomID, 0),
+    setRouteStatus: (status) => store.add(RIDE_KEYS.routeStatus, status ?? null),
+    getRouteStatus: () => read<number>(RIDE_KEYS.routeStatus, 0),
+  };
+  return driver;
+}

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeCore, until } from '../support/core';
+import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+});
+
+describe('ride-state keys', () => {
+  it.each([
+    [
+      'RouteStatus emptied',
+      (c: Core) => c.driver.setRouteStatus(null),
+      (c: Core) => c.driver.getRouteStatus(),
+      0,
+    ],
+    [
+      'roomID emptied',
+      (c: Core) => c.driver.setCurrentRoomID(null),
+      (c: Core) => c.driver.getCurrentRoomID(),
+      0,
+    ],
+    [
+      'roomID of 0',
+      (c: Core) => c.driver.setCurrentRoomID(0),
+      (c: Core) => c.driver.getCurrentRoomID(),
+      0,
+    ],
+    [
+      'roomID as a number',
+      (c: Core) => c.driver.setCurrentRoomID(42),
+      (c: Core) => c.driver.getCurrentRoomID(),
+      42,
+    ],
+    [
+      'directionInfo emptied',
+      (c: Core) => c.driver.setDirectionInfo(null),
+      (c: Core) => c.driver.getDirectionInfo(),
+      false,
+    ],
+    [
+      'directionInfo as an empty list',
+      (c: Core) => c.driver.setDirectionInfo([]),
+      (c: Core) => c.driver.getDirectionInfo(),
+      [],
+    ],
+    ['currentStatus never set', () => undefined, (c: Core) => c.driver.getCurrentStatus(), 0],
+  ])('%s reads back by the reading rule', (_w, write, read, expected) => {
+    const core = makeCore('http://127.0.0.1:9');
+    write(core);
+    expect(read(core)).toEqual(expected);
+  });
+
+  it('reads the store on every call, so a write from elsewhere shows at once', () => {
+    const core = makeCore('http://127.0.0.1:9');
+    core.store.add('currentStatus', 1);
+    expect(core.driver.getCurrentStatus()).toBe(1);
+    core.store.add('currentStatus', 0);
+    expect(core.driver.getCurrentStatus()).toBe(0);
+  });
+});
+
+type Core = ReturnType<typeof makeCore>;
+
+describe('getDirection and checkRoute', () => {
+  it('getDirection hands on the whole list, or the message', async () => {
+    const core = makeCore(server.url);
+    const calls: unknown[] = [];
+    server.answer({ body: { success: true, data: [{ id: 'r1' }] } });
+    core.driver.getDirection('r1', (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    server.answer({ body: { success: false, message: 'gone' } });
+    core.driver.getDirection('r1', (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 2);
+    expect(calls).toEqual([
+      [null, [{ id: 'r1' }]],
+      ['gone', null],
+    ]);
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/api/RouteHistories/r1',
+      '/api/RouteHistories/r1',
+    ]);
+    expect(core.console.texts()[1]).toMatch(/getDirection\(\) - err: gone$/);
+  });
+
+  it('getDirection does not call back when the request fails in transport', async () => {
+    const core = makeCore(await refusedAddress());
+    const calls: unknown[] = [];
+    core.driver.getDirection('r1', (e, r) => calls.push([e, r]));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(calls).toEqual([]);
+  });
+
+  it('checkRoute sends nothing and never calls back while free or without a route', async () => {
+    const core = makeCore(server.url);
+    const calls: unknown[] = [];
+    core.driver.checkRoute((e, r) => calls.push([e, r]));
+    core.driver.setCurrentStatus(1);
+    core.driver.checkRoute((e, r) => calls.push([e, r]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.received).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('checkRoute re-reads the open ride and gives element 0', async () => {
+    const core = makeCore(server.url);
+    core.driver.setCurrentStatus(1);
+    core.driver.setDirectionInfo([{ id: 'r7', status: 0 }]);
+    server.answer({ body: { success: true, data: [{ id: 'r7', status: 1 }] } });
+    const calls: unknown[] = [];
+    core.driver.checkRoute((e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    expect(server.received[0].path).toBe('/api/RouteHistories/r7');
+    expect(calls).toEqual([[null, { id: 'r7', status: 1 }]]);
+  });
+});
+
+describe('updateRoute', () => {
+  it.each([
+    [1, 1],
+    [0, 0],
+    [2, 0],
+    [4, 0],
+  ])(
+    'status %s stores the local route status before sending and sends endAt',
+    async (status, local) => {
+      const core = makeCore(server.url);
+      core.driver.setRouteStatus(1);
+      server.answer({ body: { success: false, message: 'refused' } });
+      const calls: unknown[] = [];
+      core.driver.updateRoute('r1', status, (e, r) => calls.push([e, r]));
+      expect(core.driver.getRouteStatus()).toBe(local);
+      await until(() => calls.length === 1);
+      expect(calls).toEqual([['refused', null]]);
+      expect(core.driver.getRouteStatus()).toBe(local);
+      expect(server.received[0]).toMatchObject({ method: 'PUT', path: '/api/RouteHistories/r1' });
+      expect(server.received[0].body).toBe(
+        JSON.stringify({ status, endAt: new Date(core.clock.now()).toISOString() }),
+      );
+    },
+  );
+
+  it('calls back with the updated record and logs the envelope', async () => {
+    const core = makeCore(server.url);
+    const record = { id: 'r1', status: 2, driver: { username: 'j' }, customer: { deviceId: 'D' } };
+    server.answer({ body: { success: true, data: [record] } });
+    const calls: unknown[] = [];
+    core.driver.updateRoute('r1', 2, (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    expect(calls).toEqual([[null, record]]);
+    expect(core.console.texts().at(-1)).toContain('updateRoute - resp: {\n\t"success": true,');
+  });
+
+  it('writes no other key', async () => {
+    const core = makeCore(server.url);
+    core.driver.setCurrentStatus(1);
+    core.driver.setCurrentRoomID('room');
+    server.answer({ body: { success: true, data: [{ id: 'r1' }] } });
+    let done = false;
+    core.driver.updateRoute('r1', 4, () => (done = true));
+    await until(() => done);
+    expect([core.driver.getCurrentStatus(), core.driver.getCurrentRoomID()]).toEqual([1, 'room']);
+  });
+});
