@@ -1,0 +1,26 @@
+/** Placement of a side panel. */
+export type PanelState = 'right' | 'transition center' | 'transition right';
+
+/** The current customer's route fields, as a quick call's assignment writes them. */
+export interface CustomerInfo {
+  startPoint?: string;
+  endPoint?: string;
+  status?: number;
+}
+
+/**
+ * Values shared by every screen; made once at start and outliving the screens. The app makes it
+ * reactive, so views follow changes made by controllers.
+ */
+export interface RootState {
+  acceptCustomer: boolean;
+  acceptCustomerStart: boolean;
+  isLogin: boolean;
+  customerInfo: CustomerInfo;
+  ListTaxiModalClass: PanelState;
+  historyClass: PanelState;
+  /** 1 while a panel was last opened with the code 1, else 4. */
+  nameInfo: number;
+  switchListTaxi(code: number): void;
+  switchHistory(code: number): void;
+}

@@ -1,0 +1,48 @@
+import type { DirectionsRoute, DirectionsService, GeoPoint, Geocoder } from '../../platform/geo';
+import type { PositionFailure, PositionFix } from '../../platform/geolocation';
+
+/** A marker or line on the map. Opaque to callers outside the map service. */
+export type MapOverlay = object;
+
+/**
+ * The map service: owns the main screen's map view and every overlay on it. Ride handling reaches
+ * the overlays through the fields and removes them through `removeOverlay`.
+ */
+export interface GmapsService {
+  map: unknown;
+  /** The driver's marker; null until the first successful fix. */
+  currentPoint: MapOverlay | null;
+  LatLng: GeoPoint | null;
+  lat: number | null;
+  lng: number | null;
+  geocoder: Geocoder | null;
+  directionsService: DirectionsService | null;
+  startPointMarker: MapOverlay | null;
+  endPointMarker: MapOverlay | null;
+  RoutePolyline: MapOverlay | null;
+  listMarkerCustomer: MapOverlay[];
+
+  init(): void;
+  getPositionSuccess(fix: PositionFix): void;
+  getPositionError(error: PositionFailure): void;
+  setLatLng(fix: PositionFix): void;
+  setLat(lat: number): void;
+  setLng(lng: number): void;
+  setCurrentPoint(point: GeoPoint): void;
+  direcCenter(): void;
+  getDirectionByGeoCode(
+    start: string,
+    end: string,
+    cb?: (error: string | null, route: DirectionsRoute | null) => void,
+  ): void;
+  createMarker(point: { lat: number; lng: number }): void;
+
+  /** Takes an overlay off the map; one that is not on the map is left alone. */
+  removeOverlay(overlay: MapOverlay | null | undefined): void;
+  setZoom(zoom: number): void;
+  panTo(point: GeoPoint): void;
+  /** Where a marker stands, or null for one without a position. */
+  positionOf(marker: MapOverlay | null | undefined): GeoPoint | null;
+  /** Stops the location timer (sign-out). */
+  stopLocationTimer(): void;
+}
