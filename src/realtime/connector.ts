@@ -48,7 +48,21 @@ class UnusableAddress implements RealtimeConnection {
   }
 }
 
-/** Socket.IO 0.9 over WebSocket. Every `connect` opens its own connection; nothing is shared. */
+/**
+ * Socket.IO 0.9 over WebSocket. Every `connect` opens its own connection; nothing is shared.
+ *
+ * Connection events and their arguments:
+ * - "connect" (): the server's "1::" arrived; buffered emits have just been sent.
+ * - "disconnect" (reason?): "booted" after `disconnect()` or the server's "0::"; none when the
+ *   link was lost (a reconnection follows).
+ * - "error" (reason: string): a refused handshake's body (final), or, on the very first attempt
+ *   only, why it failed ("server unreachable", "connect timeout", ...; retries follow).
+ * - "reconnecting" (delay ms, attempt 1..10), then "reconnect" ("websocket", attempts) just
+ *   before "connect" once a retry succeeds, or "reconnect_failed" () when retries run out or a
+ *   retry is refused.
+ * - "message" (data): a server message packet (text or JSON).
+ * Server events with the names above are ignored, so the server cannot fake a lifecycle event.
+ */
 export function createSocketIoConnector(deps: SocketIoConnectorDeps): RealtimeConnector {
   const options = { ...DEFAULT_CONNECTION_OPTIONS, ...deps.options };
   const random = deps.random ?? Math.random;
