@@ -1,0 +1,276 @@
+import type { Clock } from '../platform/clock';
+import type { EmitOptions, RealtimeConnection, RealtimeHandler } from '../platform/realtime';
+import { handshakeUrl, websocketUrl, type SocketAddress } from './address';
+import { retryDelay } from './backoff';
+import { ADVICE_RECONNECT, ERROR_REASONS, decodePacket, encodePacket, type Packet } from './codec';
+import { handshake, type HttpGet, type Session } from './handshake';
+import { Handlers } from './handlers';
+import { Outbox } from './outbox';
+import { TimerSlot } from './timerSlot';
+import { openWebSocket, type Transport, type WebSocketConstructor } from './websocketTransport';
+
+export interface ConnectionOptions {
+  /** Milliseconds allowed for one attempt, handshake and open together, until the server's "1::". */
+  connectTimeout: number;
+  /** The first reconnection step (ms); it doubles on every attempt. */
+  reconnectionDelay: number;
+  reconnectionDelayMax: number;
+  maxReconnectionAttempts: number;
+  /** Spread of each step: delay × (1 ± factor·random). */
+  randomizationFactor: number;
+  /** Emits kept while the link is down. */
+  bufferLimit: number;
+}
+
+export const DEFAULT_CONNECTION_OPTIONS: ConnectionOptions = {
+  connectTimeout: 10_000,
+  reconnectionDelay: 500,
+  reconnectionDelayMax: Infinity,
+  maxReconnectionAttempts: 10,
+  randomizationFactor: 0.5,
+  bufferLimit: 500,
+};
+
+export interface ConnectionDeps {
+  WebSocket: WebSocketConstructor;
+  httpGet: HttpGet;
+  clock: Clock;
+  random: () => number;
+  options: ConnectionOptions;
+}
+
+/** Event names the connection itself emits; a server event of the same name is not let through. */
+const CONNECTION_EVENTS = new Set([
+  'connect',
+  'disconnect',
+  'error',
+  'reconnecting',
+  'reconnect',
+  'reconnect_failed',
+]);
+
+/**
+ * - handshaking / opening: one attempt in flight (the GET, then the WebSocket until "1::");
+ * - connected: "1::" received; emits go straight out;
+ * - waiting: between attempts, on the backoff timer;
+ * - ended: disconnected for good (locally, by the server, refused, or out of attempts).
+ */
+type Phase = 'handshaking' | 'opening' | 'connected' | 'waiting' | 'ended';
+
+export class SocketIoConnection implements RealtimeConnection {
+  private phase: Phase = 'handshaking';
+  /** Identifies the attempt in flight; answers that belong to an older one are ignored. */
+  private attempt = 0;
+  /** Retries made since the link was last up (or since the start). */
+  private retries = 0;
+  private everConnected = false;
+  private transport: Transport | null = null;
+  private readonly connectTimer: TimerSlot;
+  private readonly deadLinkTimer: TimerSlot;
+  private readonly retryTimer: TimerSlot;
+  private deadLinkMs = 0;
+  private readonly handlers = new Handlers();
+  private readonly outbox: Outbox;
+
+  constructor(
+    private readonly address: SocketAddress,
+    private readonly deps: ConnectionDeps,
+  ) {
+    this.outbox = new Outbox(deps.options.bufferLimit);
+    this.connectTimer = new TimerSlot(deps.clock);
+    this.deadLinkTimer = new TimerSlot(deps.clock);
+    this.retryTimer = new TimerSlot(deps.clock);
+    this.startAttempt();
+  }
+
+  get connected(): boolean {
+    return this.phase === 'connected';
+  }
+
+  /** Read afresh after every handler call: a handler may have ended the connection. */
+  private get ended(): boolean {
+    return this.phase === 'ended';
+  }
+
+  on(name: string, handler: RealtimeHandler): void {
+    this.handlers.add(name, handler);
+  }
+
+  emit(name: string, payload?: unknown, options?: EmitOptions): void {
+    if (this.phase === 'ended') return;
+    const frame = encodePacket({
+      type: 'event',
+      endpoint: '',
+      name,
+      args: payload === undefined ? [] : [payload],
+    });
+    if (this.phase === 'connected') this.transport?.send(frame);
+    else if (!options?.volatile) this.outbox.push(frame);
+  }
+
+  disconnect(): void {
+    if (this.phase === 'ended') return;
+    this.transport?.send(encodePacket({ type: 'disconnect', endpoint: '' }));
+    this.end();
+    this.handlers.call('disconnect', ['booted']);
+  }
+
+  private startAttempt(): void {
+    const attempt = ++this.attempt;
+    this.phase = 'handshaking';
+    const { clock, httpGet, options } = this.deps;
+    this.connectTimer.set(() => {
+      if (attempt === this.attempt) this.attemptFailed('connect timeout');
+    }, options.connectTimeout);
+    void handshake(httpGet, handshakeUrl(this.address, clock.now())).then((outcome) => {
+      if (attempt !== this.attempt) return;
+      if (outcome.kind === 'session') this.openTransport(outcome.session, attempt);
+      else if (outcome.kind === 'refused') this.refused(outcome.reason);
+      else this.attemptFailed(outcome.reason);
+    });
+  }
+
+  private openTransport(session: Session, attempt: number): void {
+    this.phase = 'opening';
+    const limits = [session.heartbeatTimeout, session.closeTimeout].filter((s) => s !== null);
+    this.deadLinkMs = limits.length ? Math.min(...limits) * 1000 : 0;
+    const current = () => attempt === this.attempt;
+    this.transport = openWebSocket(this.deps.WebSocket, websocketUrl(this.address, session.sid), {
+      open: () => {
+        if (current()) this.restartDeadLinkTimer();
+      },
+      frame: (text) => {
+        if (current()) this.receive(text);
+      },
+      close: () => {
+        if (current()) this.linkLost('transport closed');
+      },
+    });
+  }
+
+  private receive(text: string): void {
+    // Any frame at all shows the link is alive.
+    this.restartDeadLinkTimer();
+    const packet = decodePacket(text);
+    if (!packet || packet.endpoint !== '') return;
+    this.answer(packet);
+    switch (packet.type) {
+      case 'connect':
+        this.linkUp();
+        break;
+      case 'heartbeat':
+        this.transport?.send(encodePacket({ type: 'heartbeat', endpoint: '' }));
+        break;
+      case 'disconnect':
+        this.end();
+        this.handlers.call('disconnect', ['booted']);
+        break;
+      case 'event':
+        if (!CONNECTION_EVENTS.has(packet.name)) this.handlers.call(packet.name, packet.args);
+        break;
+      case 'message':
+      case 'json':
+        this.handlers.call('message', [packet.data]);
+        break;
+      case 'error':
+        if (packet.advice === ADVICE_RECONNECT) this.linkLost('session refused');
+        else this.handlers.call('error', [ERROR_REASONS[packet.reason ?? -1] ?? 'server error']);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Packets that carry an id wait for an answer; we have nothing to say but that it arrived. */
+  private answer(packet: Packet): void {
+    if (packet.id === undefined) return;
+    if (packet.type !== 'event' && packet.type !== 'message' && packet.type !== 'json') return;
+    const args = packet.ackData ? [] : undefined;
+    this.transport?.send(encodePacket({ type: 'ack', endpoint: '', ackId: packet.id, args }));
+  }
+
+  private linkUp(): void {
+    if (this.phase !== 'opening') return;
+    this.connectTimer.clear();
+    this.phase = 'connected';
+    const retried = this.retries;
+    this.retries = 0;
+    this.everConnected = true;
+    // Buffered emits go before anything the "connect" handlers send: they were made earlier.
+    for (const frame of this.outbox.drain()) this.transport?.send(frame);
+    if (retried > 0) this.handlers.call('reconnect', ['websocket', retried]);
+    if (!this.ended) this.handlers.call('connect', []);
+  }
+
+  /** The transport ended, the link went silent, or the server asked for a new session. */
+  private linkLost(reason: string): void {
+    if (this.phase === 'connected') {
+      this.dropAttempt();
+      this.handlers.call('disconnect', []);
+      if (!this.ended) this.scheduleRetry();
+    } else {
+      this.attemptFailed(reason);
+    }
+  }
+
+  private attemptFailed(reason: string): void {
+    this.dropAttempt();
+    if (!this.everConnected && this.retries === 0) {
+      // Said once, on the very first try: the retries that follow are reported as "reconnecting".
+      this.handlers.call('error', [reason]);
+      if (this.ended) return;
+    }
+    this.scheduleRetry();
+  }
+
+  private refused(reason: string): void {
+    const retrying = this.retries > 0;
+    this.end();
+    this.handlers.call('error', [reason]);
+    if (retrying) this.handlers.call('reconnect_failed', []);
+  }
+
+  private scheduleRetry(): void {
+    const { options, random } = this.deps;
+    if (this.retries >= options.maxReconnectionAttempts) {
+      this.end();
+      this.handlers.call('reconnect_failed', []);
+      return;
+    }
+    this.retries += 1;
+    const delay = retryDelay(
+      this.retries,
+      {
+        delay: options.reconnectionDelay,
+        maxDelay: options.reconnectionDelayMax,
+        jitter: options.randomizationFactor,
+      },
+      random,
+    );
+    this.phase = 'waiting';
+    this.retryTimer.set(() => this.startAttempt(), delay);
+    this.handlers.call('reconnecting', [delay, this.retries]);
+  }
+
+  /** Closes the attempt or link in hand, silences its late answers and stops its timers. */
+  private dropAttempt(): void {
+    this.attempt += 1;
+    this.transport?.close();
+    this.transport = null;
+    this.connectTimer.clear();
+    this.deadLinkTimer.clear();
+    this.retryTimer.clear();
+  }
+
+  private end(): void {
+    this.dropAttempt();
+    this.phase = 'ended';
+    this.outbox.clear();
+  }
+
+  private restartDeadLinkTimer(): void {
+    this.deadLinkTimer.clear();
+    if (this.deadLinkMs <= 0) return;
+    this.deadLinkTimer.set(() => this.linkLost('heartbeat timeout'), this.deadLinkMs);
+  }
+}

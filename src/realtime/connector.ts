@@ -1,0 +1,82 @@
+import type { Clock } from '../platform/clock';
+import type { RealtimeConnection, RealtimeConnector, RealtimeHandler } from '../platform/realtime';
+import { parseAddress } from './address';
+import {
+  DEFAULT_CONNECTION_OPTIONS,
+  SocketIoConnection,
+  type ConnectionOptions,
+} from './connection';
+import type { HttpGet } from './handshake';
+import { Handlers } from './handlers';
+import { TimerSlot } from './timerSlot';
+import type { WebSocketConstructor } from './websocketTransport';
+
+export interface SocketIoConnectorDeps {
+  WebSocket: WebSocketConstructor;
+  /** A plain GET; resolves with any status, rejects only when no answer came at all. */
+  httpGet: HttpGet;
+  clock: Clock;
+  /** [0, 1); spreads the reconnection delays. */
+  random?: () => number;
+  options?: Partial<ConnectionOptions>;
+}
+
+/**
+ * What `connect` gives for an address it cannot read: it reports "error" once, on the next turn
+ * (so the caller's handlers are attached by then), and does nothing else.
+ */
+class UnusableAddress implements RealtimeConnection {
+  readonly connected = false;
+  private readonly handlers = new Handlers();
+  private readonly timer: TimerSlot;
+
+  constructor(clock: Clock) {
+    this.timer = new TimerSlot(clock);
+    this.timer.set(() => this.handlers.call('error', ['invalid address']), 0);
+  }
+
+  on(name: string, handler: RealtimeHandler): void {
+    this.handlers.add(name, handler);
+  }
+
+  emit(): void {
+    // Nowhere to send it.
+  }
+
+  disconnect(): void {
+    this.timer.clear();
+  }
+}
+
+/**
+ * Socket.IO 0.9 over WebSocket. Every `connect` opens its own connection; nothing is shared.
+ *
+ * Connection events and their arguments:
+ * - "connect" (): the server's "1::" arrived; buffered emits have just been sent.
+ * - "disconnect" (reason?): "booted" after `disconnect()` or the server's "0::"; none when the
+ *   link was lost (a reconnection follows).
+ * - "error" (reason: string): a refused handshake's body (final), or, on the very first attempt
+ *   only, why it failed ("server unreachable", "connect timeout", ...; retries follow).
+ * - "reconnecting" (delay ms, attempt 1..10), then "reconnect" ("websocket", attempts) just
+ *   before "connect" once a retry succeeds, or "reconnect_failed" () when retries run out or a
+ *   retry is refused.
+ * - "message" (data): a server message packet (text or JSON).
+ * Server events with the names above are ignored, so the server cannot fake a lifecycle event.
+ */
+export function createSocketIoConnector(deps: SocketIoConnectorDeps): RealtimeConnector {
+  const options = { ...DEFAULT_CONNECTION_OPTIONS, ...deps.options };
+  const random = deps.random ?? Math.random;
+  return {
+    connect(url) {
+      const address = parseAddress(url);
+      if (!address) return new UnusableAddress(deps.clock);
+      return new SocketIoConnection(address, {
+        WebSocket: deps.WebSocket,
+        httpGet: deps.httpGet,
+        clock: deps.clock,
+        random,
+        options,
+      });
+    },
+  };
+}

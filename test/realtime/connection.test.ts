@@ -1,0 +1,374 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSocketIoConnector } from '../../src/realtime/connector';
+import type { ConnectionOptions } from '../../src/realtime/connection';
+import { FakeClock, FakeHandshakes, FakeSocket, settle } from './fakes';
+
+const LIFECYCLE = [
+  'connect',
+  'disconnect',
+  'error',
+  'reconnecting',
+  'reconnect',
+  'reconnect_failed',
+];
+
+function rig(options: Partial<ConnectionOptions> = {}, random = () => 0.5) {
+  FakeSocket.made = [];
+  const clock = new FakeClock();
+  const handshakes = new FakeHandshakes();
+  const connector = createSocketIoConnector({
+    WebSocket: FakeSocket,
+    httpGet: handshakes.get,
+    clock,
+    random,
+    options,
+  });
+  const conn = connector.connect('http://127.0.0.1:3000/?token=t%3D1');
+  const events: unknown[][] = [];
+  for (const name of LIFECYCLE) conn.on(name, (...args) => events.push([name, ...args]));
+  const socket = () => FakeSocket.made[FakeSocket.made.length - 1];
+  const liveSockets = () => FakeSocket.made.filter((s) => s.live && !s.closedByClient).length;
+  /** Plays one successful attempt: handshake answered, socket opened, "1::" sent. */
+  async function up(session?: string) {
+    handshakes.answer(200, session);
+    await settle();
+    socket().open();
+    socket().receive('1::');
+  }
+  /** Lets every retry fail at its handshake, counting attempts in flight along the way. */
+  async function failEveryRetry() {
+    let most = 0;
+    while (clock.pending > 0) {
+      const [, delay] = events.filter((e) => e[0] === 'reconnecting').slice(-1)[0] as number[];
+      clock.advance(delay);
+      most = Math.max(most, handshakes.inFlight + liveSockets());
+      handshakes.fail();
+      await settle();
+    }
+    return most;
+  }
+  const named = (name: string) => events.filter((e) => e[0] === name);
+  return { clock, handshakes, conn, events, named, socket, liveSockets, up, failEveryRetry };
+}
+
+afterEach(() => {
+  FakeSocket.made = [];
+});
+
+describe('connecting', () => {
+  it('opens the WebSocket of the handshaken session with the query as given', async () => {
+    const r = rig();
+    expect(r.handshakes.urls).toEqual(['http://127.0.0.1:3000/socket.io/1/?token=t%3D1&t=1000000']);
+    await r.up();
+    expect(r.socket().url).toBe(
+      'ws://127.0.0.1:3000/socket.io/1/websocket/sid0123456789abcdefg?token=t%3D1',
+    );
+    expect(r.events).toEqual([['connect']]);
+    expect(r.conn.connected).toBe(true);
+    expect(r.socket().sent).toEqual([]);
+  });
+
+  it('answers heartbeats and packets that ask for an answer', async () => {
+    const r = rig();
+    await r.up();
+    for (const frame of ['2::', '5:7+::{"name":"ask"}', '5:8::{"name":"tell"}', '3:9::hi'])
+      r.socket().receive(frame);
+    expect(r.socket().sent).toEqual(['2::', '6:::7+[]', '6:::8', '6:::9']);
+  });
+
+  it('delivers server events with their arguments, past a handler that throws', async () => {
+    const r = rig();
+    const seen: unknown[] = [];
+    r.conn.on('welcome', () => {
+      throw new Error('faulty screen');
+    });
+    r.conn.on('welcome', (...args) => seen.push(args));
+    await r.up();
+    r.socket().receive('5:::{"name":"welcome","args":[{"hello":"driver"}]}');
+    r.socket().receive('5:::{"name":"welcome","args":[{"hello":"again"}]}');
+    expect(seen).toEqual([[{ hello: 'driver' }], [{ hello: 'again' }]]);
+    expect(r.conn.connected).toBe(true);
+  });
+
+  it.each([
+    ['garbage', 'hello there'],
+    ['a broken event', '5:::{"name":"welcome","args":'],
+    ['another namespace', '5::/chat:{"name":"welcome"}'],
+    ['a binary frame', new Uint8Array([53, 58, 58, 58])],
+    ['an event posing as the link going down', '5:::{"name":"disconnect"}'],
+  ])('drops %s and goes on', async (_what, frame) => {
+    const r = rig();
+    const seen: unknown[] = [];
+    r.conn.on('welcome', (...args) => seen.push(args));
+    await r.up();
+    r.socket().receive(frame);
+    r.socket().receive('5:::{"name":"welcome","args":[1]}');
+    expect(seen).toEqual([[1]]);
+    expect(r.events).toEqual([['connect']]);
+  });
+});
+
+describe('emitting', () => {
+  it('sends one object argument when connected', async () => {
+    const r = rig();
+    await r.up();
+    r.conn.emit('taxi:send:location', { lat: 1.5, lng: 2.5 });
+    expect(r.socket().sent).toEqual([
+      '5:::{"name":"taxi:send:location","args":[{"lat":1.5,"lng":2.5}]}',
+    ]);
+  });
+
+  it('keeps emits made while down, drops volatile ones, and flushes before "connect"', async () => {
+    const r = rig();
+    const order: string[] = [];
+    r.conn.on('connect', () => order.push(`connect after ${r.socket().sent.length} frames`));
+    r.conn.emit('a', { n: 1 });
+    r.conn.emit('b', { n: 2 }, { volatile: true });
+    r.conn.emit('c', { n: 3 });
+    await r.up();
+    expect(r.socket().sent).toEqual([
+      '5:::{"name":"a","args":[{"n":1}]}',
+      '5:::{"name":"c","args":[{"n":3}]}',
+    ]);
+    expect(order).toEqual(['connect after 2 frames']);
+  });
+
+  it('keeps at most 500 emits, dropping the oldest', async () => {
+    const r = rig();
+    for (let n = 0; n < 503; n++) r.conn.emit('p', { n });
+    await r.up();
+    const sent = r.socket().sent;
+    expect(sent.length).toBe(500);
+    expect(sent[0]).toBe('5:::{"name":"p","args":[{"n":3}]}');
+    expect(sent[499]).toBe('5:::{"name":"p","args":[{"n":502}]}');
+  });
+});
+
+describe('ending', () => {
+  it('disconnect() says goodbye, reports "booted" once and leaves nothing running', async () => {
+    const r = rig();
+    await r.up();
+    r.conn.emit('lost', {}); // sent
+    r.conn.disconnect();
+    r.conn.disconnect();
+    r.conn.emit('after', {});
+    expect(r.socket().sent.slice(-1)).toEqual(['0::']);
+    expect(r.socket().closedByClient).toBe(true);
+    expect(r.events).toEqual([['connect'], ['disconnect', 'booted']]);
+    expect(r.clock.pending).toBe(0);
+  });
+
+  it('disconnect() before the link is up ignores the late handshake answer', async () => {
+    const r = rig();
+    r.conn.disconnect();
+    r.handshakes.answer();
+    await settle();
+    expect(FakeSocket.made).toEqual([]);
+    expect(r.events).toEqual([['disconnect', 'booted']]);
+    expect(r.clock.pending).toBe(0);
+  });
+
+  it('a server "0::" ends the connection without reconnecting', async () => {
+    const r = rig();
+    await r.up();
+    r.socket().receive('0::');
+    r.clock.advance(600_000);
+    expect(r.events).toEqual([['connect'], ['disconnect', 'booted']]);
+    expect(r.handshakes.urls.length).toBe(1);
+    expect(r.clock.pending).toBe(0);
+  });
+});
+
+describe('reconnecting', () => {
+  it.each([
+    ['lowest', () => 0, 0.5],
+    ['middle', () => 0.5, 1],
+    ['highest', () => 0.999999, 1.5],
+  ])(
+    'spreads doubling steps by ±50%% (%s draw), one attempt at a time, then gives up',
+    async (_draw, random, factor) => {
+      const r = rig({}, random);
+      await r.up();
+      r.socket().drop();
+      const most = await r.failEveryRetry();
+      const retries = r.named('reconnecting');
+      expect(retries.map((e) => e[2])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      retries.forEach((e, i) => {
+        const step = 500 * 2 ** i;
+        expect(e[1]).toBeCloseTo(step * factor, -1);
+        expect(e[1]).toBeGreaterThanOrEqual(step * 0.5);
+        expect(e[1]).toBeLessThanOrEqual(step * 1.5);
+      });
+      expect(most).toBe(1);
+      expect(r.handshakes.urls.length).toBe(11);
+      expect(r.events.slice(-1)).toEqual([['reconnect_failed']]);
+      expect(r.named('reconnect_failed').length).toBe(1);
+      expect(r.clock.pending).toBe(0);
+    },
+  );
+
+  it('waits out each delay before a fresh handshake', async () => {
+    const r = rig();
+    await r.up();
+    r.socket().drop();
+    expect(r.named('disconnect')).toEqual([['disconnect']]);
+    r.clock.advance(499);
+    expect(r.handshakes.urls.length).toBe(1);
+    r.clock.advance(1);
+    expect(r.handshakes.urls.length).toBe(2);
+    r.handshakes.fail();
+    await settle();
+    r.clock.advance(999);
+    expect(r.handshakes.urls.length).toBe(2);
+    r.clock.advance(1);
+    expect(r.handshakes.urls.length).toBe(3);
+  });
+
+  it('comes back with "reconnect" then "connect" and delivers what was emitted meanwhile', async () => {
+    const r = rig();
+    await r.up();
+    r.socket().drop();
+    r.conn.emit('held', { n: 1 });
+    r.conn.emit('gone', { n: 2 }, { volatile: true });
+    r.clock.advance(500);
+    r.handshakes.fail();
+    await settle();
+    r.clock.advance(1000);
+    await r.up();
+    expect(r.events).toEqual([
+      ['connect'],
+      ['disconnect'],
+      ['reconnecting', 500, 1],
+      ['reconnecting', 1000, 2],
+      ['reconnect', 'websocket', 2],
+      ['connect'],
+    ]);
+    expect(r.socket().sent).toEqual(['5:::{"name":"held","args":[{"n":1}]}']);
+    // A later drop starts the count afresh.
+    r.socket().drop();
+    expect(r.named('reconnecting').slice(-1)).toEqual([['reconnecting', 500, 1]]);
+  });
+
+  it('keeps one attempt in flight when a silent link meets a hanging handshake', async () => {
+    const r = rig({}, () => 0.5);
+    await r.up('sid0123456789abcdefg:4:6:websocket');
+    r.clock.advance(4000); // the link went silent
+    r.clock.advance(500); // first retry: its handshake hangs
+    expect(r.handshakes.inFlight).toBe(1);
+    r.clock.advance(10_000); // connect timeout: the attempt is given up
+    r.handshakes.answer(); // ...and its late answer must open nothing
+    await settle();
+    expect(FakeSocket.made.length).toBe(1);
+    r.clock.advance(1000);
+    expect(r.handshakes.inFlight).toBe(1);
+    await r.up();
+    expect(r.liveSockets()).toBe(1);
+    expect(r.named('connect').length).toBe(2);
+    expect(r.named('reconnect')).toEqual([['reconnect', 'websocket', 2]]);
+  });
+
+  it.each([
+    ['heartbeat and close timeouts', 'sid0123456789abcdefg:4:6:websocket', 4000],
+    ['heartbeats disabled', 'sid0123456789abcdefg::6:websocket', 6000],
+  ])('treats a link silent for min(%s) as lost', async (_what, session, silence) => {
+    const r = rig();
+    await r.up(session);
+    r.clock.advance(silence - 1);
+    r.socket().receive('8::');
+    r.clock.advance(silence - 1);
+    expect(r.conn.connected).toBe(true);
+    r.clock.advance(1);
+    expect(r.conn.connected).toBe(false);
+    expect(r.socket().closedByClient).toBe(true);
+    expect(r.events).toEqual([['connect'], ['disconnect'], ['reconnecting', 500, 1]]);
+  });
+
+  it.each([
+    ['while opening', false],
+    ['while connected', true],
+  ])('handshakes again on "7:::1+0" %s', async (_when, connected) => {
+    const r = rig();
+    r.handshakes.answer();
+    await settle();
+    r.socket().open();
+    if (connected) r.socket().receive('1::');
+    r.socket().receive('7:::1+0');
+    expect(r.socket().closedByClient).toBe(true);
+    expect(r.named('reconnecting')).toEqual([['reconnecting', 500, 1]]);
+    r.clock.advance(500);
+    expect(r.handshakes.urls.length).toBe(2);
+    await r.up();
+    expect(r.conn.connected).toBe(true);
+  });
+});
+
+describe('failing', () => {
+  it('reports a refused handshake with its body and does not try again', async () => {
+    const r = rig();
+    r.handshakes.answer(403, 'handshake unauthorized');
+    await settle();
+    r.clock.advance(600_000);
+    expect(r.events).toEqual([['error', 'handshake unauthorized']]);
+    expect(r.handshakes.urls.length).toBe(1);
+    expect(r.clock.pending).toBe(0);
+  });
+
+  it('ends the reconnection on a refusal with "reconnect_failed"', async () => {
+    const r = rig();
+    await r.up();
+    r.socket().drop();
+    r.clock.advance(500);
+    r.handshakes.answer(500, 'handshake error');
+    await settle();
+    r.clock.advance(600_000);
+    expect(r.events.slice(-2)).toEqual([['error', 'handshake error'], ['reconnect_failed']]);
+    expect(r.handshakes.urls.length).toBe(2);
+    expect(r.clock.pending).toBe(0);
+  });
+
+  it.each([
+    [
+      'the server is unreachable',
+      (r: ReturnType<typeof rig>) => r.handshakes.fail(),
+      'server unreachable',
+    ],
+    [
+      'the handshake hangs',
+      (r: ReturnType<typeof rig>) => r.clock.advance(10_000),
+      'connect timeout',
+    ],
+  ])('keeps trying from the start when %s, saying so once', async (_what, fail, message) => {
+    const r = rig();
+    fail(r);
+    await settle();
+    r.clock.advance(500);
+    fail(r);
+    await settle();
+    r.clock.advance(1000);
+    await r.up();
+    expect(r.events).toEqual([
+      ['error', message],
+      ['reconnecting', 500, 1],
+      ['reconnecting', 1000, 2],
+      ['reconnect', 'websocket', 2],
+      ['connect'],
+    ]);
+  });
+
+  it('reports an address it cannot read, on the next turn', () => {
+    FakeSocket.made = [];
+    const clock = new FakeClock();
+    const handshakes = new FakeHandshakes();
+    const connector = createSocketIoConnector({
+      WebSocket: FakeSocket,
+      httpGet: handshakes.get,
+      clock,
+    });
+    const conn = connector.connect('127.0.0.1:3000');
+    const errors: unknown[] = [];
+    conn.on('error', (reason) => errors.push(reason));
+    clock.advance(0);
+    expect(errors).toEqual(['invalid address']);
+    expect(handshakes.urls).toEqual([]);
+  });
+});
