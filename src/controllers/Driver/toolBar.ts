@@ -1,0 +1,46 @@
+import type { ConsolePort } from '../../platform/console';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Auth } from '../../services/auth';
+import type { GmapsService } from '../../services/gmaps/types';
+import type { RootState } from '../../app/rootState';
+
+export const LOGOUT_QUESTION = 'Quer realmente sair?';
+
+/**
+ * The toolbar's logic. `startChat` is the main screen's own operation, handed in by the page that
+ * holds both.
+ */
+export function createToolBarCtrl(deps: {
+  auth: Pick<Auth, 'logout' | 'getSocket'>;
+  gmaps: Pick<GmapsService, 'direcCenter' | 'stopLocationTimer'>;
+  dialogs: Dialogs;
+  console: ConsolePort;
+  rootState: Pick<RootState, 'isLogin' | 'acceptCustomer'>;
+  goToLogin: () => void;
+  startChat?: () => void;
+}) {
+  const { auth, gmaps } = deps;
+  return {
+    rootState: deps.rootState,
+    goToCenter(): void {
+      deps.console.log('OK to center : ');
+      gmaps.direcCenter();
+    },
+    logout(): void {
+      if (!deps.dialogs.confirm(LOGOUT_QUESTION)) return;
+      auth.logout((done) => {
+        if (!done) return;
+        deps.rootState.isLogin = false;
+        // No position reports once signed out: they would leave with an empty identity.
+        gmaps.stopLocationTimer();
+        auth.getSocket()?.disconnect();
+        deps.goToLogin();
+      });
+    },
+    startChat(): void {
+      deps.startChat?.();
+    },
+  };
+}
+
+export type ToolBarCtrl = ReturnType<typeof createToolBarCtrl>;

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createLoginCtrl, LOGIN_DONE, LOGIN_FAILED } from '../../src/controllers/login';
+import { AUTH_KEYS, createAuth } from '../../src/services/auth';
+import { makeCore, until } from '../support/core';
+import { createFakeConnector } from '../support/fakeRealtime';
+import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { driverUser } from '../support/shell';
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+});
+
+const TOKEN = 'fresh-token-xyz';
+
+function makeLogin(opts: { apiHost?: string; lastName?: string; connected?: boolean } = {}) {
+  const core = makeCore(opts.apiHost ?? server.url);
+  if (opts.lastName) core.store.add(AUTH_KEYS.lastLoginName, opts.lastName);
+  const connector = createFakeConnector();
+  const auth = createAuth({
+    store: core.store,
+    http: core.http,
+    restful: core.restful,
+    config: core.config,
+    logger: core.logger,
+    connector,
+    realtimeHost: 'http://rt.local:8123',
+  });
+  if (opts.connected) auth.connectSocketIo();
+  const steps: string[] = [];
+  const rootState = reactive({ isLogin: false });
+  const ctrl = createLoginCtrl({
+    auth,
+    logger: core.logger,
+    toasts: {
+      show: (m) =>
+        steps.push(`toast ${m} (busy ${ctrl.state.loginProcess}, in ${rootState.isLogin})`),
+    },
+    rootState,
+    goToMain: () => steps.push('go main'),
+  });
+  const done = () => until(() => steps.some((s) => s.startsWith('toast')), 'the answer');
+  return { ...core, auth, connector, ctrl, steps, rootState, done };
+}
+
+describe('opening the login screen', () => {
+  it.each([
+    { lastName: undefined, shown: undefined },
+    { lastName: 'motorista', shown: 'motorista' },
+  ])('fills the user name with $lastName and leaves the password empty', (c) => {
+    const t = makeLogin({ lastName: c.lastName });
+    expect(t.ctrl.state).toEqual({
+      customer: c.shown ? { username: c.shown } : {},
+      loginProcess: false,
+    });
+  });
+
+  it('disconnects the shared connection and leaves it in the slot', () => {
+    const t = makeLogin({ connected: true });
+    const first = t.auth.getSocket();
+    expect(t.connector.opened[0].disconnected).toBe(true);
+    expect(t.auth.getSocket()).toBe(first);
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    { what: 'a refusal', answer: { status: 401, body: { success: false, message: 'bad' } } },
+    { what: 'a server error', answer: { status: 500, body: null } },
+  ])('$what gives the failure toast and re-enables the button', async (c) => {
+    server.answer(c.answer);
+    const t = makeLogin();
+    t.ctrl.state.customer.username = 'joao';
+    t.ctrl.state.customer.password = 'wrong';
+    t.ctrl.login(t.ctrl.state.customer);
+    expect(t.ctrl.state.loginProcess).toBe(true);
+    await t.done();
+    expect(t.steps).toEqual([`toast ${LOGIN_FAILED} (busy false, in false)`]);
+    expect(t.ctrl.state.customer).toEqual({ username: 'joao', password: 'wrong' });
+  });
+
+  it('gives the same toast when the server cannot be reached', async () => {
+    const t = makeLogin({ apiHost: await refusedAddress() });
+    t.ctrl.login(t.ctrl.state.customer);
+    await t.done();
+    expect(t.steps).toEqual([`toast ${LOGIN_FAILED} (busy false, in false)`]);
+  });
+
+  it('sends empty fields as no value, and a second tap while waiting sends nothing', async () => {
+    server.answer({ status: 401, body: { success: false } });
+    const t = makeLogin();
+    t.ctrl.login(t.ctrl.state.customer);
+    t.ctrl.login(t.ctrl.state.customer);
+    await t.done();
+    expect(server.received.map((r) => [r.path, r.body])).toEqual([['/driverLogin', '{}']]);
+  });
+
+  it.each([
+    { connected: false, connections: [] },
+    { connected: true, connections: ['connect 0', 'disconnect 0', 'disconnect 0', 'connect 1'] },
+  ])('succeeds in its order (a connection existed: $connected)', async (c) => {
+    server.answer({ body: { user: { ...driverUser, name: 'Motorista' }, token: TOKEN } });
+    const t = makeLogin({ connected: c.connected });
+    t.ctrl.login({ username: 'motorista', password: 'rolvane123' });
+    await t.done();
+    expect(t.steps).toEqual([`toast ${LOGIN_DONE} (busy false, in true)`, 'go main']);
+    // Only a connection that existed is renewed here; otherwise the guard opens one.
+    expect(t.connector.log).toEqual(c.connections);
+    if (c.connected) {
+      expect(t.connector.opened[1].url).toBe(`http://rt.local:8123/?token=${TOKEN}`);
+    }
+    const lines = t.console.texts();
+    expect(lines.find((l) => l.includes(' - userLogin - result: '))).toContain(
+      '"name": "Motorista"',
+    );
+    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(t.auth.getLastLoginName()).toBe('Motorista');
+  });
+});

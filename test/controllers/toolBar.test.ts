@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createToolBarCtrl, LOGOUT_QUESTION } from '../../src/controllers/Driver/toolBar';
+import { AUTH_KEYS, createAuth } from '../../src/services/auth';
+import { makeCore, until } from '../support/core';
+import { createFakeConnector } from '../support/fakeRealtime';
+import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { driverUser } from '../support/shell';
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  server.answer({ body: { success: true } });
+});
+
+function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
+  const core = makeCore(opts.apiHost ?? server.url);
+  core.store.add(AUTH_KEYS.user, driverUser);
+  core.store.add(AUTH_KEYS.token, 'tok');
+  const connector = createFakeConnector();
+  const auth = createAuth({
+    store: core.store,
+    http: core.http,
+    restful: core.restful,
+    config: core.config,
+    logger: core.logger,
+    connector,
+    realtimeHost: 'http://rt.local:8123',
+  });
+  auth.setHeaderToken();
+  auth.connectSocketIo();
+  const calls: string[] = [];
+  const rootState = reactive({ isLogin: true, acceptCustomer: false });
+  const ctrl = createToolBarCtrl({
+    auth,
+    gmaps: {
+      direcCenter: () => calls.push('direcCenter'),
+      stopLocationTimer: () => calls.push('stopLocationTimer'),
+    },
+    dialogs: {
+      alert: () => undefined,
+      prompt: () => null,
+      confirm: (m) => {
+        calls.push(`confirm ${m}`);
+        return opts.confirm;
+      },
+    },
+    console: {
+      ...core.console,
+      log: (...v: unknown[]) => calls.push(`console ${v.join(' ')}`),
+    },
+    rootState,
+    goToLogin: () => calls.push('go login'),
+  });
+  return { ...core, auth, connector, ctrl, calls, rootState };
+}
+
+describe('toolbar', () => {
+  it('Localizar writes its line, then centres the map', () => {
+    const t = makeToolBar({ confirm: true });
+    t.ctrl.goToCenter();
+    expect(t.calls).toEqual(['console OK to center : ', 'direcCenter']);
+  });
+
+  it('Sair confirmed signs out, stops reporting, disconnects and opens the login screen', async () => {
+    const t = makeToolBar({ confirm: true });
+    t.ctrl.logout();
+    await until(() => t.calls.includes('go login'), 'the login screen');
+    expect(t.calls).toEqual([`confirm ${LOGOUT_QUESTION}`, 'stopLocationTimer', 'go login']);
+    expect(server.received.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['POST', '/logout', 'tok'],
+    ]);
+    const socket = t.connector.opened[0];
+    expect(socket.emits.map((e) => e.name)).toEqual(['taxi:logout']);
+    expect(socket.disconnected).toBe(true);
+    expect(t.auth.getSocket()).toBe(socket);
+    expect(t.rootState.isLogin).toBe(false);
+    expect(t.store.get(AUTH_KEYS.user)).toBeNull();
+  });
+
+  it('Sair cancelled asks nothing of the server', async () => {
+    const t = makeToolBar({ confirm: false });
+    t.ctrl.logout();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.calls).toEqual([`confirm ${LOGOUT_QUESTION}`]);
+    expect(server.received).toEqual([]);
+  });
+
+  it.each([
+    { what: 'refused', answer: { status: 500, body: null } },
+    { what: 'unreachable', answer: null },
+  ])('Sair confirmed while the server is $what changes nothing', async (c) => {
+    if (c.answer) server.answer(c.answer);
+    const t = makeToolBar({
+      confirm: true,
+      apiHost: c.answer ? server.url : await refusedAddress(),
+    });
+    t.ctrl.logout();
+    await until(() => t.console.texts().some((l) => l.includes('Authorize - logout: false')));
+    expect(t.calls).toEqual([`confirm ${LOGOUT_QUESTION}`]);
+    expect(t.rootState.isLogin).toBe(true);
+    expect(t.connector.opened[0].disconnected).toBe(false);
+    expect(t.store.get(AUTH_KEYS.user)).toEqual(driverUser);
+  });
+});
