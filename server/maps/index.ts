@@ -2,15 +2,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import { registerDirections } from './directions';
 import { registerGeocode } from './geocode';
 import { registerTiles } from './tiles';
+import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../../src/settings';
 
 export interface MapPeersOptions {
-  /** The tile service's public token; tile requests must carry it as access_token. */
+  /**
+   * The public tile token that tile requests must carry as access_token (a setting, not a secret;
+   * empty means the sandbox's own).
+   */
   tileToken: string;
   mapId?: string;
 }
 
-export const SANDBOX_TILE_TOKEN = 'pk.sandbox-public-token';
-export const SANDBOX_MAP_ID = 'sandbox.streets';
+// The client's defaults, so a client built without tile settings works against this server.
+export { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN };
 
 /**
  * The map peers the client talks to, offline: raster tiles in the form of Mapbox's v4 interface,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mapPeers } from '../../../server/maps/index';
 import { PLACES } from '../../../server/maps/gazetteer';
 import { distanceMetres } from '../../../server/maps/geometry';
+import { createSettings, SANDBOX_TILE_TOKEN } from '../../../src/settings';
 import { readPng } from './pngReader';
 
 const TOKEN = 'pk.test-token';
@@ -192,5 +193,25 @@ describe('directions', () => {
     const { status, body } = await getJson(path);
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: 'INVALID_REQUEST', routes: [] });
+  });
+});
+
+describe('tiles for the client’s default settings', () => {
+  it('serves the tile the default tile template asks for', async () => {
+    const own = Fastify();
+    await own.register(mapPeers, { tileToken: SANDBOX_TILE_TOKEN });
+    try {
+      await own.listen({ port: 0, host: '127.0.0.1' });
+      const page = `http://127.0.0.1:${(own.server.address() as { port: number }).port}/`;
+      const url = createSettings({}, page)
+        .tileUrl.replace('{z}', '17')
+        .replace('{x}', '48903')
+        .replace('{y}', '62890');
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+    } finally {
+      await own.close();
+    }
   });
 });
