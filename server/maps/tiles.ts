@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { LruCache } from './lru';
+import { queryText } from './query';
+import { drawTile } from './tileImage';
+
+export const MAX_ZOOM = 18;
+const CACHE_TILES = 512;
+
+export interface TileOptions {
+  tileToken: string;
+  mapId: string;
+}
+
+interface TileParams {
+  mapid: string;
+  z: string;
+  x: string;
+  y: string;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').send({ message });
+}
+
+/** A whole number written in decimal digits, or null. Huge values come back as huge numbers. */
+function wholeNumber(text: string): number | null {
+  return /^-?\d{1,20}$/.test(text) ? Number(text) : null;
+}
+
+/** Raster tiles in the form of Mapbox's v4 interface: /v4/{mapid}/{z}/{x}/{y}.png?access_token=… */
+export function registerTiles(app: FastifyInstance, options: TileOptions): void {
+  const cache = new LruCache<Buffer>(CACHE_TILES);
+
+  app.get<{ Params: TileParams }>('/v4/:mapid/:z/:x/:y.png', (request, reply) => {
+    const token = queryText(request.query, 'access_token');
+    if (token.kind === 'absent') return refuse(reply, 401, 'Not Authorized - No Token');
+    if (token.kind !== 'text' || token.value !== options.tileToken) {
+      return refuse(reply, 401, 'Not Authorized - Invalid Token');
+    }
+    const { mapid, z: zText, x: xText, y: yText } = request.params;
+    if (mapid !== options.mapId) return refuse(reply, 404, 'Tileset does not exist');
+    const z = wholeNumber(zText);
+    const x = wholeNumber(xText);
+    const y = wholeNumber(yText);
+    if (z === null || x === null || y === null) {
+      return refuse(reply, 400, 'Invalid tile coordinates');
+    }
+    if (z < 0 || z > MAX_ZOOM)
+      return refuse(reply, 404, `Zoom level must be between 0-${MAX_ZOOM}`);
+    const last = 2 ** z - 1;
+    if (x < 0 || x > last || y < 0 || y > last) return refuse(reply, 404, 'Tile not found');
+
+    const key = `${z}/${x}/${y}`;
+    let png = cache.get(key);
+    if (!png) {
+      png = drawTile(z, x, y);
+      cache.set(key, png);
+    }
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(png);
+  });
+}
