@@ -1,0 +1,284 @@
+/**
+ * The composition root: the one place that picks the platform's adapters and makes each service,
+ * once, on first use, handing it its dependencies. Everything else gets what it needs from here.
+ */
+import type { App } from 'vue';
+import { createWebHashHistory, type Router } from 'vue-router';
+import { createAppEvents, type AppEvents } from '../platform/appEvents';
+import { systemClock, type Clock } from '../platform/clock';
+import type { ConsolePort } from '../platform/console';
+import type { Device } from '../platform/device';
+import type { Dialogs } from '../platform/dialogs';
+import type { GeoServices } from '../platform/geo';
+import type { Geolocation } from '../platform/geolocation';
+import { createHttpClient, type HttpClient } from '../platform/http';
+import { createMapHost } from '../platform/mapHost';
+import type { Media } from '../platform/media';
+import type { RealtimeConnector } from '../platform/realtime';
+import type { KeyValueStore } from '../platform/store';
+import { createWebConsole } from '../platform/web/consoleWeb';
+import { createWebDialogs } from '../platform/web/dialogsWeb';
+import { createFetchTransport } from '../platform/web/fetchTransport';
+import { createGoogleGeo } from '../platform/web/googleGeo';
+import { createLocalStorageStore } from '../platform/web/localStorageStore';
+import { createWebMedia } from '../platform/web/mediaWeb';
+import { createSandboxGeo } from '../platform/web/sandboxGeo';
+import { createWebSocketIoConnector } from '../platform/web/socketIoWeb';
+import { createAuth, type Auth } from '../services/auth';
+import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
+import { createConfig, type Config } from '../services/configuration';
+import { createDriver, type DriverService } from '../services/driver';
+import { createFetchData, type FetchData } from '../services/fetchData';
+import type { GmapsService } from '../services/gmaps/types';
+import { createLogger, type Logger } from '../services/logger';
+import { createRestful, type Restful } from '../services/restful';
+import { createRoutes, type RoutesService } from '../services/routes';
+import { createSettings, type Settings } from '../settings';
+import { createLoginCtrl } from '../controllers/login';
+import { createToolBarCtrl } from '../controllers/Driver/toolBar';
+import LoginPage from '../views/LoginPage.vue';
+import MainPage from '../views/MainPage.vue';
+import ToolBar from '../views/Driver/ToolBar.vue';
+import { SCREENS, type MainScreen, type Screens } from '../views/screens';
+import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
+import { createToastService, type ToastService } from '../views/ui/toasts';
+import type { RootState } from './rootState';
+import { configureModule, runStartCode } from './start';
+import { createStartupStep } from './startup';
+import { StateName } from './states';
+import { createPendingGmaps, createPendingMainScreen } from './pendingScreens';
+
+type BrowserWindow = Window & typeof globalThis;
+
+/** Every adapter and service of the running app, each made on first use. */
+export class Composition {
+  readonly mapHost = createMapHost();
+  #rootState: RootState | null = null;
+  #console?: ConsolePort;
+  #store?: KeyValueStore;
+  #http?: HttpClient;
+  #events?: AppEvents;
+  #dialogs?: Dialogs;
+  #device?: Device;
+  #media?: Media;
+  #geolocation?: Geolocation;
+  #geo?: GeoServices;
+  #connector?: RealtimeConnector;
+  #toasts?: ToastService;
+  #confirmBar?: ConfirmBarService;
+  #config?: Config;
+  #logger?: Logger;
+  #restful?: Restful;
+  #baseModel?: BaseModelFactory;
+  #fetchData?: FetchData;
+  #auth?: Auth;
+  #driver?: DriverService;
+  #routes?: RoutesService;
+  #gmaps?: GmapsService;
+
+  constructor(
+    private readonly win: BrowserWindow,
+    readonly settings: Settings,
+  ) {}
+
+  // Platform adapters
+  get clock(): Clock {
+    return systemClock;
+  }
+  get console(): ConsolePort {
+    return (this.#console ??= createWebConsole(this.win.console));
+  }
+  get store(): KeyValueStore {
+    return (this.#store ??= createLocalStorageStore(this.win.localStorage));
+  }
+  get http(): HttpClient {
+    return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win))));
+  }
+  get events(): AppEvents {
+    return (this.#events ??= createAppEvents());
+  }
+  get dialogs(): Dialogs {
+    return (this.#dialogs ??= createWebDialogs(this.win));
+  }
+  /** A plain browser has no device id, native alert or beep. */
+  get device(): Device {
+    return (this.#device ??= { deviceId: () => undefined });
+  }
+  get media(): Media {
+    return (this.#media ??= createWebMedia(this.win.Audio));
+  }
+  get geolocation(): Geolocation {
+    const source = this.win.navigator.geolocation as globalThis.Geolocation | undefined;
+    return (this.#geolocation ??= {
+      getCurrentPosition(success, failure) {
+        if (!source) {
+          failure({ code: 2, message: 'This browser offers no geolocation' });
+          return;
+        }
+        source.getCurrentPosition(success, (error) =>
+          failure({ code: error.code, message: error.message }),
+        );
+      },
+    });
+  }
+  get geo(): GeoServices {
+    return (this.#geo ??=
+      this.settings.geoProvider === 'google'
+        ? createGoogleGeo({ key: this.settings.googleMapsKey })
+        : createSandboxGeo({
+            baseUrl: this.settings.apiHost,
+            fetch: this.win.fetch.bind(this.win),
+          }));
+  }
+  get connector(): RealtimeConnector {
+    return (this.#connector ??= createWebSocketIoConnector());
+  }
+  get toasts(): ToastService {
+    return (this.#toasts ??= createToastService(this.clock));
+  }
+  get confirmBar(): ConfirmBarService {
+    return (this.#confirmBar ??= createConfirmBarService(this.clock));
+  }
+
+  // Services
+  get config(): Config {
+    return (this.#config ??= createConfig({
+      device: this.device,
+      apiHost: this.settings.apiHost,
+      mediaHost: this.settings.mediaHost,
+    }));
+  }
+  get logger(): Logger {
+    return (this.#logger ??= createLogger({ console: this.console, clock: this.clock }));
+  }
+  get restful(): Restful {
+    return (this.#restful ??= createRestful({
+      http: this.http,
+      config: this.config,
+      logger: this.logger,
+    }));
+  }
+  get baseModel(): BaseModelFactory {
+    return (this.#baseModel ??= createBaseModel({
+      restful: this.restful,
+      logger: this.logger,
+      socket: () => this.auth.getSocket(),
+    }));
+  }
+  get fetchData(): FetchData {
+    return (this.#fetchData ??= createFetchData({
+      restful: this.restful,
+      baseModel: this.baseModel,
+      logger: this.logger,
+    }));
+  }
+  get auth(): Auth {
+    return (this.#auth ??= createAuth({
+      store: this.store,
+      http: this.http,
+      restful: this.restful,
+      config: this.config,
+      logger: this.logger,
+      connector: this.connector,
+      realtimeHost: this.settings.realtimeHost,
+    }));
+  }
+  get driver(): DriverService {
+    return (this.#driver ??= createDriver({
+      store: this.store,
+      restful: this.restful,
+      logger: this.logger,
+      clock: this.clock,
+    }));
+  }
+  get routes(): RoutesService {
+    return (this.#routes ??= createRoutes({
+      restful: this.restful,
+      driver: this.driver,
+      logger: this.logger,
+      console: this.console,
+    }));
+  }
+  get gmaps(): GmapsService {
+    return (this.#gmaps ??= createPendingGmaps());
+  }
+
+  /** The root view record; the start code makes it. */
+  get rootState(): RootState {
+    if (!this.#rootState) throw new Error('The root view state is made by the start code');
+    return this.#rootState;
+  }
+  set rootState(state: RootState) {
+    this.#rootState = state;
+  }
+
+  mainScreen(): MainScreen {
+    return createPendingMainScreen({ gmaps: this.gmaps });
+  }
+}
+
+function navigate(router: Router, name: string): void {
+  router.push({ name }).catch(() => {
+    // A navigation that fails leaves the driver on the screen they are on.
+  });
+}
+
+/**
+ * Starts the app in its order: the module's states and answer hook, the start code (root flags,
+ * guard, sign-out handling, header token), then the first navigation as the router is installed.
+ */
+export function bootstrap(app: App, win: BrowserWindow): Composition {
+  const services = new Composition(win, createSettings(import.meta.env, win.location.href));
+  const router = configureModule({
+    history: createWebHashHistory(),
+    pages: { main: MainPage, toolBar: ToolBar, login: LoginPage },
+    startupStep: createStartupStep({
+      auth: services.auth,
+      routes: services.routes,
+      logger: services.logger,
+    }),
+    http: services.http,
+    logger: services.logger,
+    events: services.events,
+  });
+  services.rootState = runStartCode({
+    router,
+    auth: services.auth,
+    logger: services.logger,
+    console: services.console,
+    events: services.events,
+  });
+  // Every service that names itself in the log exists before the first start-up step, so lines
+  // from then on carry the step's name.
+  void services.fetchData;
+  void services.gmaps;
+
+  const screens: Screens = {
+    rootState: services.rootState,
+    toasts: services.toasts,
+    confirmBar: services.confirmBar,
+    login: () =>
+      createLoginCtrl({
+        auth: services.auth,
+        logger: services.logger,
+        toasts: services.toasts,
+        rootState: services.rootState,
+        goToMain: () => navigate(router, StateName.home),
+      }),
+    main: () => services.mainScreen(),
+    toolBar: (main) =>
+      createToolBarCtrl({
+        auth: services.auth,
+        gmaps: services.gmaps,
+        dialogs: services.dialogs,
+        console: services.console,
+        rootState: services.rootState,
+        goToLogin: () => navigate(router, StateName.login),
+        ...(main ? { startChat: () => main.startChat() } : {}),
+      }),
+    attachMapArea: (element) => services.mapHost.attach(element),
+  };
+  app.provide(SCREENS, screens);
+  app.use(router);
+  return services;
+}

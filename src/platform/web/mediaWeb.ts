@@ -1,0 +1,40 @@
+import type { Media } from '../media';
+
+const NATIVE_ASSETS = '/android_asset/www/';
+
+/**
+ * Sound files are named by their place in the native shell's bundle; in a browser the same files
+ * lie beside the page.
+ */
+export function webAssetPath(path: string): string {
+  return path.startsWith(NATIVE_ASSETS) ? `./${path.slice(NATIVE_ASSETS.length)}` : path;
+}
+
+/** Playback over the browser's `Audio`. A failure to load or to start reaches `onError` once. */
+export function createWebMedia(AudioImpl: typeof Audio): Media {
+  return {
+    create(path, onEnd, onError) {
+      const audio = new AudioImpl(webAssetPath(path));
+      let failed = false;
+      const fail = (message: string) => {
+        if (failed) return;
+        failed = true;
+        onError({ message });
+      };
+      audio.addEventListener('ended', () => onEnd());
+      audio.addEventListener('error', () =>
+        fail(audio.error?.message || `the sound ${path} could not be loaded`),
+      );
+      return {
+        play() {
+          audio.play().catch((error: unknown) => {
+            fail(error instanceof Error ? error.message : String(error));
+          });
+        },
+        pause() {
+          audio.pause();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import type { InjectionKey } from 'vue';
+import type { RootState } from '../app/rootState';
+import type { LoginCtrl } from '../controllers/login';
+import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
+import type { ConfirmBarService } from './ui/confirmBar';
+import type { ToastService } from './ui/toasts';
+
+/** What the main page binds to: its view state and the operations its buttons call. */
+export interface MainScreen {
+  setUp(): void;
+  startRoute(): void;
+  deleteRouter(): void;
+  startChat(): void;
+}
+
+/**
+ * What the composition root hands the views. Each factory makes a screen's logic afresh, so a view
+ * calls it once when it is drawn.
+ */
+export interface Screens {
+  rootState: RootState;
+  toasts: ToastService;
+  confirmBar: ConfirmBarService;
+  login(): LoginCtrl;
+  main(): MainScreen;
+  toolBar(main: MainScreen | undefined): ToolBarCtrl;
+  attachMapArea(element: HTMLElement | null): void;
+}
+
+export const SCREENS: InjectionKey<Screens> = Symbol('screens');
+export const MAIN_SCREEN: InjectionKey<MainScreen> = Symbol('main screen');
+
+export function useScreens(inject: <T>(key: InjectionKey<T>) => T | undefined): Screens {
+  const screens = inject(SCREENS);
+  if (!screens) throw new Error('The screens were not provided to the app');
+  return screens;
+}

@@ -1,0 +1,33 @@
+import { reactive } from 'vue';
+import type { Clock } from '../../platform/clock';
+import type { Toasts } from '../../platform/toast';
+
+export interface ToastItem {
+  id: number;
+  message: string;
+}
+
+/** How long a notice stays on the screen. */
+export const TOAST_MS = 3000;
+
+/**
+ * The toast service behind the `Toasts` port: notices stack in arrival order and each leaves by
+ * itself after `TOAST_MS`. Every notice has the one (success) style.
+ */
+export function createToastService(clock: Clock): Toasts & { items: ToastItem[] } {
+  const items: ToastItem[] = reactive([]);
+  let nextId = 1;
+  return {
+    items,
+    show(message) {
+      const id = nextId++;
+      items.push({ id, message: String(message) });
+      clock.setTimeout(() => {
+        const at = items.findIndex((item) => item.id === id);
+        if (at >= 0) items.splice(at, 1);
+      }, TOAST_MS);
+    },
+  };
+}
+
+export type ToastService = ReturnType<typeof createToastService>;
