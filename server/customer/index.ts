@@ -1,0 +1,2 @@
+export { createCustomer, defaultPosition, type Customer, type Received } from './customer';
+export { connectWire, decodePacket, encodeEvent, type WireClient } from './wire';
