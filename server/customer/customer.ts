@@ -1,11 +1,5 @@
+import { createEventLog, type Payload } from './eventLog';
 import { connectWire, type WireClient } from './wire';
-
-export interface Received {
-  name: string;
-  payload: unknown;
-}
-
-export type Payload = Record<string, unknown>;
 
 export interface CustomerOptions {
   url: string;
@@ -22,13 +16,6 @@ export interface Position {
 
 /** Açude Velho, Campina Grande: where the demo customer waits unless told otherwise. */
 export const defaultPosition: Position = { lat: -7.2247, lng: -35.8866 };
-
-interface Waiter {
-  name: string;
-  predicate: (payload: Payload) => boolean;
-  resolve: (payload: Payload) => void;
-  reject: (error: Error) => void;
-}
 
 async function signIn(url: string, username: string, password: string) {
   const answer = await fetch(`${url}/customerLogin`, {
@@ -53,44 +40,9 @@ export async function createCustomer(options: CustomerOptions) {
   const url = options.url.replace(/\/+$/, '');
   const { token, user } = await signIn(url, options.username, options.password);
   const wire: WireClient = await connectWire(url, { token });
-  const received: Received[] = [];
-  const taken = new Set<Received>();
-  const waiters: Waiter[] = [];
+  const log = createEventLog(wire, options.waitMs);
+  const { received, waitFor } = log;
   let roomID: string | undefined;
-
-  wire.on('event', (name: string, payload: unknown) => {
-    const entry = { name, payload };
-    received.push(entry);
-    const index = waiters.findIndex((w) => w.name === name && w.predicate(payload as Payload));
-    if (index >= 0) {
-      taken.add(entry);
-      waiters.splice(index, 1)[0].resolve(payload as Payload);
-    }
-  });
-
-  function waitFor(name: string, predicate: (payload: Payload) => boolean = () => true) {
-    const old = received.find(
-      (e) => !taken.has(e) && e.name === name && predicate(e.payload as Payload),
-    );
-    if (old) {
-      taken.add(old);
-      return Promise.resolve(old.payload as Payload);
-    }
-    return new Promise<Payload>((resolve, reject) => {
-      const waiter: Waiter = {
-        name,
-        predicate,
-        resolve: (p) => (clearTimeout(timer), resolve(p)),
-        reject: (e) => (clearTimeout(timer), reject(e)),
-      };
-      const timer = setTimeout(() => {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        const names = received.map((e) => e.name).join(', ') || 'nothing';
-        reject(new Error(`customer waited in vain for "${name}"; received: ${names}`));
-      }, options.waitMs ?? 10000);
-      waiters.push(waiter);
-    });
-  }
 
   async function placeCall(event: string, startPoint: string, endPoint: string, at: Position) {
     wire.send(event, { startPoint, endPoint, lat: at.lat, lng: at.lng });
@@ -103,6 +55,7 @@ export async function createCustomer(options: CustomerOptions) {
     token,
     user,
     received,
+    named: log.named,
     get roomID() {
       return roomID;
     },
@@ -126,7 +79,7 @@ export async function createCustomer(options: CustomerOptions) {
     /** Sends any event (for trying what the server does with odd input). */
     send: (name: string, payload: unknown) => wire.send(name, payload),
     close() {
-      for (const waiter of waiters.splice(0)) waiter.reject(new Error('customer closed'));
+      log.stop();
       wire.close();
     },
   };
