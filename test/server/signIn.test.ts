@@ -115,3 +115,31 @@ describe('registration', () => {
     expect(answer).toMatchObject({ status, body: { success: false } });
   });
 });
+
+describe('observer', () => {
+  it("reports each HTTP request with its path, query and the caller's user", async () => {
+    const { token, user } = await signIn(server, 'motorista2');
+    const seen: Record<string, unknown>[] = [];
+    const listener = (event: Record<string, unknown>) => seen.push(event);
+    server.observer.on('request', listener);
+    await request(server, 'GET', '/api/Users?limit=1', { token });
+    await request(server, 'GET', '/api/Users?limit=1');
+    server.observer.off('request', listener);
+    expect(seen).toEqual([
+      {
+        method: 'GET',
+        url: '/api/Users?limit=1',
+        path: '/api/Users',
+        query: { limit: '1' },
+        userId: user.id,
+      },
+      {
+        method: 'GET',
+        url: '/api/Users?limit=1',
+        path: '/api/Users',
+        query: { limit: '1' },
+        userId: undefined,
+      },
+    ]);
+  });
+});
