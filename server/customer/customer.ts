@@ -1,0 +1,88 @@
+import { createEventLog, type Payload } from './eventLog';
+import { connectWire, type WireClient } from './wire';
+
+export interface CustomerOptions {
+  url: string;
+  username: string;
+  password: string;
+  /** How long `waitFor` waits before it rejects (default 10 s): a guard, not a measurement. */
+  waitMs?: number;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** Açude Velho, Campina Grande: where the demo customer waits unless told otherwise. */
+export const defaultPosition: Position = { lat: -7.2247, lng: -35.8866 };
+
+async function signIn(url: string, username: string, password: string) {
+  const answer = await fetch(`${url}/customerLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = (await answer.json().catch(() => ({}))) as Payload;
+  if (!answer.ok || typeof body.token !== 'string') {
+    throw new Error(
+      `customer sign-in failed (${answer.status}): ${typeof body.message === 'string' ? body.message : ''}`,
+    );
+  }
+  return { token: body.token, user: body.user as Payload };
+}
+
+/**
+ * Plays the customer: signs in over HTTP, then calls, chooses, chats and ends rides over the
+ * real-time channel. `waitFor` hands out each received event once, oldest first.
+ */
+export async function createCustomer(options: CustomerOptions) {
+  const url = options.url.replace(/\/+$/, '');
+  const { token, user } = await signIn(url, options.username, options.password);
+  const wire: WireClient = await connectWire(url, { token });
+  const log = createEventLog(wire, options.waitMs);
+  const { received, waitFor } = log;
+  let roomID: string | undefined;
+
+  async function placeCall(event: string, startPoint: string, endPoint: string, at: Position) {
+    wire.send(event, { startPoint, endPoint, lat: at.lat, lng: at.lng });
+    const created = await waitFor('call:created');
+    roomID = created.roomID as string;
+    return created;
+  }
+
+  return {
+    token,
+    user,
+    received,
+    named: log.named,
+    get roomID() {
+      return roomID;
+    },
+    waitFor,
+    /** A normal call; resolves with `{ roomID, isQuick, drivers }` once the server made the room. */
+    call: (startPoint: string, endPoint: string, at: Position = defaultPosition) =>
+      placeCall('customer:call', startPoint, endPoint, at),
+    quickCall: (startPoint: string, endPoint: string, at: Position = defaultPosition) =>
+      placeCall('customer:quick:call', startPoint, endPoint, at),
+    /** Chooses the driver of a "driver:accepted" payload; resolves with `{ roomID, routeId }`. */
+    async choose(acceptance: Payload) {
+      wire.send('customer:choose', { roomID: acceptance.roomID, taxiId: acceptance.taxiId });
+      return waitFor('ride:created', (p) => p.roomID === acceptance.roomID);
+    },
+    sendMessage(content: string, room = roomID) {
+      wire.send('customer:send:message', { roomID: room, content });
+    },
+    endRide(reason: string, room = roomID) {
+      wire.send('customer:end:route', { roomID: room, reason });
+    },
+    /** Sends any event (for trying what the server does with odd input). */
+    send: (name: string, payload: unknown) => wire.send(name, payload),
+    close() {
+      log.stop();
+      wire.close();
+    },
+  };
+}
+
+export type Customer = Awaited<ReturnType<typeof createCustomer>>;

@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { verifyPassword } from '../passwords';
+import type { SessionStore } from '../sessions';
+import { publicUser, type UserKind, type UserStore } from '../users';
+import { fail, isRecord, sessionOf, tokenOf } from './envelope';
+
+interface Deps {
+  users: UserStore;
+  sessions: SessionStore;
+  site: string;
+}
+
+type Body = Record<string, unknown>;
+
+/** The named members as non-empty texts, or a 400 answer naming the first one missing. */
+function texts(body: unknown, reply: FastifyReply, names: string[]): Body | undefined {
+  if (!isRecord(body)) {
+    void fail(reply, 400, 'O corpo da requisição deve ser um objeto JSON.');
+    return undefined;
+  }
+  for (const name of names) {
+    const value = body[name];
+    if (typeof value !== 'string' || value.trim() === '' || value.length > 200) {
+      void fail(reply, 400, `O campo "${name}" é obrigatório.`);
+      return undefined;
+    }
+  }
+  return body;
+}
+
+function optionalText(body: Body, name: string): string | undefined {
+  const value = body[name];
+  return typeof value === 'string' ? value.slice(0, 500) : undefined;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, { users, sessions, site }: Deps) {
+  async function signIn(body: unknown, reply: FastifyReply, kind: UserKind) {
+    const fields = texts(body, reply, ['username', 'password']);
+    if (!fields) return reply;
+    const user = users.findByName(fields.username as string);
+    const valid = await verifyPassword(fields.password as string, user?.passwordHash);
+    if (!user || !valid || user.kind !== kind) {
+      return fail(reply, 401, 'Usuário ou senha incorretos.');
+    }
+    const token = sessions.open(user.id);
+    return { success: true, user: publicUser(user), token };
+  }
+
+  app.post('/driverLogin', (request, reply) => signIn(request.body, reply, 'driver'));
+  app.post('/customerLogin', (request, reply) => signIn(request.body, reply, 'customer'));
+
+  app.post('/logout', (request, reply) => {
+    const token = tokenOf(request);
+    if (!sessionOf(request, sessions) || !token) return fail(reply, 401, 'Sessão inválida.');
+    sessions.revoke(token);
+    return { success: true, data: true };
+  });
+
+  // Self-service accounts are customers: drivers are provisioned by the operator.
+  app.post('/register', async (request, reply) => {
+    const fields = texts(request.body, reply, ['username', 'password', 'deviceId']);
+    if (!fields) return reply;
+    const username = (fields.username as string).toLowerCase();
+    if (users.findByName(username)) return fail(reply, 409, 'Este nome de usuário já existe.');
+    const user = await users.create({
+      username,
+      password: fields.password as string,
+      deviceId: fields.deviceId as string,
+      kind: 'customer',
+      site,
+    });
+    return { success: true, data: publicUser(user) };
+  });
+
+  // Completes an account made by /register (its id in `userId`, its password to prove it), or
+  // makes a new customer account when no `userId` is given.
+  app.post('/registerCustomer', async (request, reply) => {
+    const fields = texts(request.body, reply, ['username', 'password']);
+    if (!fields) return reply;
+    const username = (fields.username as string).toLowerCase();
+    // Only the members sent change; the others keep what the account holds.
+    const profile = Object.fromEntries(
+      ['fullname', 'phone', 'deviceId', 'birthday', 'location']
+        .map((name) => [name, optionalText(fields, name)])
+        .filter(([, value]) => value !== undefined),
+    ) as Partial<Record<'fullname' | 'phone' | 'deviceId' | 'birthday' | 'location', string>>;
+    const userId = fields.userId;
+    if (userId === undefined || userId === null || userId === '') {
+      if (users.findByName(username)) return fail(reply, 409, 'Este nome de usuário já existe.');
+      const user = await users.create({
+        username,
+        password: fields.password as string,
+        kind: 'customer',
+        site,
+        ...profile,
+      });
+      return { success: true, data: publicUser(user) };
+    }
+    const existing = typeof userId === 'string' ? users.findById(userId) : undefined;
+    const valid = await verifyPassword(fields.password as string, existing?.passwordHash);
+    if (!existing || !valid || existing.kind !== 'customer') {
+      return fail(reply, 401, 'Usuário ou senha incorretos.');
+    }
+    const other = users.findByName(username);
+    if (other && other.id !== existing.id) {
+      return fail(reply, 409, 'Este nome de usuário já existe.');
+    }
+    const updated = users.updateProfile({ ...existing, ...profile, username });
+    return { success: true, data: publicUser(updated) };
+  });
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Session, SessionStore } from '../sessions';
+
+/** Every answer of this server is a JSON envelope; failures carry a readable message. */
+export function fail(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ success: false, message });
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The bare token of the Authorization header (no scheme word), or undefined. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' && header.trim() !== '' ? header.trim() : undefined;
+}
+
+export function sessionOf(request: FastifyRequest, sessions: SessionStore): Session | undefined {
+  return sessions.lookup(tokenOf(request));
+}
+
+function badJson(message: string) {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+/**
+ * JSON bodies: an empty body reads as "no body" (sign-out posts none), anything unparsable is a 400
+ * with an envelope; unknown routes and unexpected errors answer envelopes too.
+ */
+export function installEnvelopes(app: FastifyInstance, log: (line: string) => void) {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badJson('O corpo da requisição não é um JSON válido.'), undefined);
+    }
+  });
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Recurso não encontrado.'));
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, error.message);
+    log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    return fail(reply, 500, 'Erro interno do servidor.');
+  });
+}

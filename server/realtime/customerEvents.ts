@@ -1,0 +1,129 @@
+import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
+import { coordinate, roomIdOf, text, type Room } from './rooms';
+
+function refuse(ctx: DispatchContext, peer: Peer, event: string, message: string) {
+  ctx.sendTo(peer.userId, 'request:refused', { event, message });
+}
+
+/** The customer's room: the one named, else the latest one with a chosen driver. */
+function ownRoom(ctx: DispatchContext, peer: Peer, payload: Payload): Room | undefined {
+  const named = roomIdOf(payload);
+  const room = named
+    ? ctx.room(named)
+    : [...ctx.rooms.values()].reverse().find((r) => r.customerId === peer.userId && r.driverId);
+  return room && room.customerId === peer.userId ? room : undefined;
+}
+
+function call(quick: boolean): EventHandler {
+  const event = quick ? 'customer:quick:call' : 'customer:call';
+  return (ctx, peer, payload) => {
+    const startPoint = text(payload.startPoint);
+    const endPoint = text(payload.endPoint);
+    if (startPoint === undefined || endPoint === undefined) {
+      return refuse(ctx, peer, event, 'startPoint e endPoint são obrigatórios.');
+    }
+    const user = ctx.deps.users.findById(peer.userId);
+    const room: Room = {
+      roomID: ctx.deps.newRoom(),
+      customerId: peer.userId,
+      startPoint,
+      endPoint,
+      isQuick: quick,
+      lat: coordinate(payload.lat),
+      lng: coordinate(payload.lng),
+      offered: new Set(ctx.freeDrivers()),
+      accepted: new Set(),
+    };
+    ctx.rooms.set(room.roomID, room);
+    ctx.joinAll(peer.userId, room.roomID);
+    const offer = {
+      roomID: room.roomID,
+      startPoint,
+      endPoint,
+      customerId: peer.userId,
+      customerName: user?.fullname || peer.username,
+      deviceId: user?.deviceId ?? '',
+      phone: user?.phone ?? '',
+      lat: room.lat,
+      lng: room.lng,
+    };
+    for (const driverId of room.offered) {
+      ctx.sendTo(driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
+    }
+    ctx.sendTo(peer.userId, 'call:created', {
+      roomID: room.roomID,
+      isQuick: quick,
+      drivers: room.offered.size,
+    });
+  };
+}
+
+export const customerEvents: Record<string, EventHandler> = {
+  'customer:call': call(false),
+  'customer:quick:call': call(true),
+
+  'customer:choose': (ctx, peer, payload) => {
+    const room = ownRoom(ctx, peer, payload);
+    const taxiId = text(payload.taxiId, 100);
+    if (!room || !roomIdOf(payload))
+      return refuse(ctx, peer, 'customer:choose', 'Sala desconhecida.');
+    if (room.driverId)
+      return refuse(ctx, peer, 'customer:choose', 'Um motorista já foi escolhido.');
+    if (!taxiId || !room.accepted.has(taxiId)) {
+      return refuse(ctx, peer, 'customer:choose', 'Este motorista não aceitou a corrida.');
+    }
+    const record = ctx.deps.store.createRoute({
+      roomID: room.roomID,
+      startPoint: room.startPoint,
+      endPoint: room.endPoint,
+      driver: taxiId,
+      customer: peer.userId,
+      isQuick: room.isQuick,
+      lat: room.lat,
+      lng: room.lng,
+    });
+    room.driverId = taxiId;
+    room.routeId = String(record.id);
+    ctx.joinAll(taxiId, room.roomID);
+    ctx.driver(taxiId).status = 1;
+    ctx.sendTo(taxiId, 'customer:choose:me', {
+      roomID: room.roomID,
+      isQuick: room.isQuick,
+      lat: room.lat,
+      lng: room.lng,
+      routeId: room.routeId,
+    });
+    ctx.sendTo(peer.userId, 'ride:created', {
+      roomID: room.roomID,
+      routeId: room.routeId,
+      taxiId,
+    });
+  },
+
+  'customer:send:message': (ctx, peer, payload) => {
+    const room = ownRoom(ctx, peer, payload);
+    if (!room?.driverId) return refuse(ctx, peer, 'customer:send:message', 'Sem corrida ativa.');
+    const user = ctx.deps.users.findById(peer.userId);
+    const driver = ctx.deps.users.findById(room.driverId);
+    ctx.sendTo(room.driverId, 'receipt:message', {
+      from: peer.username,
+      to: ctx.drivers.get(room.driverId)?.deviceId ?? driver?.deviceId ?? '',
+      name: user?.fullname || peer.username,
+      deviceId: user?.deviceId ?? '',
+      content: text(payload.content, 2000) ?? '',
+      time: ctx.nowIso(),
+      status: 0,
+    });
+  },
+
+  // The driver's client writes status 3 itself on "customer:destroy:route"; the record stays open
+  // here so that its update is accepted.
+  'customer:end:route': (ctx, peer, payload) => {
+    const room = ownRoom(ctx, peer, payload);
+    if (!room?.driverId) return refuse(ctx, peer, 'customer:end:route', 'Sem corrida ativa.');
+    ctx.sendTo(room.driverId, 'customer:destroy:route', {
+      roomID: room.roomID,
+      reason: text(payload.reason, 500) ?? '',
+    });
+  },
+};

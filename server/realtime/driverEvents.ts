@@ -1,0 +1,137 @@
+import { tables } from '../records/tables';
+import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
+import { coordinate, roomIdOf, text, type Room } from './rooms';
+
+/** The room named by the payload when this driver is its chosen driver. */
+function ownRoom(ctx: DispatchContext, peer: Peer, payload: Payload): Room | undefined {
+  const room = ctx.room(roomIdOf(payload));
+  return room && room.driverId === peer.userId ? room : undefined;
+}
+
+function driverCard(ctx: DispatchContext, peer: Peer) {
+  const user = ctx.deps.users.findById(peer.userId);
+  const state = ctx.driver(peer.userId);
+  return {
+    taxiId: peer.userId,
+    carLic: peer.username,
+    fullname: user?.fullname ?? '',
+    phone: user?.phone ?? '',
+    lat: state.lat ?? null,
+    lng: state.lng ?? null,
+  };
+}
+
+const accept: EventHandler = (ctx, peer, payload) => {
+  const room = ctx.room(roomIdOf(payload));
+  if (!room || room.driverId || !room.offered.has(peer.userId)) return;
+  // A repeated acceptance (the bar's Yes after the automatic one) reaches the customer once.
+  if (room.accepted.has(peer.userId)) return;
+  room.accepted.add(peer.userId);
+  ctx.sendTo(room.customerId, 'driver:accepted', {
+    roomID: room.roomID,
+    isQuick: room.isQuick,
+    ...driverCard(ctx, peer),
+    offer: payload,
+  });
+};
+
+export const driverEvents: Record<string, EventHandler> = {
+  'taxi:send:location': (ctx, peer, payload) => {
+    const state = ctx.driver(peer.userId);
+    const lat = coordinate(payload.lat);
+    const lng = coordinate(payload.lng);
+    state.online = true;
+    if (lat !== null && lng !== null) Object.assign(state, { lat, lng });
+    if (payload.status === 0 || payload.status === 1) state.status = payload.status;
+    const deviceId = text(payload.deviceId, 200);
+    if (deviceId) state.deviceId = deviceId;
+    const room = ctx.roomOfDriver(peer.userId);
+    if (room && lat !== null && lng !== null) {
+      ctx.sendTo(room.customerId, 'driver:location', { roomID: room.roomID, lat, lng });
+    }
+  },
+
+  'taxi:accept': accept,
+  'quick:taxi:accept:request': accept,
+
+  'quick:taxi:reject': (ctx, peer, payload) => {
+    const room = ctx.room(roomIdOf(payload));
+    if (!room || !room.offered.has(peer.userId)) return;
+    room.accepted.delete(peer.userId);
+    let routeId: string | undefined;
+    if (room.driverId === peer.userId) {
+      // The driver declined the customer's choice: the ride record made for it must not stay open,
+      // or the driver's next start-up would take the declined ride on again.
+      routeId = room.routeId;
+      const record = routeId && ctx.deps.store.findOne(tables.RouteHistories, routeId);
+      if (record && record.status === 0) ctx.deps.store.updateRoute(routeId!, 4, ctx.nowIso());
+      ctx.leaveAll(peer.userId, room.roomID);
+      room.driverId = undefined;
+      room.routeId = undefined;
+    }
+    ctx.sendTo(room.customerId, 'driver:rejected', {
+      roomID: room.roomID,
+      taxiId: peer.userId,
+      carLic: peer.username,
+      ...(routeId ? { routeId } : {}),
+    });
+  },
+
+  'taxi:start:route': (ctx, peer, payload) => {
+    const room = ownRoom(ctx, peer, payload);
+    if (!room) return;
+    ctx.sendTo(room.customerId, 'driver:start:route', {
+      roomID: room.roomID,
+      routeId: room.routeId,
+    });
+  },
+
+  'destroy:route': (ctx, peer, payload) => {
+    const room = ownRoom(ctx, peer, payload);
+    if (!room) return;
+    const status = payload.status;
+    ctx.sendTo(room.customerId, 'driver:destroy:route', {
+      roomID: room.roomID,
+      routeId: room.routeId,
+      status: Number.isInteger(status) ? status : null,
+      ...(payload.customer !== undefined ? { customer: payload.customer } : {}),
+      ...(payload.driver !== undefined ? { driver: payload.driver } : {}),
+    });
+    ctx.closeRoom(room);
+    ctx.driver(peer.userId).status = 0;
+  },
+
+  'send:recado': (ctx, peer, payload) => {
+    const room = ownRoom(ctx, peer, payload);
+    if (!room) return;
+    ctx.sendTo(room.customerId, 'driver:recado', { ...payload, roomID: room.roomID });
+  },
+
+  'send:message': (ctx, peer, payload) => {
+    // The client sends each chat message along three paths at once: deliver it once.
+    if (!ctx.dedupe.first(`${peer.userId}\n${JSON.stringify(payload)}`)) return;
+    const to = text(payload.to)?.toLowerCase();
+    const rooms = [...ctx.rooms.values()].filter((room) => room.driverId === peer.userId);
+    const byAddress = rooms.find(
+      (room) => ctx.deps.users.findById(room.customerId)?.deviceId.toLowerCase() === to,
+    );
+    const room = byAddress ?? ctx.roomOfDriver(peer.userId);
+    if (!room) return;
+    ctx.sendTo(room.customerId, 'driver:message', { ...payload, roomID: room.roomID });
+  },
+
+  'reconnect:route': (ctx, peer, payload) => {
+    const room = ownRoom(ctx, peer, payload);
+    if (!room) return;
+    ctx.joinAll(peer.userId, room.roomID);
+    ctx.driver(peer.userId).status = 1;
+    ctx.sendTo(room.customerId, 'driver:reconnected', { roomID: room.roomID, taxiId: peer.userId });
+  },
+
+  'taxi:logout': (ctx, peer) => {
+    ctx.driver(peer.userId).online = false;
+  },
+
+  // Record change announcements: nothing to do for the sandbox; accepted so they are not errors.
+  socket: () => undefined,
+};

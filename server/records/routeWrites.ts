@@ -1,0 +1,105 @@
+import type { Session } from '../sessions';
+import type { UserStore } from '../users';
+import { BadRequest, convertValue } from './query';
+import type { NewRoute, RecordStore } from './recordStore';
+import { tables } from './tables';
+
+type Body = Record<string, unknown>;
+
+/** A well-formed request the rules refuse: answered 200 with `success: false`. */
+export class Refused extends Error {}
+
+const routeFields = tables.RouteHistories.fields;
+
+function checkKnownFields(body: Body, id?: string) {
+  for (const key of Object.keys(body)) {
+    if (key === '_id' || key === 'id') {
+      if (id !== undefined && body[key] !== id) {
+        throw new BadRequest(`O campo "${key}" não corresponde ao registro do endereço.`);
+      }
+      continue;
+    }
+    if (!Object.hasOwn(routeFields, key)) throw new BadRequest(`Campo desconhecido: "${key}".`);
+  }
+}
+
+/** A driver's update of their own open ride: only `status` (0–4) and `endAt` may change. */
+export function updateRoute(
+  store: RecordStore,
+  session: Session,
+  id: string,
+  body: Body,
+): Record<string, unknown> | undefined {
+  checkKnownFields(body, id);
+  const changed = Object.keys(body).filter((key) => key !== 'id' && key !== '_id');
+  const status = body.status;
+  if (
+    status !== undefined &&
+    !(Number.isInteger(status) && Number(status) >= 0 && Number(status) <= 4)
+  ) {
+    throw new BadRequest('O campo "status" deve ser um número inteiro de 0 a 4.');
+  }
+  const endAt = body.endAt === undefined ? undefined : convertValue('endAt', 'date', body.endAt);
+  if (changed.length === 0) throw new BadRequest('Nada para alterar.');
+  if (session.kind !== 'driver') throw new Refused('Apenas o motorista da corrida pode alterá-la.');
+  const other = changed.find((key) => key !== 'status' && key !== 'endAt');
+  if (other) throw new Refused(`O campo "${other}" não pode ser alterado; apenas status e endAt.`);
+  const current = store.findOne(tables.RouteHistories, id, ['t."driver" = ?', [session.userId]]);
+  if (!current) return undefined;
+  if (current.status !== 0 && current.status !== 1) {
+    throw new Refused('Esta corrida já foi encerrada e não pode mais ser alterada.');
+  }
+  return store.updateRoute(
+    id,
+    (status as number | undefined) ?? current.status,
+    endAt === undefined ? (current.endAt as string | null) : (endAt as string | null),
+  );
+}
+
+function optional(body: Body, name: string, type: 'text' | 'real' | 'boolean'): unknown {
+  return body[name] === undefined || body[name] === null
+    ? null
+    : convertValue(name, type, body[name]);
+}
+
+/** A customer's own ride request record; drivers get theirs from the dispatch. */
+export function createRoute(
+  store: RecordStore,
+  users: UserStore,
+  session: Session,
+  body: Body,
+  newRoom: () => string,
+): Record<string, unknown> {
+  checkKnownFields(body);
+  if (body.id !== undefined || body._id !== undefined) {
+    throw new BadRequest('Um registro novo não traz "id": o servidor o atribui.');
+  }
+  const values = {
+    roomID: optional(body, 'roomID', 'text'),
+    startPoint: optional(body, 'startPoint', 'text') ?? '',
+    endPoint: optional(body, 'endPoint', 'text') ?? '',
+    driver: optional(body, 'driver', 'text'),
+    isQuick: optional(body, 'isQuick', 'boolean') === 1,
+    lat: optional(body, 'lat', 'real'),
+    lng: optional(body, 'lng', 'real'),
+  };
+  if (session.kind !== 'customer') {
+    throw new Refused('Motoristas não criam registros de corrida; eles vêm do despacho.');
+  }
+  const fixed = Object.keys(body).find((key) => !Object.hasOwn(values, key));
+  if (fixed) throw new Refused(`O campo "${fixed}" é definido pelo servidor.`);
+  if (values.driver !== null && users.findById(values.driver as string)?.kind !== 'driver') {
+    throw new Refused('Motorista desconhecido.');
+  }
+  const route: NewRoute = {
+    roomID: (values.roomID as string | null) ?? newRoom(),
+    startPoint: values.startPoint as string,
+    endPoint: values.endPoint as string,
+    driver: values.driver as string | null,
+    customer: session.userId,
+    isQuick: values.isQuick,
+    lat: values.lat as number | null,
+    lng: values.lng as number | null,
+  };
+  return store.createRoute(route);
+}

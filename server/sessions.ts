@@ -1,0 +1,43 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import type { UserKind } from './users';
+
+export interface Session {
+  userId: string;
+  username: string;
+  kind: UserKind;
+}
+
+// Only a digest of each token is stored, so a copy of the database file opens no session.
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export function createSessionStore(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)');
+  const remove = db.prepare('DELETE FROM sessions WHERE tokenHash = ?');
+  const find = db.prepare(
+    `SELECT users.id AS userId, users.username AS username, users.kind AS kind
+     FROM sessions JOIN users ON users.id = sessions.userId WHERE sessions.tokenHash = ?`,
+  );
+
+  return {
+    /** A new random, URL-safe token for the user. */
+    open(userId: string): string {
+      const token = randomBytes(32).toString('base64url');
+      insert.run(digest(token), userId, new Date().toISOString());
+      return token;
+    },
+    /** The session's user, or undefined for an unknown, revoked or non-text token. */
+    lookup(token: unknown): Session | undefined {
+      if (typeof token !== 'string' || token === '' || token.length > 512) return undefined;
+      return find.get(digest(token)) as Session | undefined;
+    },
+    /** Ends the session; true when there was one. */
+    revoke(token: string): boolean {
+      return remove.run(digest(token)).changes > 0;
+    },
+  };
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+import type { DemoAccount } from './settings';
+
+export type UserKind = 'driver' | 'customer';
+
+/** A row of `users` as stored, password hash included: never leaves the server. */
+export interface UserRow {
+  id: string;
+  username: string;
+  passwordHash: string;
+  fullname: string;
+  phone: string;
+  deviceId: string;
+  kind: UserKind;
+  site: string;
+  birthday: string | null;
+  location: string | null;
+  createdAt: string;
+}
+
+export interface AccessLevel {
+  bitMask: number;
+  title: string;
+}
+
+/** Drivers carry the client's "user" level; customers a level of their own the client refuses. */
+export function roleOf(kind: UserKind): AccessLevel {
+  return kind === 'driver' ? { bitMask: 2, title: 'user' } : { bitMask: 4, title: 'customer' };
+}
+
+/** The record the API shows: everything but the password hash. */
+export function publicUser(row: UserRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    name: row.username,
+    username: row.username,
+    fullname: row.fullname,
+    phone: row.phone,
+    deviceId: row.deviceId,
+    role: roleOf(row.kind),
+    site: row.site,
+    kind: row.kind,
+    birthday: row.birthday,
+    location: row.location,
+    createdAt: row.createdAt,
+  };
+}
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export interface NewUser {
+  username: string;
+  password: string;
+  kind: UserKind;
+  fullname?: string;
+  phone?: string;
+  deviceId?: string;
+  site?: string;
+  birthday?: string | null;
+  location?: string | null;
+}
+
+export function createUserStore(db: Db) {
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byName = db.prepare('SELECT * FROM users WHERE username = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (id, username, passwordHash, fullname, phone, deviceId, kind, site,
+       birthday, location, createdAt)
+     VALUES (@id, @username, @passwordHash, @fullname, @phone, @deviceId, @kind, @site,
+       @birthday, @location, @createdAt)`,
+  );
+  const updateProfile = db.prepare(
+    `UPDATE users SET username = @username, fullname = @fullname, phone = @phone,
+       deviceId = @deviceId, birthday = @birthday, location = @location WHERE id = @id`,
+  );
+
+  return {
+    findById: (id: string) => byId.get(id) as UserRow | undefined,
+    findByName: (username: string) => byName.get(username) as UserRow | undefined,
+    async create(user: NewUser): Promise<UserRow> {
+      const row: UserRow = {
+        id: newId(),
+        username: user.username,
+        passwordHash: await hashPassword(user.password),
+        fullname: user.fullname ?? '',
+        phone: user.phone ?? '',
+        deviceId: user.deviceId ?? '',
+        kind: user.kind,
+        site: user.site ?? '',
+        birthday: user.birthday ?? null,
+        location: user.location ?? null,
+        createdAt: new Date().toISOString(),
+      };
+      insert.run(row);
+      return row;
+    },
+    updateProfile(row: UserRow): UserRow {
+      updateProfile.run(row);
+      return (byId.get(row.id) as UserRow | undefined) ?? row;
+    },
+    /** Creates each demo account that does not exist yet; existing ones are left as they are. */
+    async seed(accounts: { account: DemoAccount; kind: UserKind }[], site: string): Promise<void> {
+      for (const { account, kind } of accounts) {
+        if (byName.get(account.username)) continue;
+        await this.create({ ...account, kind, site });
+      }
+    },
+  };
+}
+
+export type UserStore = ReturnType<typeof createUserStore>;
