@@ -1,0 +1,150 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Dialog,
+  type Page,
+} from 'playwright-core';
+import { createSandboxServer, type SandboxServer } from '../server/app';
+
+export const DRIVER = { username: 'motorista', password: 'rolvane123' };
+/** Campina Grande, near the map's default centre. */
+export const POSITION = { latitude: -7.2237583, longitude: -35.8876722 };
+
+export interface Observed {
+  requests: Array<{ method: string; path: string; query: Record<string, string>; userId?: string }>;
+  handshakes: Array<{ token: string; userId?: string }>;
+  events: Array<{ userId?: string; name: string; payload: unknown }>;
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+    throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  }
+}
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
+ * `stop` ends everything this started, whatever state it is in.
+ */
+export async function startStack() {
+  const dir = mkdtempSync(join(tmpdir(), 'rolvane-e2e-'));
+  let server: SandboxServer | null = await createSandboxServer({
+    dbPath: join(dir, 'sandbox.sqlite'),
+    distDir: 'dist',
+  });
+  const url = server.url;
+  const observed: Observed = { requests: [], handshakes: [], events: [] };
+  server.observer.on('request', (r: Observed['requests'][number]) => observed.requests.push(r));
+  server.observer.on('handshake', (h: Observed['handshakes'][number]) =>
+    observed.handshakes.push(h),
+  );
+  server.observer.on('event', (e: Observed['events'][number]) => observed.events.push(e));
+
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox', ...FLAGS] : FLAGS,
+  });
+  const contexts: BrowserContext[] = [];
+  /** Every console line of every page, for the check that no line shows a token. */
+  const consoleLines: string[] = [];
+
+  return {
+    url,
+    observed,
+    consoleLines,
+    get server(): SandboxServer {
+      if (!server) throw new Error('The server was stopped');
+      return server;
+    },
+
+    /** A fresh browser profile (empty storage) with a position and the right to read it. */
+    async openDriver() {
+      const context = await browser.newContext({
+        geolocation: POSITION,
+        permissions: ['geolocation'],
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => {
+        lines.push(message.text());
+        consoleLines.push(message.text());
+      });
+      const dialogs: string[] = [];
+      /** How the next blocking dialogs are answered, in order; unscripted ones are dismissed. */
+      const answers: boolean[] = [];
+      page.on('dialog', (dialog: Dialog) => {
+        dialogs.push(dialog.message());
+        const accept = answers.shift() ?? false;
+        void (accept ? dialog.accept() : dialog.dismiss());
+      });
+      return { context, page, lines, dialogs, answers };
+    },
+
+    /** Stops the server alone (the browser stays), as when the network or the server goes away. */
+    async stopServer() {
+      const running = server;
+      server = null;
+      await running?.close();
+    },
+
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      const running = server;
+      server = null;
+      await running?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Stack = Awaited<ReturnType<typeof startStack>>;
+export type Driver = Awaited<ReturnType<Stack['openDriver']>>;
+
+/** Waits for a condition on what the server observed (its answers arrive on real time). */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The stored value of a key as the app wrote it (JSON text), parsed. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => window.localStorage.getItem(k), key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** Signs in through the login screen and gives the token the server issued. */
+export async function signIn(driver: Driver, who = DRIVER): Promise<string> {
+  const { page } = driver;
+  await page.getByPlaceholder('Usuario').fill(who.username);
+  await page.getByPlaceholder('Senha').fill(who.password);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/driverLogin'));
+  await page.getByRole('button', { name: /login/i }).click();
+  const body = (await (await answer).json()) as { token?: string };
+  await page.getByRole('button', { name: 'Sair' }).waitFor();
+  return body.token ?? '';
+}
