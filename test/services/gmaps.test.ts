@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { encode } from '@googlemaps/polyline-codec';
+import defaultIconUrl from 'leaflet/dist/images/marker-icon.png';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteRecord } from '../../src/services/driver';
 import { fakeConnection, makeGmaps, type GmapsHarness } from '../support/gmapsHarness';
@@ -122,6 +123,8 @@ describe('the first fix', () => {
     h.gmaps.init();
     h.positions[0].succeed(-7.23, -35.88);
     const marker = h.gmaps.currentPoint as L.Marker;
+    // Leaflet's own pin, from the bundled image rather than a path guessed from its stylesheet.
+    expect(marker.getElement()!.getAttribute('src')).toBe(defaultIconUrl);
     expect(marker.getPopup()!.getContent()).toBe('<b>Hello world!</b><br>I am a popup.');
 
     h.gmaps.setCurrentPoint({ lat: -7.24, lng: -35.89 });
@@ -216,7 +219,10 @@ describe('the location timer', () => {
 });
 
 describe('a second init', () => {
-  it('moves the overlays to the new map and keeps the one timer', () => {
+  it.each([
+    ['a new map area', true],
+    ['the same map area', false],
+  ])('on %s moves the overlays to the new map and keeps the one timer', (_name, fresh) => {
     h = makeGmaps();
     h.gmaps.init();
     h.positions[0].succeed(-7.23, -35.88);
@@ -238,13 +244,13 @@ describe('a second init', () => {
       ...h.gmaps.listMarkerCustomer,
     ];
 
-    const page = document.createElement('div');
-    document.body.appendChild(page);
+    const page = fresh ? document.body.appendChild(document.createElement('div')) : h.element;
     h.setHost(page);
     h.gmaps.init();
     expect(map()).not.toBe(earlier);
     expect(map().getContainer()).toBe(page);
     expect(before.every((o) => map().hasLayer(o as L.Layer))).toBe(true);
+    expect([h.gmaps.startPointMarker, h.gmaps.endPointMarker]).toEqual(before.slice(1, 3));
     expect(layers(L.TileLayer)).toHaveLength(1);
 
     h.positions[1].succeed(-7.24, -35.89);
@@ -252,7 +258,7 @@ describe('a second init', () => {
     h.positions.length = 0;
     h.clock.advance(1000);
     expect(h.positions).toHaveLength(1);
-    page.remove();
+    if (fresh) page.remove();
   });
 
   it('lets the redraw of a busy driver replace the pins brought from the earlier map', () => {

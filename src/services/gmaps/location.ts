@@ -7,6 +7,8 @@ import { locationReport, reconnectRoute } from '../../realtime/payloads';
 import type { RouteRecord } from '../driver';
 import type { Gmaps, GmapsDeps } from './deps';
 import type { MapViewState } from './mapView';
+// The driver's marker wears Leaflet's default pin, which needs the bundled images set first.
+import './icons';
 import { driverPopup } from './popups';
 
 export const LOCATION_PERIOD_MS = 1000;
