@@ -15,6 +15,7 @@ import { createDispatch, type Dispatch } from './realtime/dispatch';
 import { createSessionStore, type SessionStore } from './sessions';
 import { loadSettings, type ServerSettings } from './settings';
 import { createUserStore, type UserStore } from './users';
+import { mapPeers } from './maps/index';
 
 export interface SandboxOptions {
   port?: number;
@@ -96,9 +97,9 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   registerAuthRoutes(app, { users, sessions, site: settings.site });
   registerRecordRoutes(app, { store, users, sessions, newRoom: newRoomId });
 
-  // ---- Extra HTTP plugins (map endpoints and the like) are registered here. ----
+  // Offline stand-ins for the tile service and the geocoding/directions services.
+  await app.register(mapPeers, { tileToken: settings.tileToken, mapId: settings.tileMapId });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
-  // ---- End of extra plugins. ----
 
   if (options.distDir && existsSync(resolve(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' });

@@ -3,6 +3,8 @@
  * overridden from the environment (see server/README.md); nothing secret is built in beyond the
  * demo passwords, which are settings like the rest.
  */
+import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
+
 export interface DemoAccount {
   username: string;
   password: string;
@@ -20,6 +22,9 @@ export interface ServerSettings {
   customer: DemoAccount;
   /** `site` of the seeded accounts. */
   site: string;
+  /** Public token and map id the tile endpoint accepts (the client's defaults). */
+  tileToken: string;
+  tileMapId: string;
   /** Identical "send:message" payloads from one user within this window are delivered once. */
   messageDedupeMs: number;
 }
@@ -42,6 +47,8 @@ function account(env: Env, prefix: string, defaults: DemoAccount): DemoAccount {
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
+  const tileToken = pick(env, 'SANDBOX_TILE_TOKEN', SANDBOX_TILE_TOKEN);
+  const tileMapId = pick(env, 'SANDBOX_TILE_MAP_ID', SANDBOX_MAP_ID);
   const dedupe = Number(pick(env, 'SANDBOX_MESSAGE_DEDUPE_MS', '5000'));
   return {
     driver: account(env, 'SANDBOX_DRIVER', {
@@ -67,6 +74,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       deviceId: 'Sandbox-Customer-Device',
     }),
     site: pick(env, 'SANDBOX_SITE', 'Campina Grande'),
+    tileToken,
+    tileMapId,
     messageDedupeMs: Number.isFinite(dedupe) && dedupe >= 0 ? dedupe : 5000,
   };
 }

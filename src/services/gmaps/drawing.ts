@@ -1,0 +1,123 @@
+import { decode } from '@googlemaps/polyline-codec';
+import L from 'leaflet';
+import type { DirectionsRoute } from '../../platform/geo';
+import type { Gmaps, GmapsDeps } from './deps';
+import { customerIcon, endIcon, startIcon } from './icons';
+import { customerPopup, endPopup, startPopup } from './popups';
+
+/** Both look-ups are biased towards addresses in this region. */
+export const REGION = 'VN';
+
+export type RouteCallback = (error: string | null, route: DirectionsRoute | null) => void;
+
+/** A degree value as outside data may carry it: a number, or a text holding one. */
+function coordinate(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The route's overview line as points, or null for a line that is not in the encoded format. */
+function routePoints(route: DirectionsRoute): L.LatLngTuple[] | null {
+  if (typeof route.overviewPolyline !== 'string') return null;
+  try {
+    return decode(route.overviewPolyline).map(([lat, lng]) => [lat, lng] as L.LatLngTuple);
+  } catch {
+    return null;
+  }
+}
+
+/** The ride's route between two address texts, and the customer's marker. */
+export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
+  const { logger } = deps;
+
+  function draw(route: DirectionsRoute, cb: RouteCallback | undefined): void {
+    const map = svc.map;
+    const points = routePoints(route);
+    if (!map || !points) return;
+    const leg = Array.isArray(route.legs) ? route.legs[0] : undefined;
+    const line: L.LatLngTuple[] = [];
+    points.forEach((point, i) => {
+      line.push(point);
+      if (i === 0) {
+        svc.startPointMarker = L.marker(point, {
+          icon: startIcon(),
+          alt: 'Điểm đi',
+          riseOnHover: true,
+        })
+          .addTo(map)
+          .bindPopup(startPopup(leg?.startAddress));
+        map.panTo(point);
+      }
+      if (i === points.length - 1) {
+        svc.endPointMarker = L.marker(point, {
+          icon: endIcon(),
+          alt: 'Điểm đến',
+          riseOnHover: true,
+        })
+          .addTo(map)
+          .bindPopup(endPopup(leg?.endAddress));
+      }
+    });
+    if (svc.RoutePolyline) {
+      svc.removeOverlay(svc.RoutePolyline);
+      logger.info('getDirectionByGeoCode', 'Map Remove Layer', true);
+    }
+    const polyline = L.polyline(line, { weight: 5, opacity: 0.5, smoothFactor: 1 }).addTo(map);
+    polyline.bringToFront();
+    svc.RoutePolyline = polyline;
+    cb?.(null, route);
+  }
+
+  return {
+    getDirectionByGeoCode(start: string, end: string, cb?: RouteCallback): void {
+      // The geocoder arrives with the first fix; before it there is nothing to draw with.
+      const geocoder = svc.geocoder;
+      if (!geocoder) return;
+      geocoder.geocode({ address: end, region: REGION }, (results, status) => {
+        if (status !== 'OK') {
+          cb?.(status, null);
+          deps.dialogs.alert('Geocode was not successful for the following reason: ' + status);
+          return;
+        }
+        const found = Array.isArray(results) ? results[0] : undefined;
+        if (!found) return;
+        const directions = deps.geo.createDirectionsService();
+        svc.directionsService = directions;
+        directions.route(
+          {
+            origin: start,
+            destination: found.location,
+            travelMode: 'DRIVING',
+            unitSystem: 'METRIC',
+            region: REGION,
+          },
+          (routes, routeStatus) => {
+            // A route that cannot be planned leaves the map as it is, without a word.
+            if (routeStatus !== 'OK') return;
+            const route = Array.isArray(routes) ? routes[0] : undefined;
+            if (route) draw(route, cb);
+          },
+        );
+      });
+    },
+
+    createMarker(point: { lat: unknown; lng: unknown }): void {
+      const map = svc.map;
+      const lat = coordinate(point?.lat);
+      const lng = coordinate(point?.lng);
+      // A choice without a usable position has nowhere to put the customer.
+      if (!map || lat === null || lng === null) return;
+      svc.listMarkerCustomer = [];
+      const marker = L.marker([lat, lng], {
+        icon: customerIcon(),
+        alt: 'myName',
+        riseOnHover: true,
+      })
+        .addTo(map)
+        .bindPopup(customerPopup);
+      svc.listMarkerCustomer.push(marker);
+    },
+  };
+}

@@ -1,0 +1,291 @@
+// @vitest-environment happy-dom
+import L from 'leaflet';
+import { encode } from '@googlemaps/polyline-codec';
+import defaultIconUrl from 'leaflet/dist/images/marker-icon.png';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RouteRecord } from '../../src/services/driver';
+import { fakeConnection, makeGmaps, type GmapsHarness } from '../support/gmapsHarness';
+
+let h: GmapsHarness;
+afterEach(() => h.dispose());
+
+function map(): L.Map {
+  return h.gmaps.map as L.Map;
+}
+function layers<T extends L.Layer>(kind: abstract new (...args: never[]) => T): T[] {
+  const found: T[] = [];
+  map().eachLayer((l) => {
+    if (l instanceof kind) found.push(l);
+  });
+  return found;
+}
+function center(): [number, number] {
+  const c = map().getCenter();
+  return [c.lat, c.lng];
+}
+function route(startPoint: string, endPoint: string): RouteRecord[] {
+  return [{ id: 'r1', status: 0, startPoint, endPoint, driver: { username: 'taxi7' } }];
+}
+/** Journal the map's pans and new markers beside the fakes' entries. */
+function watchMap() {
+  map().on('moveend', () => h.journal.push('pan'));
+  map().on('layeradd', (e) => {
+    if (e.layer instanceof L.Marker) h.journal.push('marker');
+  });
+}
+function logLines(): string[] {
+  return h.console.texts().map((t) => t.replace(/^.*? - NO MODULE - /, ''));
+}
+
+describe('a new map', () => {
+  it('stands at the default centre with one tile layer and no driver marker', () => {
+    h = makeGmaps();
+    h.gmaps.init();
+    expect(center()).toEqual([-7.2237583, -35.8876722]);
+    expect(map().getZoom()).toBe(17);
+    expect(map().attributionControl).toBeUndefined();
+    const tiles = layers(L.TileLayer);
+    expect(tiles).toHaveLength(1);
+    expect(tiles[0].options).toMatchObject({ maxZoom: 18, subdomains: ['a', 'b'] });
+    expect(layers(L.Marker)).toHaveLength(0);
+    expect(h.gmaps.positionOf(h.gmaps.startPointMarker)).toBeNull();
+    expect(h.gmaps.positionOf(h.gmaps.endPointMarker)).toBeNull();
+    expect(h.positions).toHaveLength(1);
+    expect(logLines()).toEqual(['gMaps Init - start: true ']);
+
+    // "Localizar" before the first fix: the view does not move.
+    h.gmaps.direcCenter();
+    expect(center()).toEqual([-7.2237583, -35.8876722]);
+  });
+
+  it('writes the console line on a failed first fix and starts nothing', () => {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].fail({ code: 1, message: 'User denied Geolocation' });
+    expect(h.console.lines.at(-1)).toEqual({
+      level: 'log',
+      text: 'Map load false {"code":1,"message":"User denied Geolocation"}',
+    });
+    h.clock.advance(5000);
+    expect(h.positions).toHaveLength(1);
+    expect(h.gmaps.geocoder).toBeNull();
+    expect(layers(L.Marker)).toHaveLength(0);
+  });
+});
+
+describe('the first fix', () => {
+  const reconnect = 'emit reconnect:route {"roomID":"room-9","carLic":"taxi7"}';
+  it.each([
+    ['a free driver', 0, route('A', 'B'), true, ['timer 1000']],
+    ['a busy driver with equal texts', 1, route('A', 'A'), true, [reconnect, 'timer 1000']],
+    [
+      'a busy driver with a route',
+      1,
+      route('A', 'B'),
+      true,
+      [reconnect, 'geocode B', 'timer 1000'],
+    ],
+    ['a busy driver with no stored route', 1, false as const, true, ['timer 1000']],
+    ['a busy driver while not signed in', 1, route('A', 'B'), false, [reconnect, 'geocode B']],
+  ])('of %s goes in order', (_name, status, routes, isLogin, rest) => {
+    h = makeGmaps({ isLogin });
+    h.ride.status = status;
+    h.ride.routes = routes;
+    h.ride.room = 'room-9';
+    h.gmaps.init();
+    watchMap();
+    h.journal.length = 0;
+    h.positions[0].succeed(-7.23, -35.88);
+
+    expect([
+      ...logLines()
+        .slice(1)
+        .map((l) => `log ${l}`),
+      ...h.journal,
+    ]).toEqual([
+      'log gMaps Service - getPositionSuccess: starttrue ',
+      'pan',
+      'geocoder',
+      'marker',
+      ...rest,
+    ]);
+    expect([h.gmaps.LatLng, h.gmaps.lat, h.gmaps.lng]).toEqual([
+      { lat: -7.23, lng: -35.88 },
+      -7.23,
+      -35.88,
+    ]);
+    expect(center()).toEqual([-7.23, -35.88]);
+    expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.23, lng: -35.88 });
+  });
+
+  it('gives the driver a marker whose tap opens its popup and follows its latest position', () => {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].succeed(-7.23, -35.88);
+    const marker = h.gmaps.currentPoint as L.Marker;
+    // Leaflet's own pin, from the bundled image rather than a path guessed from its stylesheet.
+    expect(marker.getElement()!.getAttribute('src')).toBe(defaultIconUrl);
+    expect(marker.getPopup()!.getContent()).toBe('<b>Hello world!</b><br>I am a popup.');
+
+    h.gmaps.setCurrentPoint({ lat: -7.24, lng: -35.89 });
+    h.gmaps.panTo({ lat: -7.3, lng: -35.9 });
+    map().setZoom(15);
+    marker.fire('click');
+    expect(marker.isPopupOpen()).toBe(true);
+    expect(center()).toEqual([-7.24, -35.89]);
+
+    h.gmaps.panTo({ lat: -7.3, lng: -35.9 });
+    h.gmaps.direcCenter();
+    expect(center()).toEqual([-7.24, -35.89]);
+    expect(map().getZoom()).toBe(15);
+    expect(layers(L.Marker)).toEqual([marker]);
+  });
+});
+
+describe('the location timer', () => {
+  function signedInWithFix() {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].succeed(-7.23, -35.88);
+    h.positions.length = 0;
+    map().on('moveend', () => h.journal.push('pan'));
+    h.journal.length = 0;
+  }
+
+  it('reports each fix on the connection of that moment, volatile, and moves the marker only', () => {
+    signedInWithFix();
+    expect(h.session.socket!.sent).toEqual([]);
+    h.clock.advance(1000);
+    expect(h.positions).toHaveLength(1);
+
+    // The slot gets a new connection while the reading is on its way.
+    const replaced = h.session.socket!;
+    const now = fakeConnection();
+    h.session.socket = now;
+    h.ride.status = 1;
+    h.positions[0].succeed(-7.25, -35.86);
+
+    expect(replaced.sent).toEqual([]);
+    expect(now.sent).toEqual([
+      {
+        name: 'taxi:send:location',
+        json:
+          '{"taxiId":"u-17","deviceId":"dev-1","lat":-7.25,"lng":-35.86,' +
+          '"LatLng":{"lat":-7.25,"lng":-35.86},"driver":true,"carLic":"taxi17",' +
+          '"taxi":"Norvell","hotline":"0838 123 456","seatNum":4,"status":1}',
+        options: { volatile: true },
+      },
+    ]);
+    expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.25, lng: -35.86 });
+    expect(h.journal).not.toContain('pan');
+    expect(center()).toEqual([-7.23, -35.88]);
+  });
+
+  it('logs a failed reading and asks again at the next tick', () => {
+    signedInWithFix();
+    h.clock.advance(1000);
+    h.positions[0].fail();
+    expect(logLines().at(-1)).toBe('locationTimer getCurrentPosition - success: false ');
+    expect(h.session.socket!.sent).toEqual([]);
+    h.clock.advance(1000);
+    expect(h.positions).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'stopped, with an answer still on the way',
+      () => {
+        h.clock.advance(1000);
+        h.gmaps.stopLocationTimer();
+        h.positions[0].succeed(-7.25, -35.86);
+        h.clock.advance(3000);
+        expect(h.positions).toHaveLength(1);
+      },
+    ],
+    [
+      'running with nobody signed in',
+      () => {
+        h.session.user = null;
+        h.clock.advance(1000);
+        h.positions[0].succeed(-7.25, -35.86);
+        expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.25, lng: -35.86 });
+      },
+    ],
+  ])('sends nothing when %s', (_name, act) => {
+    signedInWithFix();
+    act();
+    expect(h.session.socket!.sent).toEqual([]);
+  });
+});
+
+describe('a second init', () => {
+  it.each([
+    ['a new map area', true],
+    ['the same map area', false],
+  ])('on %s moves the overlays to the new map and keeps the one timer', (_name, fresh) => {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].succeed(-7.23, -35.88);
+    h.gmaps.getDirectionByGeoCode('A', 'B');
+    h.answerDrawing({
+      overviewPolyline: encode([
+        [-7.2, -35.8],
+        [-7.21, -35.81],
+      ]),
+      legs: [{ startAddress: 'A', endAddress: 'B' }],
+    });
+    h.gmaps.createMarker({ lat: -7.22, lng: -35.82 });
+    const earlier = map();
+    const before = [
+      h.gmaps.currentPoint,
+      h.gmaps.startPointMarker,
+      h.gmaps.endPointMarker,
+      h.gmaps.RoutePolyline,
+      ...h.gmaps.listMarkerCustomer,
+    ];
+
+    const page = fresh ? document.body.appendChild(document.createElement('div')) : h.element;
+    h.setHost(page);
+    h.gmaps.init();
+    expect(map()).not.toBe(earlier);
+    expect(map().getContainer()).toBe(page);
+    expect(before.every((o) => map().hasLayer(o as L.Layer))).toBe(true);
+    expect([h.gmaps.startPointMarker, h.gmaps.endPointMarker]).toEqual(before.slice(1, 3));
+    expect(layers(L.TileLayer)).toHaveLength(1);
+
+    h.positions[1].succeed(-7.24, -35.89);
+    expect(layers(L.Marker)).toHaveLength(4);
+    h.positions.length = 0;
+    h.clock.advance(1000);
+    expect(h.positions).toHaveLength(1);
+    if (fresh) page.remove();
+  });
+
+  it('lets the redraw of a busy driver replace the pins brought from the earlier map', () => {
+    h = makeGmaps();
+    h.ride.status = 1;
+    h.ride.routes = route('A', 'B');
+    const line = {
+      overviewPolyline: encode([
+        [-7.2, -35.8],
+        [-7.21, -35.81],
+      ]),
+      legs: [{ startAddress: 'A', endAddress: 'B' }],
+    };
+    h.gmaps.init();
+    h.positions[0].succeed(-7.23, -35.88);
+    h.answerDrawing(line);
+    const firstPins = [h.gmaps.startPointMarker, h.gmaps.endPointMarker];
+
+    h.gmaps.init();
+    expect([h.gmaps.startPointMarker, h.gmaps.endPointMarker]).toEqual(firstPins);
+    h.positions[1].succeed(-7.23, -35.88);
+    h.answerDrawing(line);
+
+    const pins = [h.gmaps.startPointMarker, h.gmaps.endPointMarker] as L.Marker[];
+    expect(pins).not.toContain(firstPins[0]);
+    expect(layers(L.Marker)).toEqual(expect.arrayContaining(pins));
+    expect(layers(L.Marker)).toHaveLength(3);
+    expect(layers(L.Polyline)).toEqual([h.gmaps.RoutePolyline]);
+  });
+});

@@ -1,0 +1,180 @@
+import type { GeocodeResult, DirectionsRoute, GeoPoint } from '../../src/platform/geo';
+import type { PositionFailure, PositionFix } from '../../src/platform/geolocation';
+import type { EmitOptions, RealtimeConnection } from '../../src/platform/realtime';
+import type { RouteRecord } from '../../src/services/driver';
+import { createGmaps } from '../../src/services/gmaps';
+import { createLogger } from '../../src/services/logger';
+import { createFakeClock, createFakeConsole } from './fakes';
+
+export interface Emitted {
+  name: string;
+  json: string;
+  options: EmitOptions | undefined;
+}
+
+/** A connection that records what is sent on it. */
+export function fakeConnection(journal?: string[]): RealtimeConnection & { sent: Emitted[] } {
+  const sent: Emitted[] = [];
+  return {
+    sent,
+    connected: true,
+    on: () => undefined,
+    disconnect: () => undefined,
+    emit(name, payload, options) {
+      sent.push({ name, json: JSON.stringify(payload), options });
+      journal?.push(`emit ${name} ${JSON.stringify(payload)}`);
+    },
+  };
+}
+
+interface PositionRequest {
+  succeed(lat: number, lng: number): void;
+  fail(error?: PositionFailure): void;
+}
+
+export function fix(lat: number, lng: number): PositionFix {
+  return { coords: { latitude: lat, longitude: lng, accuracy: 5 }, timestamp: 0 };
+}
+
+interface GeocodeRequest {
+  address: string;
+  region: string;
+  answer(status: string, results?: GeocodeResult[] | null): void;
+}
+
+interface RouteRequest {
+  request: unknown;
+  answer(status: string, routes?: DirectionsRoute[] | null): void;
+}
+
+/**
+ * The map service wired with fakes for the device and the network, over a real Leaflet map in a
+ * sized element. Requests wait in lists until the test answers them.
+ */
+export function makeGmaps(
+  options: { user?: { id: string; name: string } | null; isLogin?: boolean } = {},
+) {
+  const journal: string[] = [];
+  const console = createFakeConsole();
+  const clock = createFakeClock();
+  const logger = createLogger({ console, clock, locale: 'en-GB', timeZone: 'UTC' });
+  const positions: PositionRequest[] = [];
+  const geocodes: GeocodeRequest[] = [];
+  const routes: RouteRequest[] = [];
+  const alerts: string[] = [];
+
+  const element = document.createElement('div');
+  element.style.width = '400px';
+  element.style.height = '600px';
+  document.body.appendChild(element);
+  let host: HTMLElement | null = element;
+
+  const ride = {
+    status: 0,
+    routes: false as RouteRecord[] | false,
+    room: 0 as unknown,
+  };
+  const session = {
+    user: options.user === undefined ? { id: 'u-17', name: 'taxi17' } : options.user,
+    socket: fakeConnection(journal) as (RealtimeConnection & { sent: Emitted[] }) | null,
+  };
+  const rootState = { isLogin: options.isLogin ?? true };
+
+  const gmaps = createGmaps({
+    mapHost: { element: () => host },
+    settings: {
+      tileUrl: 'http://{s}.tiles.test/v4/map.id/{z}/{x}/{y}.png?access_token=tok',
+      tileSubdomains: ['a', 'b'],
+      hotline: '0838 123 456',
+    },
+    geolocation: {
+      getCurrentPosition(success, failure) {
+        positions.push({
+          succeed: (lat, lng) => success(fix(lat, lng)),
+          fail: (error = { code: 1, message: 'denied' }) => failure(error),
+        });
+      },
+    },
+    geo: {
+      createGeocoder() {
+        journal.push('geocoder');
+        return {
+          geocode(request, done) {
+            journal.push(`geocode ${request.address}`);
+            geocodes.push({
+              ...request,
+              answer: (status, results = null) => done(results, status),
+            });
+          },
+        };
+      },
+      createDirectionsService() {
+        return {
+          route(request, done) {
+            routes.push({ request, answer: (status, found = null) => done(found, status) });
+          },
+        };
+      },
+    },
+    clock: {
+      ...clock,
+      setInterval(fn, ms) {
+        journal.push(`timer ${ms}`);
+        return clock.setInterval(fn, ms);
+      },
+    },
+    dialogs: {
+      alert(message) {
+        journal.push('alert');
+        alerts.push(message);
+      },
+    },
+    console,
+    logger,
+    config: { deviceId: 'dev-1' },
+    auth: {
+      getUserId: () => session.user?.id ?? '',
+      getUserName: () => session.user?.name ?? '',
+      getSocket: () => session.socket,
+    },
+    driver: {
+      getCurrentStatus: () => ride.status,
+      getDirectionInfo: () => ride.routes,
+      getCurrentRoomID: () => ride.room,
+    },
+    rootState,
+  });
+
+  /** Geocodes `end` to `location` and answers the directions request with `route`. */
+  function answerDrawing(route: DirectionsRoute, location: GeoPoint = { lat: 1, lng: 2 }) {
+    geocodes.shift()!.answer('OK', [{ formattedAddress: 'found', location }]);
+    routes.shift()!.answer('OK', [route]);
+  }
+
+  return {
+    gmaps,
+    journal,
+    console,
+    clock,
+    positions,
+    geocodes,
+    routes,
+    alerts,
+    ride,
+    session,
+    rootState,
+    element,
+    answerDrawing,
+    setHost(next: HTMLElement | null) {
+      host = next;
+    },
+    /** Stops what the service started and takes the map off the page. */
+    dispose() {
+      gmaps.stopLocationTimer();
+      gmaps.map?.remove();
+      element.remove();
+    },
+  };
+}
+
+export type GmapsHarness = ReturnType<typeof makeGmaps>;
