@@ -101,6 +101,13 @@ describe('signing in', () => {
       { property: 'driver', value: userId, type: 'string', comparison: 'eq' },
     ]);
     expect(await stored(driver.page, 'token')).toBe(token);
+    // The main page's set-up drew the map, whose first fix starts the position reports.
+    await driver.page.locator('.leaflet-container').waitFor();
+    await until(
+      () =>
+        stack.observed.events.some((e) => e.userId === userId && e.name === 'taxi:send:location'),
+      'a position report',
+    );
   });
 });
 

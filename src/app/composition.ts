@@ -18,6 +18,7 @@ import type { RealtimeConnector } from '../platform/realtime';
 import type { KeyValueStore } from '../platform/store';
 import { createWebConsole } from '../platform/web/consoleWeb';
 import { createWebDialogs } from '../platform/web/dialogsWeb';
+import { createWebGeolocation } from '../platform/web/geolocation';
 import { createFetchTransport } from '../platform/web/fetchTransport';
 import { createGoogleGeo } from '../platform/web/googleGeo';
 import { createLocalStorageStore } from '../platform/web/localStorageStore';
@@ -29,6 +30,7 @@ import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
 import { createDriver, type DriverService } from '../services/driver';
 import { createFetchData, type FetchData } from '../services/fetchData';
+import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLogger, type Logger } from '../services/logger';
 import { createRestful, type Restful } from '../services/restful';
@@ -46,7 +48,7 @@ import type { RootState } from './rootState';
 import { configureModule, runStartCode } from './start';
 import { createStartupStep } from './startup';
 import { StateName } from './states';
-import { createPendingGmaps, createPendingMainScreen } from './pendingScreens';
+import { createPendingMainScreen } from './pendingScreens';
 
 type BrowserWindow = Window & typeof globalThis;
 
@@ -108,18 +110,7 @@ export class Composition {
     return (this.#media ??= createWebMedia(this.win.Audio));
   }
   get geolocation(): Geolocation {
-    const source = this.win.navigator.geolocation as globalThis.Geolocation | undefined;
-    return (this.#geolocation ??= {
-      getCurrentPosition(success, failure) {
-        if (!source) {
-          failure({ code: 2, message: 'This browser offers no geolocation' });
-          return;
-        }
-        source.getCurrentPosition(success, (error) =>
-          failure({ code: error.code, message: error.message }),
-        );
-      },
-    });
+    return (this.#geolocation ??= createWebGeolocation(this.win.navigator.geolocation));
   }
   get geo(): GeoServices {
     return (this.#geo ??=
@@ -200,7 +191,20 @@ export class Composition {
     }));
   }
   get gmaps(): GmapsService {
-    return (this.#gmaps ??= createPendingGmaps());
+    return (this.#gmaps ??= createGmaps({
+      mapHost: this.mapHost,
+      settings: this.settings,
+      geolocation: this.geolocation,
+      geo: this.geo,
+      clock: this.clock,
+      dialogs: this.dialogs,
+      console: this.console,
+      logger: this.logger,
+      config: this.config,
+      auth: this.auth,
+      driver: this.driver,
+      rootState: this.rootState,
+    }));
   }
 
   /** The root view record; the start code makes it. */
