@@ -36,7 +36,7 @@ function createScriptedRestful(trail: string[]) {
   const requests: PendingRequest[] = [];
   function send(method: string, params: RestParams, body?: object, onSuccess?: OnSuccess) {
     const path = [params.table, params.id].filter((p) => p !== undefined).join('/');
-    trail.push(`${method} ${path}${body ? ' ' + JSON.stringify(body) : ''}`);
+    trail.push(`${method} ${path}`);
     requests.push({ method, params, body, reply: (answer) => onSuccess?.(answer) });
   }
   const restful: Restful & { requests: PendingRequest[]; last(): PendingRequest } = {
@@ -261,6 +261,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     restful,
     auth,
     driver,
+    fetchData,
     gmaps,
     rootState,
     confirms,
