@@ -235,6 +235,15 @@ describe('ending a ride', () => {
       ['alert Aviso: erros acontecem! Não é possível cancelar a rota'],
     ],
     ['finish without an answer', 1, 'tap', 'Você quer finalizar a rota?', 2, 'none', []],
+    [
+      'cancel without an answer',
+      0,
+      'tap',
+      'Tem certeza de que deseja cancelar esta rota?',
+      4,
+      'none',
+      [],
+    ],
   ])('%s', (_name, status, by, question, written, answer, after) => {
     const ride = routeRecord({ status });
     const { h, ctrl } = opened({ ride });
@@ -265,10 +274,14 @@ describe('ending a ride', () => {
     expect(h.rootState.acceptCustomer).toBe(!cleared);
   });
 
-  it.each([0, 1])('declining the question for a route in status %i changes nothing', (status) => {
+  it.each([
+    [0, undefined],
+    [1, false],
+    [1, { type: 'click' }],
+  ])('declining the question for status %i (argument %j) changes nothing', (status, arg) => {
     const { h, ctrl } = opened({ ride: routeRecord({ status }) });
     h.confirms.push(false);
-    ctrl.deleteRouter();
+    ctrl.deleteRouter(arg);
     expect(h.trail).toHaveLength(1);
     expect(h.driver.getDirectionInfo()).toEqual([routeRecord({ status })]);
   });

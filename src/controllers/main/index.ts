@@ -82,15 +82,6 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     showAlert: alerts.showAlert,
     playAudio: alerts.playAudio,
     pause: alerts.pause,
-    /** The handlers as attached, for the screen's own wiring and for tests. */
-    handlers: {
-      customerCalling: offers.onCustomerCalling,
-      quickCustomerCalling: offers.onQuickCustomerCalling,
-      customerChooseMe: lifecycle.onCustomerChooseMe,
-      customerDestroyRoute: lifecycle.onCustomerDestroyRoute,
-      receiptAlert: messaging.onReceiptAlert,
-      receiptKeep: messaging.onReceiptKeep,
-    },
   };
 }
 

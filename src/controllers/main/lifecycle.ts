@@ -175,7 +175,9 @@ export function createLifecycle(ctx: MainContext) {
     deleteRouter: (customerFlag?: unknown): void => {
       const route = ctx.currentRoute();
       if (!route) return;
-      if (customerFlag) {
+      // Only the customer's handler passes the flag; a stray argument (a tap's event) must not skip
+      // the driver's question.
+      if (customerFlag === true || customerFlag === 1) {
         end(
           route,
           3,
