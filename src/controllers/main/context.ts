@@ -1,0 +1,61 @@
+import type { RootState } from '../../app/rootState';
+import type { Clock } from '../../platform/clock';
+import type { ConfirmBar } from '../../platform/confirmBar';
+import type { Device } from '../../platform/device';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Media } from '../../platform/media';
+import type { Toasts } from '../../platform/toast';
+import type { ChatMessage, ReceivedChatMessage } from '../../realtime/events';
+import type { Auth } from '../../services/auth';
+import type { Config } from '../../services/configuration';
+import type { DriverService, RouteRecord } from '../../services/driver';
+import type { FetchData } from '../../services/fetchData';
+import type { GmapsService } from '../../services/gmaps/types';
+import type { Logger } from '../../services/logger';
+import type { Restful } from '../../services/restful';
+import type { RelaySocket, SocketIoService } from '../../services/socketIoService';
+import type { Alerts } from './alerts';
+
+export interface MainCtrlDeps {
+  /** The root view flags; reactive in the app, so views follow what the controller writes. */
+  rootState: RootState;
+  auth: Pick<Auth, 'getUserName' | 'getUserId' | 'getSocket'>;
+  driver: DriverService;
+  gmaps: GmapsService;
+  restful: Restful;
+  fetchData: FetchData;
+  socketIoService: SocketIoService;
+  /** The relay object `socket`. */
+  socket: RelaySocket;
+  config: Pick<Config, 'deviceId'>;
+  logger: Logger;
+  dialogs: Dialogs;
+  toasts: Toasts;
+  confirmBar: ConfirmBar;
+  media: Media;
+  device: Device;
+  clock: Clock;
+}
+
+/** The main screen's view state, made afresh by each controller. */
+export interface MainState {
+  /** Route records of the history panel (record wrappers, in the server's order). */
+  listHistory: unknown[];
+  /** The current route as the customer panel shows it. */
+  directionInfo: Partial<RouteRecord> & Record<string, unknown>;
+  /** Chat messages sent and received, in that interleaved order. */
+  listMessage: Array<ChatMessage | ReceivedChatMessage>;
+}
+
+/** What the parts of the main screen's logic share while the screen lives. */
+export interface MainContext {
+  deps: MainCtrlDeps;
+  state: MainState;
+  alerts: Alerts;
+  /** Start point of the last offer that got past the busy test; nothing until the first. */
+  lastStartPoint: unknown;
+  /** Hands an event to the shared connection in the slot now, connected or not. */
+  send(name: string, payload: unknown): void;
+  /** The stored current route, or null when none is stored (or it is unreadable). */
+  currentRoute(): RouteRecord | null;
+}

@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { ReceivedEvent, isRecord } from '../../realtime/events';
+import { createAlerts } from './alerts';
+import type { MainContext, MainCtrlDeps, MainState } from './context';
+import { createLifecycle } from './lifecycle';
+import { createMessaging } from './messaging';
+import { createOffers } from './offers';
+import { createPanels } from './panels';
+
+export type { MainCtrlDeps, MainState } from './context';
+export { maxTimeWait } from './offers';
+
+/**
+ * The main screen's logic. Each opening of the screen makes a new controller and calls `setUp`
+ * once; the view binds to `state` and calls the operations.
+ */
+export function createMainCtrl(deps: MainCtrlDeps) {
+  const state = reactive<MainState>({ listHistory: [], directionInfo: {}, listMessage: [] });
+  const alerts = createAlerts(deps);
+  const ctx: MainContext = {
+    deps,
+    state,
+    alerts,
+    lastStartPoint: undefined,
+    send(name, payload) {
+      deps.auth.getSocket()?.emit(name, payload);
+    },
+    currentRoute() {
+      const routes = deps.driver.getDirectionInfo();
+      return Array.isArray(routes) && isRecord(routes[0]) ? routes[0] : null;
+    },
+  };
+  const offers = createOffers(ctx);
+  const lifecycle = createLifecycle(ctx);
+  const messaging = createMessaging(ctx);
+  const panels = createPanels(ctx);
+
+  function setUp(): void {
+    state.listHistory = [];
+    state.directionInfo = {};
+    state.listMessage = [];
+
+    // This opening's relay handlers replace those of any earlier opening.
+    const relay = deps.socketIoService.newScope();
+    relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptAlert);
+
+    const current = ctx.currentRoute();
+    if (current) {
+      state.directionInfo = current;
+      lifecycle.loadCustomerInfo();
+    }
+
+    // The handlers stay with the connection in the slot now; a replacing connection gets them at
+    // the next set-up.
+    const connection = deps.auth.getSocket();
+    if (!connection) deps.logger.error('MainCtrl', 'no shared connection at set-up', false);
+    connection?.on(ReceivedEvent.customerCalling, offers.onCustomerCalling);
+    connection?.on(ReceivedEvent.customerChooseMe, lifecycle.onCustomerChooseMe);
+    connection?.on(ReceivedEvent.customerDestroyRoute, lifecycle.onCustomerDestroyRoute);
+
+    relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptKeep);
+
+    deps.gmaps.init();
+    panels.loadHistory();
+
+    connection?.on(ReceivedEvent.quickCustomerCalling, offers.onQuickCustomerCalling);
+
+    lifecycle.load();
+  }
+
+  return {
+    state,
+    setUp,
+    startRoute: lifecycle.startRoute,
+    deleteRouter: lifecycle.deleteRouter,
+    load: lifecycle.load,
+    loadCustomerInfo: lifecycle.loadCustomerInfo,
+    startChat: messaging.startChat,
+    sendMessage: messaging.sendMessage,
+    checkCustomerEmtry: panels.checkCustomerEmtry,
+    loadHistory: panels.loadHistory,
+    showAlert: alerts.showAlert,
+    playAudio: alerts.playAudio,
+    pause: alerts.pause,
+  };
+}
+
+export type MainCtrl = ReturnType<typeof createMainCtrl>;

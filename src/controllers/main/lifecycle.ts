@@ -1,0 +1,228 @@
+import { SentEvent, isRecord, shownText, type RouteEndStatus } from '../../realtime/events';
+import {
+  destroyRoute,
+  quickReject,
+  startRoute as startRoutePayload,
+} from '../../realtime/payloads';
+import type { RouteRecord } from '../../services/driver';
+import type { MainContext } from './context';
+import { removeCustomerMarkers } from './offers';
+
+/** A coordinate from outside: a finite number, or text that reads as one. */
+function coordinate(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+/** The route record a fetch delivered, or null when the list holds none. */
+function firstRoute(list: unknown): RouteRecord | null {
+  return Array.isArray(list) && isRecord(list[0]) ? (list[0] as RouteRecord) : null;
+}
+
+function hasId(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+export function createLifecycle(ctx: MainContext) {
+  const { deps, alerts, state } = ctx;
+  const { driver, gmaps, rootState } = deps;
+
+  function takeOn(): void {
+    rootState.acceptCustomer = true;
+    rootState.acceptCustomerStart = true;
+  }
+
+  /** Fetches the ride's record; `done` runs only with a list whose element 0 is a record. */
+  function fetchRoute(
+    routeId: unknown,
+    onFailure: (error: unknown) => void,
+    done: (route: RouteRecord) => void,
+  ): void {
+    if (!hasId(routeId)) return onFailure('the choice names no route');
+    driver.getDirection(String(routeId), (error, list) => {
+      if (error) return onFailure(error);
+      // An empty list gives no record to take: it counts as a failed fetch and nothing is stored.
+      const route = firstRoute(list);
+      if (!route) return onFailure('no route record in the answer');
+      driver.setCurrentStatus(1);
+      driver.setDirectionInfo(list);
+      done(route);
+    });
+  }
+
+  function markCustomer(lat: number | null, lng: number | null, pan: boolean): void {
+    if (lat === null || lng === null) return;
+    gmaps.createMarker({ lat, lng });
+    if (pan) gmaps.panTo({ lat, lng });
+  }
+
+  function chooseNormal(choice: Record<string, unknown>, lat: number | null, lng: number | null) {
+    const question = 'Cliente escolheu você! Localizacao: ' + shownText(ctx.lastStartPoint);
+    if (!deps.dialogs.confirm(question)) {
+      ctx.send(SentEvent.quickReject, quickReject(choice, deps.auth.getUserName()));
+      return;
+    }
+    takeOn();
+    markCustomer(lat, lng, true);
+    fetchRoute(
+      choice.routeId,
+      (error) => deps.logger.error('customer:choose:me', 'getDirection', error),
+      (route) => {
+        state.directionInfo.startPoint = route.startPoint;
+        state.directionInfo.endPoint = route.endPoint;
+        state.directionInfo.status = route.status;
+        const start = shownText(route.startPoint);
+        const end = shownText(route.endPoint);
+        if (start !== end) gmaps.getDirectionByGeoCode(start, end);
+      },
+    );
+  }
+
+  function chooseQuick(choice: Record<string, unknown>, lat: number | null, lng: number | null) {
+    deps.toasts.show('Inicio de Rota');
+    takeOn();
+    markCustomer(lat, lng, false);
+    fetchRoute(
+      choice.routeId,
+      () => {},
+      (route) => {
+        rootState.customerInfo.startPoint = route.startPoint;
+        rootState.customerInfo.endPoint = route.endPoint;
+        rootState.customerInfo.status = route.status;
+      },
+    );
+  }
+
+  /** The three endings share this, run only once the server has confirmed the new status. */
+  function clearRide(status: RouteEndStatus, updated: RouteRecord | null, toast: string): void {
+    const record: Partial<RouteRecord> = isRecord(updated) ? updated : {};
+    const customer = isRecord(record.customer) ? record.customer.deviceId : undefined;
+    const routeDriver = isRecord(record.driver) ? record.driver.username : undefined;
+    ctx.send(
+      SentEvent.destroyRoute,
+      destroyRoute(driver.getCurrentRoomID(), status, { customer, driver: routeDriver }),
+    );
+    driver.setCurrentRoomID(null);
+    driver.setCurrentStatus(0);
+    driver.setDirectionInfo(null);
+    removeCustomerMarkers(ctx);
+    if (gmaps.startPointMarker && gmaps.endPointMarker) {
+      gmaps.removeOverlay(gmaps.startPointMarker);
+      gmaps.removeOverlay(gmaps.endPointMarker);
+    }
+    if (gmaps.RoutePolyline) gmaps.removeOverlay(gmaps.RoutePolyline);
+    gmaps.setZoom(17);
+    const driverPosition = gmaps.currentPoint ? gmaps.positionOf(gmaps.currentPoint) : null;
+    if (driverPosition) gmaps.panTo(driverPosition);
+    deps.toasts.show(toast);
+    rootState.acceptCustomer = false;
+    rootState.acceptCustomerStart = false;
+  }
+
+  function end(
+    route: RouteRecord,
+    status: RouteEndStatus,
+    onError: () => void,
+    toast: string,
+  ): void {
+    driver.updateRoute(route.id, status, (error, updated) => {
+      if (error) onError();
+      else clearRide(status, updated, toast);
+    });
+  }
+
+  const lifecycle = {
+    /** "customer:choose:me": the customer took this driver. */
+    onCustomerChooseMe: (payload: unknown): void => {
+      alerts.beep();
+      if (!isRecord(payload)) {
+        deps.logger.error('customer:choose:me', 'not a choice', payload);
+        return;
+      }
+      // The room is kept before anything is decided, and stays when the driver declines.
+      driver.setCurrentRoomID(payload.roomID);
+      const lat = coordinate(payload.lat);
+      const lng = coordinate(payload.lng);
+      if (payload.isQuick === true) chooseQuick(payload, lat, lng);
+      else chooseNormal(payload, lat, lng);
+    },
+
+    /** "customer:destroy:route": the customer ended the ride; no question asked. */
+    onCustomerDestroyRoute: (payload: unknown): void => {
+      const reason = isRecord(payload) ? payload.reason : undefined;
+      alerts.showAlert('O cliente cancelou a rota: ' + shownText(reason), '');
+      lifecycle.deleteRouter(1);
+    },
+
+    /** "Iniciar": only a route that is still handshaking can start. */
+    startRoute: (): void => {
+      const route = ctx.currentRoute();
+      if (!route || route.status !== 0) return;
+      driver.updateRoute(route.id, 1, (error, updated) => {
+        if (error) {
+          deps.toasts.show('Ocorreu um erro, não pode terminar este percurso');
+          return;
+        }
+        // The server confirmed status 1; an answer without the record still leaves a running route.
+        driver.setDirectionInfo([isRecord(updated) ? updated : { ...route, status: 1 }]);
+        ctx.send(SentEvent.startRoute, startRoutePayload(driver.getCurrentRoomID()));
+        deps.toasts.show('A Rota começou');
+        rootState.acceptCustomerStart = false;
+      });
+    },
+
+    /** "Terminar Rota" (no flag): cancel or finish after asking; the customer's end (flag set). */
+    deleteRouter: (customerFlag?: unknown): void => {
+      const route = ctx.currentRoute();
+      if (!route) return;
+      // Only the customer's handler passes the flag; a stray argument (a tap's event) must not skip
+      // the driver's question.
+      if (customerFlag === true || customerFlag === 1) {
+        end(
+          route,
+          3,
+          () =>
+            alerts.showAlert('Aviso: erros acontecem! Não é possível cancelar a rota', 'Rolvane'),
+          'Terminando o percurso com sucesso.',
+        );
+      } else if (route.status === 0) {
+        if (!deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?')) return;
+        end(
+          route,
+          4,
+          () =>
+            alerts.showAlert('Aviso: erros acontecem !. Não é possível cancelar a rota', 'Rolvane'),
+          'Terminado o percurso com sucesso.',
+        );
+      } else {
+        if (!deps.dialogs.confirm('Você quer finalizar a rota?')) return;
+        end(
+          route,
+          2,
+          () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota'),
+          'Rota finalizada com sucesso',
+        );
+      }
+    },
+
+    /** Sets the ride buttons' flags from the stored ride state. */
+    load: (): void => {
+      const routeStatus = driver.getRouteStatus();
+      if (driver.getCurrentStatus() === 1 && routeStatus === 0) takeOn();
+      if (routeStatus === 1) {
+        rootState.acceptCustomer = true;
+        rootState.acceptCustomerStart = false;
+      }
+    },
+
+    /** Reads the current customer's user record; the answer is not used. */
+    loadCustomerInfo: (): void => {
+      const customer = ctx.currentRoute()?.customer;
+      const id = isRecord(customer) ? customer.id : undefined;
+      // Without an id the read would list the whole table.
+      if (!hasId(id)) return;
+      deps.restful.get({ table: 'Users', id }, () => {});
+    },
+  };
+  return lifecycle;
+}

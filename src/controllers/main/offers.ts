@@ -1,0 +1,85 @@
+import { SentEvent, isRecord, shownText, type RideOffer } from '../../realtime/events';
+import { acceptOffer, quickReject } from '../../realtime/payloads';
+import type { MainContext } from './context';
+
+/** How long a quick call's confirm may stay open for the answer to count, in milliseconds. */
+export const maxTimeWait = 35000;
+
+export const OFFER_BAR = {
+  message: 'Aceitar um pedido de cliente ?',
+  kind: 'confirmation',
+  duration: 25,
+  theme: 'flower',
+} as const;
+
+export function removeCustomerMarkers(ctx: MainContext): void {
+  const { gmaps } = ctx.deps;
+  for (const marker of [...(gmaps.listMarkerCustomer ?? [])]) gmaps.removeOverlay(marker);
+}
+
+export function createOffers(ctx: MainContext) {
+  const { deps, alerts } = ctx;
+
+  /** Signs the offer with the driver's values, stores its room and sends it back. */
+  function accept(offer: RideOffer, event: string): void {
+    acceptOffer(offer, deps.auth.getUserName(), deps.auth.getUserId());
+    deps.driver.setCurrentRoomID(offer.roomID);
+    ctx.send(event, offer);
+  }
+
+  function acceptNormal(offer: RideOffer, toast: string): void {
+    removeCustomerMarkers(ctx);
+    accept(offer, SentEvent.accept);
+    deps.toasts.show(toast);
+  }
+
+  function ignored(event: string, payload: unknown): void {
+    deps.logger.error(event, 'not an offer', payload);
+  }
+
+  return {
+    /** "customer:calling": ring for everyone; a free driver accepts at once and sees the bar. */
+    onCustomerCalling: (payload: unknown): void => {
+      alerts.playAudio();
+      alerts.beep();
+      if (deps.driver.getCurrentStatus() === 1) return;
+      // Without an object there is no room to store and nothing to send back.
+      if (!isRecord(payload)) return ignored('customer:calling', payload);
+      const offer: RideOffer = payload;
+      ctx.lastStartPoint = offer.startPoint;
+      deps.confirmBar.show({
+        ...OFFER_BAR,
+        onYes: () => {
+          alerts.pause();
+          acceptNormal(offer, 'Cliente está inserindo endereço ...');
+        },
+        onNo: () => alerts.pause(),
+      });
+      // The bar does not wait: the offer is taken in this same run, whatever the driver taps.
+      acceptNormal(offer, 'Cliente recebeu informações.');
+    },
+
+    /** "quick:customer:calling": a blocking question whose answer counts within the limit. */
+    onQuickCustomerCalling: (payload: unknown): void => {
+      const startPoint = isRecord(payload) ? payload.startPoint : undefined;
+      const question = 'Tem cliente solicitando corrida' + '\n' + shownText(startPoint);
+      alerts.playAudio();
+      alerts.beep();
+      if (!isRecord(payload)) return ignored('quick:customer:calling', payload);
+      const offer: RideOffer = payload;
+      ctx.lastStartPoint = startPoint;
+      const openedAt = deps.clock.now();
+      const confirmed = deps.dialogs.confirm(question);
+      const waited = deps.clock.now() - openedAt;
+      if (waited > maxTimeWait) {
+        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+        alerts.showAlert('Você perdeu um cliente', 'Rolvane');
+      } else if (confirmed) {
+        alerts.pause();
+        accept(offer, SentEvent.quickAccept);
+      } else {
+        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+      }
+    },
+  };
+}

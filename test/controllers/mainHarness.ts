@@ -1,0 +1,237 @@
+import { reactive } from 'vue';
+import type { RootState } from '../../src/app/rootState';
+import { createMainCtrl } from '../../src/controllers/main';
+import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
+import type { Device } from '../../src/platform/device';
+import type { Dialogs } from '../../src/platform/dialogs';
+import { createHttpClient } from '../../src/platform/http';
+import type { Media } from '../../src/platform/media';
+import { createMemoryStore } from '../../src/platform/memoryStore';
+import { createAuth } from '../../src/services/auth';
+import { createBaseModel } from '../../src/services/BaseModel';
+import { createConfig } from '../../src/services/configuration';
+import { createDriver, type RouteRecord } from '../../src/services/driver';
+import { createFetchData } from '../../src/services/fetchData';
+import { createLogger } from '../../src/services/logger';
+import { createSocketIoService, type SocketIoService } from '../../src/services/socketIoService';
+import { createFakeClock, createFakeConsole } from '../support/fakes';
+import { createFakeConnector } from '../support/fakeRealtime';
+import { createRecordingGmaps, createScriptedRestful } from './mainFakes';
+
+/** A confirm's answer, and how long (fake milliseconds) the dialog stays open before it. */
+export type ConfirmAnswer = boolean | { answer: boolean; wait: number };
+
+export interface HarnessOptions {
+  /** The device offers native alerts and a beep. */
+  native?: boolean;
+  /** The stored driver; null for none. */
+  user?: { id: string; name: string } | null;
+}
+
+export const DRIVER_USER = { id: 'd1', name: 'motorista1', role: { bitMask: 2, title: 'user' } };
+
+/** The main screen's logic over fakes of every port, the real ride state and the real relay. */
+export function createMainHarness(options: HarnessOptions = {}) {
+  const trail: string[] = [];
+  const clock = createFakeClock();
+  const console = createFakeConsole();
+  const store = createMemoryStore();
+  if (options.user !== null) store.add('user', options.user ?? DRIVER_USER);
+  const logger = createLogger({ console, clock, locale: 'en-GB', timeZone: 'UTC' });
+  const restful = createScriptedRestful(trail);
+  const config = createConfig({ device: { deviceId: () => 'drv-device' }, apiHost: 'http://api' });
+  const http = createHttpClient({ exchange: () => Promise.reject(new Error('no network')) });
+  const connector = createFakeConnector();
+  const auth = createAuth({
+    store,
+    http,
+    restful,
+    config,
+    logger,
+    connector,
+    realtimeHost: 'http://rt',
+  });
+  const driver = createDriver({ store, restful, logger, clock });
+  const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
+  const fetchData = createFetchData({ restful, baseModel, logger });
+  const gmaps = createRecordingGmaps(trail);
+
+  /** Opens a new shared connection whose attachments and sends go into the trail. */
+  function connect() {
+    auth.connectSocketIo();
+    const connection = connector.opened.at(-1)!;
+    const on = connection.on.bind(connection);
+    const emit = connection.emit.bind(connection);
+    connection.on = (name, handler) => {
+      if (!['connect', 'disconnect', 'error'].includes(name)) trail.push(`on ${name}`);
+      on(name, handler);
+    };
+    connection.emit = (name, payload) => {
+      trail.push(`emit ${name} ${JSON.stringify(payload)}`);
+      emit(name, payload);
+    };
+    return connection;
+  }
+  let connection = connect();
+
+  const relay: SocketIoService = createSocketIoService({ socket: () => auth.getSocket(), logger });
+  const socketIoService: SocketIoService = {
+    emit: (name, payload) => {
+      trail.push(`relay emit ${name}`);
+      relay.emit(name, payload);
+    },
+    on: (name, handler) => relay.on(name, handler),
+    newScope: () => {
+      const scope = relay.newScope();
+      return {
+        on: (name, handler) => {
+          trail.push(`relay on ${name}`);
+          scope.on(name, handler);
+        },
+      };
+    },
+  };
+  const socket = {
+    emit: (name: string, payload: unknown) => {
+      trail.push(`socket emit ${name}`);
+      relay.emit(name, payload);
+    },
+  };
+
+  const confirms: ConfirmAnswer[] = [];
+  const prompts: Array<string | null> = [];
+  const dialogs: Dialogs = {
+    alert: (message) => {
+      trail.push(`alert ${message}`);
+    },
+    confirm: (message) => {
+      trail.push(`confirm ${message}`);
+      const next = confirms.shift();
+      if (next === undefined) throw new Error(`unexpected confirm: ${message}`);
+      if (typeof next === 'boolean') return next;
+      clock.advance(next.wait);
+      return next.answer;
+    },
+    prompt: (message, initial) => {
+      trail.push(`prompt ${message}|${initial ?? ''}`);
+      const next = prompts.shift();
+      if (next === undefined) throw new Error(`unexpected prompt: ${message}`);
+      return next;
+    },
+  };
+
+  const players: Array<{ fail(message: string): void }> = [];
+  const media: Media = {
+    create: (path, _onEnd, onError) => {
+      const n = players.length + 1;
+      players.push({ fail: (message) => onError({ message }) });
+      return {
+        play: () => trail.push(`ring ${n} play ${path}`),
+        pause: () => trail.push(`ring ${n} pause`),
+      };
+    },
+  };
+
+  const device: Device = { deviceId: () => 'drv-device' };
+  if (options.native) {
+    device.nativeAlert = (message, title, button) =>
+      trail.push(`native ${message}|${title}|${button}`);
+    device.beep = (times) => trail.push(`beep ${times}`);
+  }
+
+  const bars: ConfirmBarOptions[] = [];
+  const rootState: RootState = reactive({
+    acceptCustomer: false,
+    acceptCustomerStart: false,
+    isLogin: true,
+    customerInfo: {},
+    ListTaxiModalClass: 'right',
+    historyClass: 'right',
+    nameInfo: 4,
+    switchListTaxi: (code: number) => trail.push(`switchListTaxi ${code}`),
+    switchHistory: (code: number) => trail.push(`switchHistory ${code}`),
+  });
+
+  function makeCtrl() {
+    return createMainCtrl({
+      rootState,
+      auth,
+      driver,
+      gmaps,
+      restful,
+      fetchData,
+      socketIoService,
+      socket,
+      config,
+      logger,
+      dialogs,
+      toasts: { show: (message) => trail.push(`toast ${message}`) },
+      confirmBar: {
+        show: (bar) => {
+          trail.push(`bar ${bar.message}|${bar.kind}|${bar.duration}|${bar.theme}`);
+          bars.push(bar);
+        },
+      },
+      media,
+      device,
+      clock,
+    });
+  }
+
+  return {
+    trail,
+    clock,
+    console,
+    store,
+    restful,
+    auth,
+    driver,
+    fetchData,
+    gmaps,
+    rootState,
+    confirms,
+    prompts,
+    players,
+    bars,
+    makeCtrl,
+    get connection() {
+      return connection;
+    },
+    /** Replaces the shared connection, as a sign-in does. */
+    reconnect() {
+      connection = connect();
+      return connection;
+    },
+    /** Stores a ride as the recovery at start-up leaves it. */
+    storeRide(route: RouteRecord, room: unknown = route.roomID) {
+      driver.setCurrentRoomID(room);
+      driver.setCurrentStatus(1);
+      driver.setDirectionInfo([route]);
+      driver.setRouteStatus(route.status === 0 || route.status === 1 ? route.status : null);
+    },
+    /** Forgets what happened so far, so a test reads only what its own step did. */
+    clearTrail() {
+      trail.length = 0;
+    },
+  };
+}
+
+export type MainHarness = ReturnType<typeof createMainHarness>;
+
+/** A route record as the server keeps it; the customer's device id has capitals. */
+export function routeRecord(overrides: Partial<RouteRecord> = {}): RouteRecord {
+  return {
+    id: 'r1',
+    roomID: 'room-9',
+    status: 0,
+    startPoint: 'Rua A, 10',
+    endPoint: 'Praça B',
+    startAt: '2015-03-12T08:05:09.120Z',
+    driver: { username: 'motorista1' },
+    customer: { id: 'c7', deviceId: 'AbC-Dev-9', phone: '0900 111' },
+    ...overrides,
+  };
+}
+
+export const ok = (data: unknown) => ({ success: true, data });
+export const refused = (message: string) => ({ success: false, message });

@@ -1,0 +1,335 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteRecord } from '../../src/services/driver';
+import { createMainHarness, ok, refused, routeRecord, type HarnessOptions } from './mainHarness';
+
+function opened(options: HarnessOptions & { ride?: RouteRecord } = {}) {
+  const h = createMainHarness(options);
+  if (options.ride) h.storeRide(options.ride);
+  const ctrl = h.makeCtrl();
+  ctrl.setUp();
+  h.clearTrail();
+  return { h, ctrl };
+}
+
+const choice = { roomID: 'room-9', lat: 1.5, lng: 2.5, routeId: 'r1' };
+
+describe('customer choice', () => {
+  it.each([
+    ['drawn when start and end differ', routeRecord(), ['gmaps draw Rua A, 10 -> Praça B']],
+    ['not drawn when they are equal', routeRecord({ endPoint: 'Rua A, 10' }), []],
+  ])('normal call confirmed: taken on, marked, panned, fetched; route %s', (_n, route, drawn) => {
+    const { h, ctrl } = opened({ native: true });
+    h.confirms.push(false);
+    h.connection.fire('quick:customer:calling', { roomID: 'room-1', startPoint: 'Rua A, 10' });
+    ctrl.state.directionInfo = { id: 'kept' };
+    h.clearTrail();
+
+    h.confirms.push(true);
+    h.connection.fire('customer:choose:me', choice);
+    expect(h.trail).toEqual([
+      'beep 1',
+      'confirm Cliente escolheu você! Localizacao: Rua A, 10',
+      'gmaps marker 1.5,2.5',
+      'gmaps pan 1.5,2.5',
+      'GET RouteHistories/r1',
+    ]);
+    expect(h.driver.getCurrentRoomID()).toBe('room-9');
+    expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual([true, true]);
+    expect(h.driver.getCurrentStatus()).toBe(0);
+
+    h.clearTrail();
+    h.restful.last().reply(ok([route]));
+    expect(h.trail).toEqual(drawn);
+    expect(h.driver.getCurrentStatus()).toBe(1);
+    expect(h.driver.getDirectionInfo()).toEqual([route]);
+    expect(ctrl.state.directionInfo).toEqual({
+      id: 'kept',
+      startPoint: route.startPoint,
+      endPoint: route.endPoint,
+      status: 0,
+    });
+  });
+
+  it('normal call declined: the choice room is refused and kept, nothing else changes', () => {
+    const { h } = opened();
+    h.driver.setCurrentRoomID('room-1');
+    h.confirms.push(false);
+    h.connection.fire('customer:choose:me', choice);
+    expect(h.trail).toEqual([
+      'confirm Cliente escolheu você! Localizacao: ',
+      'emit quick:taxi:reject {"roomID":"room-9","carLic":"motorista1"}',
+    ]);
+    expect(h.driver.getCurrentRoomID()).toBe('room-9');
+    expect(h.rootState.acceptCustomer).toBe(false);
+  });
+
+  it('quick call: no question, no pan, no drawing; the route fills customerInfo', () => {
+    const { h, ctrl } = opened();
+    h.connection.fire('customer:choose:me', { ...choice, isQuick: true });
+    expect(h.trail).toEqual([
+      'toast Inicio de Rota',
+      'gmaps marker 1.5,2.5',
+      'GET RouteHistories/r1',
+    ]);
+    expect(h.rootState.acceptCustomerStart).toBe(true);
+
+    h.clearTrail();
+    h.restful.last().reply(ok([routeRecord()]));
+    expect(h.trail).toEqual([]);
+    expect(h.rootState.customerInfo).toEqual({
+      startPoint: 'Rua A, 10',
+      endPoint: 'Praça B',
+      status: 0,
+    });
+    expect(ctrl.state.directionInfo).toEqual({});
+    expect(h.driver.getCurrentStatus()).toBe(1);
+  });
+
+  it.each([
+    ['a refusal', refused('no such route')],
+    ['an empty list', ok([])],
+    ['no list', ok(null)],
+  ])('a fetch that brings %s stores nothing and leaves the ride taken on', (_name, answer) => {
+    for (const isQuick of [false, true]) {
+      const { h } = opened();
+      h.confirms.push(true);
+      h.connection.fire('customer:choose:me', { ...choice, isQuick });
+      h.restful.last().reply(answer);
+      expect(h.driver.getDirectionInfo()).toBe(false);
+      expect(h.driver.getCurrentStatus()).toBe(0);
+      expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual([true, true]);
+      expect(h.trail.some((line) => line.startsWith('gmaps draw'))).toBe(false);
+      const logged = h.console.lines.some(
+        (l) => l.level === 'error' && l.text.includes('customer:choose:me'),
+      );
+      expect(logged).toBe(!isQuick);
+    }
+  });
+});
+
+describe('start', () => {
+  it('success stores the returned record, announces the start and hides "Iniciar"', () => {
+    const { h, ctrl } = opened({ ride: routeRecord() });
+    ctrl.startRoute();
+    expect(h.trail).toEqual(['PUT RouteHistories/r1']);
+    expect(h.restful.last().body).toMatchObject({ status: 1 });
+
+    const running = routeRecord({ status: 1, startAt: 'now' });
+    h.restful.last().reply(ok([running]));
+    expect(h.trail.slice(1)).toEqual([
+      'emit taxi:start:route {"roomID":"room-9"}',
+      'toast A Rota começou',
+    ]);
+    expect(h.driver.getDirectionInfo()).toEqual([running]);
+    expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual([true, false]);
+
+    // The stored record is the server's, so ending now takes the finish path.
+    h.confirms.push(false);
+    ctrl.deleteRouter();
+    expect(h.trail.at(-1)).toBe('confirm Você quer finalizar a rota?');
+  });
+
+  it('a refusal shows its toast and leaves the ride as it was', () => {
+    const { h, ctrl } = opened({ ride: routeRecord() });
+    ctrl.startRoute();
+    h.restful.last().reply(refused('locked'));
+    expect(h.trail).toEqual([
+      'PUT RouteHistories/r1',
+      'toast Ocorreu um erro, não pode terminar este percurso',
+    ]);
+    expect(h.driver.getDirectionInfo()).toEqual([routeRecord()]);
+    expect(h.rootState.acceptCustomerStart).toBe(true);
+  });
+
+  it.each([
+    ['a running route', routeRecord({ status: 1 })],
+    ['no route', undefined],
+  ])('does nothing for %s', (_name, ride) => {
+    const { h, ctrl } = opened({ ride });
+    ctrl.startRoute();
+    expect(h.trail).toEqual([]);
+  });
+});
+
+describe('ending a ride', () => {
+  const clearing = [
+    'gmaps remove customer',
+    'gmaps remove start',
+    'gmaps remove end',
+    'gmaps remove line',
+    'gmaps zoom 17',
+    'gmaps pan 10.7,106.6',
+  ];
+  const four = (status: number) =>
+    `emit destroy:route {"roomID":"room-9","status":${status},"customer":"AbC-Dev-9","driver":"motorista1"}`;
+
+  function onMap(h: ReturnType<typeof opened>['h']) {
+    const g = h.gmaps;
+    g.listMarkerCustomer = [g.overlay('customer')];
+    g.startPointMarker = g.overlay('start');
+    g.endPointMarker = g.overlay('end');
+    g.RoutePolyline = g.overlay('line');
+    g.currentPoint = g.overlay('me');
+    g.place(g.currentPoint, { lat: 10.7, lng: 106.6 });
+  }
+
+  it.each<
+    [string, number, 'tap' | 'customer', string | null, number, 'ok' | 'refused' | 'none', string[]]
+  >([
+    [
+      'cancel confirmed',
+      0,
+      'tap',
+      'Tem certeza de que deseja cancelar esta rota?',
+      4,
+      'ok',
+      [four(4), ...clearing, 'toast Terminado o percurso com sucesso.'],
+    ],
+    [
+      'finish confirmed',
+      1,
+      'tap',
+      'Você quer finalizar a rota?',
+      2,
+      'ok',
+      [
+        'emit destroy:route {"roomID":"room-9","status":2}',
+        ...clearing,
+        'toast Rota finalizada com sucesso',
+      ],
+    ],
+    [
+      "customer's end of a running route",
+      1,
+      'customer',
+      null,
+      3,
+      'ok',
+      [four(3), ...clearing, 'toast Terminando o percurso com sucesso.'],
+    ],
+    [
+      'cancel refused',
+      0,
+      'tap',
+      'Tem certeza de que deseja cancelar esta rota?',
+      4,
+      'refused',
+      ['alert Aviso: erros acontecem !. Não é possível cancelar a rota'],
+    ],
+    [
+      'finish refused',
+      1,
+      'tap',
+      'Você quer finalizar a rota?',
+      2,
+      'refused',
+      ['toast Ocorreu um erro e não pode ser terminado essa rota'],
+    ],
+    [
+      "customer's end refused",
+      0,
+      'customer',
+      null,
+      3,
+      'refused',
+      ['alert Aviso: erros acontecem! Não é possível cancelar a rota'],
+    ],
+    ['finish without an answer', 1, 'tap', 'Você quer finalizar a rota?', 2, 'none', []],
+    [
+      'cancel without an answer',
+      0,
+      'tap',
+      'Tem certeza de que deseja cancelar esta rota?',
+      4,
+      'none',
+      [],
+    ],
+  ])('%s', (_name, status, by, question, written, answer, after) => {
+    const ride = routeRecord({ status });
+    const { h, ctrl } = opened({ ride });
+    onMap(h);
+    if (by === 'tap') {
+      h.confirms.push(true);
+      ctrl.deleteRouter();
+    } else {
+      h.connection.fire('customer:destroy:route', { reason: 'mudei de ideia' });
+    }
+    const asked = question
+      ? [`confirm ${question}`]
+      : ['alert O cliente cancelou a rota: mudei de ideia'];
+    expect(h.trail).toEqual([...asked, 'PUT RouteHistories/r1']);
+    expect(h.restful.last().body).toMatchObject({ status: written });
+
+    // Nothing is cleared before the server has answered.
+    expect(h.driver.getDirectionInfo()).toEqual([ride]);
+    if (answer !== 'none') {
+      h.restful.last().reply(answer === 'ok' ? ok([{ ...ride, status: written }]) : refused('no'));
+    }
+    expect(h.trail.slice(2)).toEqual(after);
+
+    const cleared = answer === 'ok';
+    expect(h.driver.getDirectionInfo()).toEqual(cleared ? false : [ride]);
+    expect(h.driver.getCurrentStatus()).toBe(cleared ? 0 : 1);
+    expect(h.driver.getCurrentRoomID()).toBe(cleared ? 0 : 'room-9');
+    expect(h.rootState.acceptCustomer).toBe(!cleared);
+  });
+
+  it.each([
+    [0, undefined],
+    [1, false],
+    [1, { type: 'click' }],
+  ])('declining the question for status %i (argument %j) changes nothing', (status, arg) => {
+    const { h, ctrl } = opened({ ride: routeRecord({ status }) });
+    h.confirms.push(false);
+    ctrl.deleteRouter(arg);
+    expect(h.trail).toHaveLength(1);
+    expect(h.driver.getDirectionInfo()).toEqual([routeRecord({ status })]);
+  });
+
+  it.each([
+    [{ reason: 'cansado' }, true, 'native O cliente cancelou a rota: cansado||OK'],
+    [{}, false, 'alert O cliente cancelou a rota: '],
+    ['not a record', false, 'alert O cliente cancelou a rota: '],
+  ])("the customer's end %j alerts first, then ends without asking", (payload, native, shown) => {
+    const { h } = opened({ native, ride: routeRecord({ status: 0 }) });
+    h.connection.fire('customer:destroy:route', payload);
+    expect(h.trail).toEqual([shown, 'PUT RouteHistories/r1']);
+  });
+
+  it("the customer's end with no ride stored only alerts", () => {
+    const { h } = opened();
+    h.connection.fire('customer:destroy:route', { reason: 'x' });
+    expect(h.trail).toEqual(['alert O cliente cancelou a rota: x']);
+  });
+
+  it('clears with the room stored at the answer, and keeps a lone start or end marker', () => {
+    const { h, ctrl } = opened({ ride: routeRecord({ status: 1 }) });
+    h.gmaps.startPointMarker = h.gmaps.overlay('start');
+    h.confirms.push(true);
+    ctrl.deleteRouter();
+    h.driver.setCurrentRoomID('room-late');
+    h.restful.last().reply(ok([routeRecord({ status: 2 })]));
+    expect(h.trail.slice(2)).toEqual([
+      'emit destroy:route {"roomID":"room-late","status":2}',
+      'gmaps zoom 17',
+      'toast Rota finalizada com sucesso',
+    ]);
+  });
+});
+
+describe('flags at opening', () => {
+  it.each([
+    [1, 0, [true, true]],
+    [1, null, [true, true]],
+    [1, 1, [true, false]],
+    [0, 1, [true, false]],
+    [0, 0, [false, false]],
+    [0, null, [false, false]],
+  ])('currentStatus %i with route status %s', (current, routeStatus, flags) => {
+    const h = createMainHarness();
+    h.driver.setCurrentStatus(current);
+    h.driver.setRouteStatus(routeStatus);
+    h.makeCtrl().setUp();
+    expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual(flags);
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteRecord } from '../../src/services/driver';
+import { createMainHarness, routeRecord, type HarnessOptions } from './mainHarness';
+
+function opened(options: HarnessOptions & { ride?: RouteRecord } = {}) {
+  const h = createMainHarness(options);
+  if (options.ride) h.storeRide(options.ride);
+  const ctrl = h.makeCtrl();
+  ctrl.setUp();
+  h.clearTrail();
+  return { h, ctrl };
+}
+
+const NOW = '2014-03-05T14:05:09.000Z';
+
+describe('note', () => {
+  it.each([
+    ['cancelled', null, []],
+    [
+      'empty',
+      '',
+      [
+        `emit send:recado {"roomID":"room-9","from":"motorista1","to":"AbC-Dev-9","name":"RiduZaza","deviceId":"drv-device","content":"","time":"${NOW}","status":1}`,
+      ],
+    ],
+    [
+      'typed',
+      'Chego em 5',
+      [
+        `emit send:recado {"roomID":"room-9","from":"motorista1","to":"AbC-Dev-9","name":"RiduZaza","deviceId":"drv-device","content":"Chego em 5","time":"${NOW}","status":1}`,
+      ],
+    ],
+  ])('%s: sent on the shared connection with the device id as stored', (_n, typed, sent) => {
+    const { h, ctrl } = opened({ ride: routeRecord() });
+    h.prompts.push(typed);
+    ctrl.startChat();
+    expect(h.trail).toEqual(['prompt Enviar Recado: |', ...sent]);
+    expect(ctrl.state.listMessage).toEqual([]);
+  });
+
+  it('without a ride the typed note is dropped', () => {
+    const { h, ctrl } = opened();
+    h.prompts.push('olá');
+    ctrl.startChat();
+    expect(h.trail).toEqual(['prompt Enviar Recado: |']);
+  });
+});
+
+describe('chat message', () => {
+  it.each(['Estou chegando', ''])(
+    '%j goes out three ways in order, lower-cased to, then is listed',
+    (text) => {
+      const { h, ctrl } = opened({ ride: routeRecord() });
+      ctrl.sendMessage(text);
+      const payload = {
+        from: 'motorista1',
+        to: 'abc-dev-9',
+        name: 'RiduZaza',
+        deviceId: 'drv-device',
+        content: text,
+        time: NOW,
+        status: 0,
+      };
+      const onWire = `emit send:message ${JSON.stringify(payload)}`;
+      // The relay rides the shared connection, so each of its sends reaches it as well.
+      expect(h.trail).toEqual([
+        'socket emit send:message',
+        onWire,
+        onWire,
+        'relay emit send:message',
+        onWire,
+      ]);
+      expect(ctrl.state.listMessage).toEqual([payload]);
+    },
+  );
+
+  it('without a ride nothing goes out and nothing is listed', () => {
+    const { h, ctrl } = opened();
+    ctrl.sendMessage('oi');
+    expect(h.trail).toEqual([]);
+    expect(ctrl.state.listMessage).toEqual([]);
+  });
+});
+
+describe('message from the customer', () => {
+  const message = { from: 'cli', name: 'Cliente', content: 'Onde está?', status: 1, extra: 'x' };
+
+  it.each([
+    [true, ['beep 1', 'native Conteudo : Onde está?|Mensagem |OK', 'beep 1']],
+    [false, ['alert Mensagem de Cliente : Onde está?']],
+  ])('native dialogs %s: told, logged, then listed whole', (native, shown) => {
+    const { h, ctrl } = opened({ native, ride: routeRecord() });
+    h.connection.fire('receipt:message', message);
+    expect(h.trail).toEqual(shown);
+    expect(ctrl.state.listMessage).toEqual([message]);
+    const logged = h.console.lines.filter((l) =>
+      l.text.includes('socketIoService - receipt:message'),
+    );
+    expect(logged).toHaveLength(1);
+    expect(logged[0].text).toContain('"content": "Onde está?"');
+  });
+
+  it('sent and received messages interleave in the order they happened', () => {
+    const { h, ctrl } = opened({ ride: routeRecord() });
+    ctrl.sendMessage('um');
+    h.connection.fire('receipt:message', { content: 'dois', status: 1 });
+    ctrl.sendMessage('três');
+    expect(ctrl.state.listMessage.map((m) => m.content)).toEqual(['um', 'dois', 'três']);
+  });
+});

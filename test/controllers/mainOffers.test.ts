@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { createMainHarness, type ConfirmAnswer } from './mainHarness';
+
+const RING = 'ring 1 play /android_asset/www/toq.mp3';
+
+function offer(room = 'room-1', startPoint = 'Rua A, 10') {
+  // An offer carries members the client does not know, and may carry a stale carLic.
+  return { roomID: room, startPoint, endPoint: 'Praça B', carLic: 'old', extra: { n: 1 } };
+}
+
+function acceptedJson(room = 'room-1', startPoint = 'Rua A, 10') {
+  return JSON.stringify({
+    roomID: room,
+    startPoint,
+    endPoint: 'Praça B',
+    carLic: 'motorista1',
+    extra: { n: 1 },
+    taxiId: 'd1',
+  });
+}
+
+function opened(native = false) {
+  const h = createMainHarness({ native });
+  const ctrl = h.makeCtrl();
+  ctrl.setUp();
+  h.gmaps.listMarkerCustomer = [h.gmaps.overlay('old-customer')];
+  h.clearTrail();
+  return { h, ctrl };
+}
+
+describe('normal call', () => {
+  it('a free driver is rung, shown the bar and has accepted at once', () => {
+    const { h } = opened(true);
+    h.connection.fire('customer:calling', offer());
+    expect(h.trail).toEqual([
+      RING,
+      'beep 1',
+      'bar Aceitar um pedido de cliente ?|confirmation|25|flower',
+      'gmaps remove old-customer',
+      `emit taxi:accept ${acceptedJson()}`,
+      'toast Cliente recebeu informações.',
+    ]);
+    expect(h.driver.getCurrentRoomID()).toBe('room-1');
+  });
+
+  it('a busy driver is only rung, and the start point of the last free offer stays', () => {
+    const { h } = opened(true);
+    h.connection.fire('customer:calling', offer('room-1', 'Rua A, 10'));
+    h.driver.setCurrentStatus(1);
+    h.clearTrail();
+    h.connection.fire('customer:calling', offer('room-2', 'Outra Rua'));
+    expect(h.trail).toEqual([RING.replace('ring 1', 'ring 2'), 'beep 1']);
+    expect(h.driver.getCurrentRoomID()).toBe('room-1');
+
+    h.confirms.push(false);
+    h.connection.fire('customer:choose:me', { roomID: 'room-1', lat: 1, lng: 2, routeId: 'r1' });
+    expect(h.trail).toContain('confirm Cliente escolheu você! Localizacao: Rua A, 10');
+  });
+
+  it.each([
+    [
+      'Yes',
+      [
+        'ring 1 pause',
+        'gmaps remove old-customer',
+        `emit taxi:accept ${acceptedJson()}`,
+        'toast Cliente está inserindo endereço ...',
+      ],
+    ],
+    ['No', ['ring 1 pause']],
+  ])('tapping %s on the bar', (button, expected) => {
+    const { h } = opened();
+    h.connection.fire('customer:calling', offer());
+    h.clearTrail();
+    const bar = h.bars[0];
+    if (button === 'Yes') bar.onYes();
+    else bar.onNo();
+    expect(h.trail).toEqual(expected);
+    expect(h.driver.getCurrentRoomID()).toBe('room-1');
+  });
+
+  it('Yes on an older bar re-sends the older offer and stores its room, silencing the newer ring', () => {
+    const { h } = opened();
+    h.connection.fire('customer:calling', offer('room-1'));
+    h.connection.fire('customer:calling', offer('room-2'));
+    h.clearTrail();
+    h.bars[0].onYes();
+    expect(h.trail[0]).toBe('ring 2 pause');
+    expect(h.trail).toContain(`emit taxi:accept ${acceptedJson('room-1')}`);
+    expect(h.driver.getCurrentRoomID()).toBe('room-1');
+  });
+});
+
+describe('quick call', () => {
+  const question = 'confirm Tem cliente solicitando corrida\nRua A, 10';
+  const reject = 'emit quick:taxi:reject {"roomID":"room-1","carLic":"motorista1"}';
+  const lost = 'alert Você perdeu um cliente';
+
+  it.each<[string, ConfirmAnswer, number, string[], unknown]>([
+    [
+      'confirmed at 35000 ms',
+      { answer: true, wait: 35000 },
+      0,
+      ['ring 1 pause', `emit quick:taxi:accept:request ${acceptedJson()}`],
+      'room-1',
+    ],
+    ['confirmed at 35001 ms', { answer: true, wait: 35001 }, 0, [reject, lost], 0],
+    ['declined in time', { answer: false, wait: 2000 }, 0, [reject], 0],
+    ['declined late', { answer: false, wait: 35001 }, 0, [reject, lost], 0],
+    [
+      'confirmed by a busy driver',
+      true,
+      1,
+      ['ring 1 pause', `emit quick:taxi:accept:request ${acceptedJson()}`],
+      'room-1',
+    ],
+  ])('%s', (_name, answer, status, after, room) => {
+    const { h } = opened();
+    h.driver.setCurrentStatus(status);
+    h.confirms.push(answer);
+    h.connection.fire('quick:customer:calling', offer());
+    expect(h.trail).toEqual([RING, question, ...after]);
+    expect(h.driver.getCurrentRoomID()).toBe(room);
+  });
+
+  it('a late answer on a device with native dialogs gets the titled native alert', () => {
+    const { h } = opened(true);
+    h.confirms.push({ answer: true, wait: 40000 });
+    h.connection.fire('quick:customer:calling', offer());
+    expect(h.trail.slice(-2)).toEqual([reject, 'native Você perdeu um cliente|Rolvane|OK']);
+  });
+
+  it('remembers its start point for the next choice, whatever the answer', () => {
+    const { h } = opened();
+    h.confirms.push(false, false);
+    h.connection.fire('quick:customer:calling', offer('room-1', 'Ponto Q'));
+    h.connection.fire('customer:choose:me', { roomID: 'room-1', routeId: 'r1' });
+    expect(h.trail).toContain('confirm Cliente escolheu você! Localizacao: Ponto Q');
+  });
+});
+
+describe('ring', () => {
+  it('a ring that fails to play raises two plain alerts and the offer goes on', () => {
+    const { h } = opened(true);
+    h.connection.fire('customer:calling', offer());
+    h.players[0].fail('no such file');
+    expect(h.trail.slice(-2)).toEqual(['alert great error', 'alert no such file']);
+    expect(h.trail).toContain(`emit taxi:accept ${acceptedJson()}`);
+  });
+});
