@@ -2,8 +2,6 @@
  * The composition root: the one place that picks the platform's adapters and makes each service,
  * once, on first use, handing it its dependencies. Everything else gets what it needs from here.
  */
-import type { App } from 'vue';
-import { createWebHashHistory, type Router } from 'vue-router';
 import { createAppEvents, type AppEvents } from '../platform/appEvents';
 import { systemClock, type Clock } from '../platform/clock';
 import type { ConsolePort } from '../platform/console';
@@ -35,22 +33,15 @@ import type { GmapsService } from '../services/gmaps/types';
 import { createLogger, type Logger } from '../services/logger';
 import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
-import { createSettings, type Settings } from '../settings';
-import { createLoginCtrl } from '../controllers/login';
-import { createToolBarCtrl } from '../controllers/Driver/toolBar';
-import LoginPage from '../views/LoginPage.vue';
-import MainPage from '../views/MainPage.vue';
-import ToolBar from '../views/Driver/ToolBar.vue';
-import { SCREENS, type MainScreen, type Screens } from '../views/screens';
+import type { Settings } from '../settings';
+import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
+import { createMainCtrl } from '../controllers/main';
+import type { MainScreen } from '../views/screens';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from './rootState';
-import { configureModule, runStartCode } from './start';
-import { createStartupStep } from './startup';
-import { StateName } from './states';
-import { createPendingMainScreen } from './pendingScreens';
 
-type BrowserWindow = Window & typeof globalThis;
+export type BrowserWindow = Window & typeof globalThis;
 
 /** Every adapter and service of the running app, each made on first use. */
 export class Composition {
@@ -77,6 +68,7 @@ export class Composition {
   #driver?: DriverService;
   #routes?: RoutesService;
   #gmaps?: GmapsService;
+  #socketIoService?: SocketIoService;
 
   constructor(
     private readonly win: BrowserWindow,
@@ -207,6 +199,14 @@ export class Composition {
     }));
   }
 
+  /** The message relay rides the shared connection. */
+  get socketIoService(): SocketIoService {
+    return (this.#socketIoService ??= createSocketIoService({
+      socket: () => this.auth.getSocket(),
+      logger: this.logger,
+    }));
+  }
+
   /** The root view record; the start code makes it. */
   get rootState(): RootState {
     if (!this.#rootState) throw new Error('The root view state is made by the start code');
@@ -216,73 +216,26 @@ export class Composition {
     this.#rootState = state;
   }
 
+  /** A new main screen's logic, for each time the main page is drawn. */
   mainScreen(): MainScreen {
-    return createPendingMainScreen({ gmaps: this.gmaps });
+    const relay = this.socketIoService;
+    return createMainCtrl({
+      rootState: this.rootState,
+      auth: this.auth,
+      driver: this.driver,
+      gmaps: this.gmaps,
+      restful: this.restful,
+      fetchData: this.fetchData,
+      socketIoService: relay,
+      socket: { emit: (name, payload) => relay.emit(name, payload) },
+      config: this.config,
+      logger: this.logger,
+      dialogs: this.dialogs,
+      toasts: this.toasts,
+      confirmBar: this.confirmBar,
+      media: this.media,
+      device: this.device,
+      clock: this.clock,
+    });
   }
-}
-
-function navigate(router: Router, name: string): void {
-  router.push({ name }).catch(() => {
-    // A navigation that fails leaves the driver on the screen they are on.
-  });
-}
-
-/**
- * Starts the app in its order: the module's states and answer hook, the start code (root flags,
- * guard, sign-out handling, header token), then the first navigation as the router is installed.
- */
-export function bootstrap(app: App, win: BrowserWindow): Composition {
-  const services = new Composition(win, createSettings(import.meta.env, win.location.href));
-  const router = configureModule({
-    history: createWebHashHistory(),
-    pages: { main: MainPage, toolBar: ToolBar, login: LoginPage },
-    startupStep: createStartupStep({
-      auth: services.auth,
-      routes: services.routes,
-      logger: services.logger,
-    }),
-    http: services.http,
-    logger: services.logger,
-    events: services.events,
-  });
-  services.rootState = runStartCode({
-    router,
-    auth: services.auth,
-    logger: services.logger,
-    console: services.console,
-    events: services.events,
-  });
-  // Every service that names itself in the log exists before the first start-up step, so lines
-  // from then on carry the step's name.
-  void services.fetchData;
-  void services.gmaps;
-
-  const screens: Screens = {
-    rootState: services.rootState,
-    toasts: services.toasts,
-    confirmBar: services.confirmBar,
-    login: () =>
-      createLoginCtrl({
-        auth: services.auth,
-        logger: services.logger,
-        toasts: services.toasts,
-        rootState: services.rootState,
-        goToMain: () => navigate(router, StateName.home),
-      }),
-    main: () => services.mainScreen(),
-    toolBar: (main) =>
-      createToolBarCtrl({
-        auth: services.auth,
-        gmaps: services.gmaps,
-        dialogs: services.dialogs,
-        console: services.console,
-        rootState: services.rootState,
-        goToLogin: () => navigate(router, StateName.login),
-        ...(main ? { startChat: () => main.startChat() } : {}),
-      }),
-    attachMapArea: (element) => services.mapHost.attach(element),
-  };
-  app.provide(SCREENS, screens);
-  app.use(router);
-  return services;
 }

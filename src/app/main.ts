@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from '../views/App.vue';
-import { bootstrap } from './composition';
+import { bootstrap } from './bootstrap';
 
 const app = createApp(App);
 const services = bootstrap(app, window);
