@@ -39,6 +39,8 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The ring tone must sound without a prior tap, as it does on the phone.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 /**
