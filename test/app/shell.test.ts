@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { until } from '../support/core';
-import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 import { driverUser, makeShell } from '../support/shell';
 import { AUTH_KEYS } from '../../src/services/auth';
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer({ body: { success: true, data: [] } });
-});
+const server = useFixtureServer({ body: { success: true, data: [] } });
 
 const TOKEN = 'secret-token=1&2';
 const anon = { ...driverUser, role: { bitMask: 1, title: 'anon' } };

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createLoginCtrl, LOGIN_DONE, LOGIN_FAILED } from '../../src/controllers/login';
 import { AUTH_KEYS, createAuth } from '../../src/services/auth';
 import { makeCore, until } from '../support/core';
 import { createFakeConnector } from '../support/fakeRealtime';
-import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 import { driverUser } from '../support/shell';
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = useFixtureServer();
 
 const TOKEN = 'fresh-token-xyz';
 

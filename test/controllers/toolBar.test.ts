@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createToolBarCtrl, LOGOUT_QUESTION } from '../../src/controllers/Driver/toolBar';
 import { AUTH_KEYS, createAuth } from '../../src/services/auth';
 import { makeCore, until } from '../support/core';
 import { createFakeConnector } from '../support/fakeRealtime';
-import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 import { driverUser } from '../support/shell';
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer({ body: { success: true } });
-});
+const server = useFixtureServer({ body: { success: true } });
 
 function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
   const core = makeCore(opts.apiHost ?? server.url);

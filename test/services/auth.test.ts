@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userCan } from '../../src/app/routing-config';
 import type { KeyValueStore } from '../../src/platform/store';
 import { createAuth } from '../../src/services/auth';
 import { makeCore } from '../support/core';
 import { createFakeConnector } from '../support/fakeRealtime';
-import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = useFixtureServer();
 
 const driverUser = {
   id: 'd1',

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { descSorter, eqFilter } from '../../src/services/envelope';
 import { createFetchData } from '../../src/services/fetchData';
 import { makeCore, until } from '../support/core';
 import { createFakeConnection } from '../support/fakeRealtime';
-import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = useFixtureServer();
 
 function make(apiHost = server.url) {
   const core = makeCore(apiHost);

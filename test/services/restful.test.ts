@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpFailure } from '../../src/platform/http';
 import { descSorter, eqFilter } from '../../src/services/envelope';
 import { makeCore, until } from '../support/core';
-import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { refusedAddress, useFixtureServer, type FixtureServer } from '../support/fixtureServer';
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer({ body: { success: true, data: [] } });
-});
+const server = useFixtureServer({ body: { success: true, data: [] } });
 
 describe('restful requests as the server receives them', () => {
   it.each([

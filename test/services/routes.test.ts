@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeCore, until } from '../support/core';
-import { refusedAddress, startFixtureServer, type FixtureServer } from '../support/fixtureServer';
+import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = useFixtureServer();
 
 const route = (status: unknown) => ({
   id: 'r1',

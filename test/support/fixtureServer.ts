@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -78,4 +79,36 @@ export async function refusedAddress(): Promise<string> {
   const url = fixture.url;
   await fixture.close();
   return url;
+}
+
+/**
+ * One fixture server for a test file: started before the first test, stopped after the last, its
+ * record and script reset before each test.
+ */
+export function useFixtureServer(
+  defaultAnswer: ScriptedAnswer = { body: { success: true, data: [] } },
+): FixtureServer {
+  let current: FixtureServer | undefined;
+  beforeAll(async () => {
+    current = await startFixtureServer();
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    live().received.length = 0;
+    live().answer(defaultAnswer);
+  });
+  const live = (): FixtureServer => {
+    if (!current) throw new Error('The fixture server is not running');
+    return current;
+  };
+  return {
+    get url() {
+      return live().url;
+    },
+    get received() {
+      return live().received;
+    },
+    answer: (next) => live().answer(next),
+    close: () => live().close(),
+  };
 }
