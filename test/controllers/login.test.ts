@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createLoginCtrl, LOGIN_DONE, LOGIN_FAILED } from '../../src/controllers/login';
-import { AUTH_KEYS, createAuth } from '../../src/services/auth';
-import { makeCore, until } from '../support/core';
-import { createFakeConnector } from '../support/fakeRealtime';
+import { AUTH_KEYS } from '../../src/services/auth';
+import { makeSignedCore, until } from '../support/core';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 import { driverUser } from '../support/shell';
 
@@ -12,18 +11,9 @@ const server = useFixtureServer();
 const TOKEN = 'fresh-token-xyz';
 
 function makeLogin(opts: { apiHost?: string; lastName?: string; connected?: boolean } = {}) {
-  const core = makeCore(opts.apiHost ?? server.url);
+  const core = makeSignedCore(opts.apiHost ?? server.url);
+  const { connector, auth } = core;
   if (opts.lastName) core.store.add(AUTH_KEYS.lastLoginName, opts.lastName);
-  const connector = createFakeConnector();
-  const auth = createAuth({
-    store: core.store,
-    http: core.http,
-    restful: core.restful,
-    config: core.config,
-    logger: core.logger,
-    connector,
-    realtimeHost: 'http://rt.local:8123',
-  });
   if (opts.connected) auth.connectSocketIo();
   const steps: string[] = [];
   const rootState = reactive({ isLogin: false });

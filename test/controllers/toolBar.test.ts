@@ -1,28 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createToolBarCtrl, LOGOUT_QUESTION } from '../../src/controllers/Driver/toolBar';
-import { AUTH_KEYS, createAuth } from '../../src/services/auth';
-import { makeCore, until } from '../support/core';
-import { createFakeConnector } from '../support/fakeRealtime';
+import { AUTH_KEYS } from '../../src/services/auth';
+import { makeSignedCore, until } from '../support/core';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 import { driverUser } from '../support/shell';
 
 const server = useFixtureServer({ body: { success: true } });
 
 function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
-  const core = makeCore(opts.apiHost ?? server.url);
+  const core = makeSignedCore(opts.apiHost ?? server.url);
+  const { connector, auth } = core;
   core.store.add(AUTH_KEYS.user, driverUser);
   core.store.add(AUTH_KEYS.token, 'tok');
-  const connector = createFakeConnector();
-  const auth = createAuth({
-    store: core.store,
-    http: core.http,
-    restful: core.restful,
-    config: core.config,
-    logger: core.logger,
-    connector,
-    realtimeHost: 'http://rt.local:8123',
-  });
   auth.setHeaderToken();
   auth.connectSocketIo();
   const calls: string[] = [];

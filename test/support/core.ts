@@ -1,3 +1,5 @@
+import { createAuth } from '../../src/services/auth';
+import { createFakeConnector } from './fakeRealtime';
 import { createHttpClient } from '../../src/platform/http';
 import { createMemoryStore } from '../../src/platform/memoryStore';
 import { createFetchTransport } from '../../src/platform/web/fetchTransport';
@@ -29,4 +31,20 @@ export async function until(condition: () => boolean, what = 'condition'): Promi
     await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The data-access services plus the sign-in service over a recording real-time connector. */
+export function makeSignedCore(apiHost: string) {
+  const core = makeCore(apiHost);
+  const connector = createFakeConnector();
+  const auth = createAuth({
+    store: core.store,
+    http: core.http,
+    restful: core.restful,
+    config: core.config,
+    logger: core.logger,
+    connector,
+    realtimeHost: 'http://rt.local:8123',
+  });
+  return { ...core, connector, auth };
 }

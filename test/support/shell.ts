@@ -3,9 +3,8 @@ import { createAppEvents } from '../../src/platform/appEvents';
 import type { RootState } from '../../src/app/rootState';
 import { configureModule, runStartCode } from '../../src/app/start';
 import { createStartupStep } from '../../src/app/startup';
-import { AUTH_KEYS, createAuth } from '../../src/services/auth';
-import { makeCore } from './core';
-import { createFakeConnector } from './fakeRealtime';
+import { AUTH_KEYS } from '../../src/services/auth';
+import { makeSignedCore } from './core';
 
 const page = { render: () => null };
 
@@ -22,20 +21,11 @@ export const driverUser = {
  * real-time connector, memory history), before its first navigation.
  */
 export function makeShell(apiHost: string, stored: { user?: unknown; token?: string } = {}) {
-  const core = makeCore(apiHost);
+  const core = makeSignedCore(apiHost);
+  const { connector, auth } = core;
   if (stored.user !== undefined) core.store.add(AUTH_KEYS.user, stored.user);
   if (stored.token !== undefined) core.store.add(AUTH_KEYS.token, stored.token);
-  const connector = createFakeConnector();
   const events = createAppEvents();
-  const auth = createAuth({
-    store: core.store,
-    http: core.http,
-    restful: core.restful,
-    config: core.config,
-    logger: core.logger,
-    connector,
-    realtimeHost: 'http://rt.local:8123',
-  });
   const startupStep = createStartupStep({ auth, routes: core.routes, logger: core.logger });
   const router: Router = configureModule({
     history: createMemoryHistory(),
