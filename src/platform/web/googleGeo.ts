@@ -1,5 +1,4 @@
 /// <reference types="google.maps" />
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { GeoServices } from '../geo';
 import {
   mapDirectionsAnswer,
@@ -34,6 +33,8 @@ export interface GoogleGeoOptions {
 let optionsSet = false;
 
 async function loadFromGoogle(key: string): Promise<GoogleGeoLibrary> {
+  // Fetched only by deployments that use Google, so the sandbox build does not carry the loader.
+  const { importLibrary, setOptions } = await import('@googlemaps/js-api-loader');
   if (!optionsSet) {
     // The loader takes its options once per page; a second call would only be ignored.
     setOptions({ key, v: 'weekly', region: 'VN' });
