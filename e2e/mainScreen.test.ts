@@ -8,6 +8,7 @@ import {
   newAccount,
   overlaps,
   screenshotFolder,
+  seedRoutes,
   signInOnPhone,
   toolbarThirds,
 } from './mainScreenSupport';
@@ -156,49 +157,18 @@ describe('the main screen', () => {
 
   it('the history panel lists the driver’s routes, latest end first, in calendar form', async () => {
     const account = await newAccount(stack, 'driver');
-    const other = await newAccount(stack, 'driver');
-    const insert = stack.server.db.prepare(
-      `INSERT INTO route_histories (id, roomID, status, startPoint, endPoint, startAt, endAt, driver)
-       VALUES (?, ?, 2, ?, ?, ?, ?, ?)`,
-    );
-    const seed: Array<[string, string, string, string, string]> = [
-      // id, start point, end point, startAt, endAt
-      [
-        'h-yesterday',
-        'UEPB',
-        'Shopping Partage',
-        '2024-05-14T13:30:00.000Z',
-        '2024-05-14T14:00:00.000Z',
-      ],
-      ['h-far', 'Rodoviária', 'Catedral', '2024-01-02T05:00:00.000Z', '2024-01-02T05:30:00.000Z'],
-      [
-        'h-today',
-        'Açude Velho',
-        'Parque do Povo',
-        '2024-05-15T00:59:00.000Z',
-        '2024-05-15T01:30:00.000Z',
-      ],
+    // Finished routes, as [start point, end point, startAt, endAt] (the times in UTC).
+    seedRoutes(stack, account.id, [
+      ['UEPB', 'Shopping Partage', '2024-05-14T13:30:00.000Z', '2024-05-14T14:00:00.000Z'],
+      ['Rodoviária', 'Catedral', '2024-01-02T05:00:00.000Z', '2024-01-02T05:30:00.000Z'],
+      ['Açude Velho', 'Parque do Povo', '2024-05-15T00:59:00.000Z', '2024-05-15T01:30:00.000Z'],
       // Started longest ago but ended last: it leads the list.
-      [
-        'h-last-week',
-        'Feira Central',
-        'Estação Velha',
-        '2024-05-10T01:00:00.000Z',
-        '2024-05-15T02:00:00.000Z',
-      ],
-    ];
-    for (const [id, from, to, startAt, endAt] of seed) {
-      insert.run(`${id}-${account.id}`, `room-${id}`, from, to, startAt, endAt, account.id);
-    }
-    insert.run(
-      `h-${other.id}`,
-      'room-other',
-      'Outro lugar',
-      'Outro fim',
-      NOW.toISOString(),
-      NOW.toISOString(),
-      other.id,
-    );
+      ['Feira Central', 'Estação Velha', '2024-05-10T01:00:00.000Z', '2024-05-15T02:00:00.000Z'],
+    ]);
+    const other = await newAccount(stack, 'driver');
+    seedRoutes(stack, other.id, [
+      ['Outro lugar', 'Outro fim', NOW.toISOString(), NOW.toISOString()],
+    ]);
 
     const driver = await signInOnPhone(stack, account, (d) =>
       d.context.clock.install({ time: NOW }),

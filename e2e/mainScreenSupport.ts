@@ -54,6 +54,29 @@ export async function signInOnPhone(
   return driver;
 }
 
+/** Finished route records of a driver, written straight into the server's database. */
+export function seedRoutes(
+  stack: Stack,
+  driverId: string,
+  routes: Array<[startPoint: string, endPoint: string, startAt: string, endAt: string]>,
+): void {
+  const insert = stack.server.db.prepare(
+    `INSERT INTO route_histories (id, roomID, status, startPoint, endPoint, startAt, endAt, driver)
+     VALUES (?, ?, 2, ?, ?, ?, ?, ?)`,
+  );
+  routes.forEach(([from, to, startAt, endAt], n) => {
+    insert.run(
+      `seed-${driverId}-${n}`,
+      `room-seed-${driverId}-${n}`,
+      from,
+      to,
+      startAt,
+      endAt,
+      driverId,
+    );
+  });
+}
+
 export function locationReports(stack: Stack, userId: string): number {
   return stack.observed.events.filter((e) => e.userId === userId && e.name === 'taxi:send:location')
     .length;
