@@ -6,6 +6,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Dialog,
   type Page,
 } from 'playwright-core';
@@ -79,11 +80,15 @@ export async function startStack() {
       return server;
     },
 
-    /** A fresh browser profile (empty storage) with a position and the right to read it. */
-    async openDriver() {
+    /**
+     * A fresh browser profile (empty storage) with a position and the right to read it; `options`
+     * adds to it (a phone's viewport, a time zone).
+     */
+    async openDriver(options: BrowserContextOptions = {}) {
       const context = await browser.newContext({
         geolocation: POSITION,
         permissions: ['geolocation'],
+        ...options,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -2,15 +2,20 @@ import type { InjectionKey } from 'vue';
 import type { RootState } from '../app/rootState';
 import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
+import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
 import type { ConfirmBarService } from './ui/confirmBar';
 import type { ToastService } from './ui/toasts';
 
 /** What the main page binds to: its view state and the operations its buttons call. */
 export interface MainScreen {
+  /** What the side panels show, kept current by the screen's logic. */
+  panelView: { history: HistoryRow[]; customer: CustomerDetails; chat: ChatRow[] };
   setUp(): void;
   startRoute(): void;
   deleteRouter(): void;
   startChat(): void;
+  sendMessage(text: string): void;
+  checkCustomerEmtry(): void;
 }
 
 /**

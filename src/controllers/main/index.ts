@@ -77,6 +77,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     loadCustomerInfo: lifecycle.loadCustomerInfo,
     startChat: messaging.startChat,
     sendMessage: messaging.sendMessage,
+    panelView: panels.view,
     checkCustomerEmtry: panels.checkCustomerEmtry,
     loadHistory: panels.loadHistory,
     showAlert: alerts.showAlert,

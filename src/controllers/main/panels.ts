@@ -1,7 +1,9 @@
+import { computed, reactive } from 'vue';
 import { descSorter, eqFilter } from '../../services/envelope';
 import type { Auth } from '../../services/auth';
 import type { FetchData, RecordCollection } from '../../services/fetchData';
 import type { MainContext } from './context';
+import { chatRows, customerDetails, historyRows } from './panelView';
 
 /** The driver's route records, latest end first, at most 1000. */
 export function queryRouteHistory(
@@ -19,7 +21,15 @@ export function queryRouteHistory(
 
 export function createPanels(ctx: MainContext) {
   const { deps, state } = ctx;
+  // What the two panels show, in the form they show it; the times are told relative to the moment
+  // the history list last changed.
+  const view = reactive({
+    history: computed(() => historyRows(state.listHistory, deps.clock.now())),
+    customer: computed(() => customerDetails(state.directionInfo)),
+    chat: computed(() => chatRows(state.listMessage)),
+  });
   return {
+    view,
     /** Opens the customer panel when there is a customer to show, else says why not. */
     checkCustomerEmtry: (): void => {
       if (!ctx.currentRoute()) {

@@ -1,0 +1,76 @@
+import { formatRelative, isValid } from 'date-fns';
+import { vi } from 'date-fns/locale';
+import { isRecord, shownText } from '../../realtime/events';
+
+/**
+ * A route's time told relative to `now` in the device's time zone ("hôm nay vào lúc 07:59", a
+ * weekday of the week before, or a plain date further away). Anything that is not a readable date
+ * gives the empty text, so a bad record leaves the label without a value instead of breaking the
+ * list.
+ */
+export function calendarForm(value: unknown, now: number): string {
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return '';
+  if (value === '') return '';
+  const date = new Date(value);
+  if (!isValid(date) || !isValid(now)) return '';
+  return formatRelative(date, now, { locale: vi });
+}
+
+export interface HistoryRow {
+  key: string;
+  time: string;
+  startPoint: string;
+  endPoint: string;
+}
+
+/** The history panel's lines, one per route record, in the list's order. */
+export function historyRows(records: readonly unknown[], now: number): HistoryRow[] {
+  return records.map((record, index) => {
+    const route = isRecord(record) ? record : {};
+    const id = shownText(route.id);
+    return {
+      // Records from outside may lack an id or repeat one; the position keeps keys unique.
+      key: `${index}:${id}`,
+      time: calendarForm(route.startAt, now),
+      startPoint: shownText(route.startPoint),
+      endPoint: shownText(route.endPoint),
+    };
+  });
+}
+
+export interface CustomerDetails {
+  phone: string;
+  startPoint: string;
+  endPoint: string;
+}
+
+/** What the customer panel's info tab shows of the current route; missing members show nothing. */
+export function customerDetails(directionInfo: unknown): CustomerDetails {
+  const route = isRecord(directionInfo) ? directionInfo : {};
+  const customer = isRecord(route.customer) ? route.customer : {};
+  return {
+    phone: shownText(customer.phone),
+    startPoint: shownText(route.startPoint),
+    endPoint: shownText(route.endPoint),
+  };
+}
+
+export interface ChatRow {
+  key: number;
+  name: string;
+  content: string;
+  side: 'left' | 'right';
+}
+
+/** The chat box's lines in list order: chat messages (status 0) on the left, anything else right. */
+export function chatRows(messages: readonly unknown[]): ChatRow[] {
+  return messages.map((message, index) => {
+    const m = isRecord(message) ? message : {};
+    return {
+      key: index,
+      name: shownText(m.name),
+      content: shownText(m.content),
+      side: m.status === 0 ? 'left' : 'right',
+    };
+  });
+}

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  calendarForm,
+  chatRows,
+  customerDetails,
+  historyRows,
+} from '../../src/controllers/main/panelView';
+import { createMainHarness } from './mainHarness';
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+// Ho Chi Minh City is UTC+7 all year, so the local day differs from the UTC day for some cases.
+const NOW = Date.parse('2024-05-15T03:00:00Z'); // Wednesday 10:00 local
+let savedTz: string | undefined;
+beforeAll(() => {
+  savedTz = process.env.TZ;
+  process.env.TZ = 'Asia/Ho_Chi_Minh';
+});
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+describe('the calendar form of a route time', () => {
+  it.each<[string, unknown, string]>([
+    ['today', '2024-05-15T00:59:00.000Z', 'hôm nay vào lúc 07:59'],
+    ['today locally, yesterday in UTC', '2024-05-14T18:30:00.000Z', 'hôm nay vào lúc 01:30'],
+    ['yesterday', '2024-05-14T13:30:00.000Z', 'hôm qua vào lúc 20:30'],
+    ['last week', '2024-05-10T01:00:00.000Z', 'Thứ Sáu tuần trước vào lúc 08:00'],
+    ['far away', '2024-01-02T01:00:00.000Z', '02/01/2024'],
+    ['milliseconds since the epoch', Date.parse('2024-05-14T13:30:00Z'), 'hôm qua vào lúc 20:30'],
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['empty text', '', ''],
+    ['unreadable text', 'ontem à tarde', ''],
+    ['not a number', Number.NaN, ''],
+    ['a record', { at: '2024-05-15' }, ''],
+    ['a flag', true, ''],
+  ])('%s', (_case, startAt, shown) => {
+    expect(calendarForm(startAt, NOW)).toBe(shown);
+  });
+});
+
+describe('what the panels show', () => {
+  it('history lines keep the list order; bad records and missing members show nothing', () => {
+    const rows = historyRows(
+      [
+        { id: 'b', startAt: '2024-05-15T00:59:00Z', startPoint: 'Açude Velho', endPoint: 'UEPB' },
+        null,
+        { id: 'b', startAt: 'garbage', startPoint: 42 },
+      ],
+      NOW,
+    );
+    expect(rows).toEqual([
+      { key: '0:b', time: 'hôm nay vào lúc 07:59', startPoint: 'Açude Velho', endPoint: 'UEPB' },
+      { key: '1:', time: '', startPoint: '', endPoint: '' },
+      { key: '2:b', time: '', startPoint: '42', endPoint: '' },
+    ]);
+  });
+
+  it.each<[string, unknown, { phone: string; startPoint: string; endPoint: string }]>([
+    [
+      'a whole route',
+      { customer: { phone: '83 99999-0001' }, startPoint: 'A', endPoint: 'B' },
+      { phone: '83 99999-0001', startPoint: 'A', endPoint: 'B' },
+    ],
+    ['no customer', { startPoint: 'A' }, { phone: '', startPoint: 'A', endPoint: '' }],
+    ['a customer id only', { customer: 'c7' }, { phone: '', startPoint: '', endPoint: '' }],
+    ['an empty record', {}, { phone: '', startPoint: '', endPoint: '' }],
+  ])('customer details with %s', (_case, directionInfo, shown) => {
+    expect(customerDetails(directionInfo)).toEqual(shown);
+  });
+
+  it('chat lines: status 0 on the left, any other status (or none) on the right', () => {
+    const rows = chatRows([
+      { name: 'RiduZaza', content: 'Estou chegando', status: 0 },
+      { name: 'Cliente', content: 'Ok', status: 1 },
+      { content: 'sem nome' },
+      { name: 'Texto', content: 'zero em texto', status: '0' },
+    ]);
+    expect(rows.map((r) => [r.name, r.content, r.side])).toEqual([
+      ['RiduZaza', 'Estou chegando', 'left'],
+      ['Cliente', 'Ok', 'right'],
+      ['', 'sem nome', 'right'],
+      ['Texto', 'zero em texto', 'right'],
+    ]);
+  });
+
+  it('the screen’s panel view follows the loaded history, the route and the chat', async () => {
+    const h = createMainHarness();
+    h.clock.set(NOW);
+    const ctrl = h.makeCtrl();
+    ctrl.setUp();
+    expect(ctrl.panelView.history).toEqual([]);
+    h.restful.last().reply({
+      success: true,
+      data: [{ id: 'r2', startAt: '2024-05-14T13:30:00Z', startPoint: 'A', endPoint: 'B' }],
+      total: 1,
+    });
+    await settle();
+    expect(ctrl.panelView.history.map((r) => r.time)).toEqual(['hôm qua vào lúc 20:30']);
+
+    ctrl.state.directionInfo.startPoint = 'Parque do Povo';
+    expect(ctrl.panelView.customer.startPoint).toBe('Parque do Povo');
+    h.connection.fire('receipt:message', { name: 'Cliente', content: 'oi', status: 0 });
+    expect(ctrl.panelView.chat.map((r) => r.content)).toEqual(['oi']);
+  });
+});

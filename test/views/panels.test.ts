@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import CustomerPanel from '../../src/views/panels/CustomerPanel.vue';
+import HistoryPanel from '../../src/views/panels/HistoryPanel.vue';
+
+// Addresses, names and chat texts come from other people: markup in them is shown, never run.
+const MARKUP = '<img src=x onerror="alert(1)"><b>Rua</b>';
+
+describe('side panels show outside text as text', () => {
+  it.each([
+    [
+      'customer',
+      () =>
+        mount(CustomerPanel, {
+          props: {
+            state: 'transition center',
+            customer: { phone: MARKUP, startPoint: MARKUP, endPoint: MARKUP },
+            chat: [{ key: 0, name: MARKUP, content: MARKUP, side: 'left' }],
+          },
+        }),
+      5,
+    ],
+    [
+      'history',
+      () =>
+        mount(HistoryPanel, {
+          props: {
+            state: 'transition center',
+            rows: [{ key: '0:a', time: MARKUP, startPoint: MARKUP, endPoint: MARKUP }],
+          },
+        }),
+      3,
+    ],
+  ])('%s panel', (_name, make, shown) => {
+    const wrapper = make();
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false);
+    expect(wrapper.text().split(MARKUP).length - 1).toBe(shown);
+    wrapper.unmount();
+  });
+});
