@@ -133,10 +133,13 @@ describe('the main screen', () => {
       ['RiduZaza :', 'Estou chegando'],
       [`${customerAccount.fullname} :`, 'Estou no portão'],
     ]);
-    // The driver's own chat message (status 0) stands on the left of the box.
+    // The driver's own chat message (status 0) stands on the left of the box, the customer's on
+    // the right.
     const box = await boxOf(log);
     const own = await boxOf(log.locator('.message').first());
+    const theirs = await boxOf(log.locator('.message').last());
     expect(own.x - box.x).toBeLessThan(box.x + box.width - (own.x + own.width));
+    expect(theirs.x - box.x).toBeGreaterThan(box.x + box.width - (theirs.x + theirs.width));
     await shots.shoot(page, 'customer-panel-chat');
 
     await panel.getByRole('button', { name: 'Sair' }).click();

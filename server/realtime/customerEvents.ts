@@ -112,7 +112,9 @@ export const customerEvents: Record<string, EventHandler> = {
       deviceId: user?.deviceId ?? '',
       content: text(payload.content, 2000) ?? '',
       time: ctx.nowIso(),
-      status: 0,
+      // 0 marks the driver's own chat messages; the customer's carry 1, so the driver's chat box
+      // places them on the other side.
+      status: 1,
     });
   },
 

@@ -167,7 +167,7 @@ describe('a normal ride between the driver and the customer', () => {
       from: 'cliente',
       deviceId: 'Sandbox-Customer-Device',
       content: 'Estou no portão',
-      status: 0,
+      status: 1,
       time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as string,
     });
 
