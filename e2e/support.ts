@@ -98,12 +98,18 @@ export async function startStack() {
         consoleLines.push(message.text());
       });
       const dialogs: string[] = [];
-      /** How the next blocking dialogs are answered, in order; unscripted ones are dismissed. */
-      const answers: boolean[] = [];
+      /**
+       * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
+       * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
+       * acknowledged without taking an answer.
+       */
+      const answers: Array<boolean | string> = [];
       page.on('dialog', (dialog: Dialog) => {
         dialogs.push(dialog.message());
-        const accept = answers.shift() ?? false;
-        void (accept ? dialog.accept() : dialog.dismiss());
+        if (dialog.type() === 'alert') return void dialog.accept();
+        const answer = answers.shift() ?? false;
+        if (typeof answer === 'string') void dialog.accept(answer);
+        else void (answer ? dialog.accept() : dialog.dismiss());
       });
       return { context, page, lines, dialogs, answers };
     },

@@ -36,4 +36,33 @@ describe('web media', () => {
     expect(made[0].src).toBe('./toq.mp3');
     expect(errors).toEqual(['no such file']);
   });
+
+  // The browser rejects play() with an AbortError when pause() comes before the sound began.
+  it.each([
+    { pausedFirst: true, failures: [] },
+    { pausedFirst: false, failures: ['interrupted'] },
+  ])(
+    'an AbortError of play() is no failure only after a pause (paused first: $pausedFirst)',
+    async (c) => {
+      let reject: (error: Error) => void = () => undefined;
+      class FakeAudio extends EventTarget {
+        error = null;
+        play() {
+          return new Promise<void>((_, r) => (reject = r));
+        }
+        pause() {}
+      }
+      const errors: string[] = [];
+      const player = createWebMedia(FakeAudio as unknown as typeof Audio).create(
+        './toq.mp3',
+        () => undefined,
+        (e) => errors.push(e.message),
+      );
+      player.play();
+      if (c.pausedFirst) player.pause();
+      reject(Object.assign(new Error('interrupted'), { name: 'AbortError' }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(errors).toEqual(c.failures);
+    },
+  );
 });

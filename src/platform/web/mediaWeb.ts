@@ -25,13 +25,20 @@ export function createWebMedia(AudioImpl: typeof Audio): Media {
       audio.addEventListener('error', () =>
         fail(audio.error?.message || `the sound ${path} could not be loaded`),
       );
+      // Counts pauses, so a play() that a later pause cut short is told from a real failure.
+      let pauses = 0;
       return {
         play() {
+          const pausesBefore = pauses;
           audio.play().catch((error: unknown) => {
+            // A ring stopped before it began sounding was stopped on purpose: nothing failed.
+            const aborted = (error as { name?: unknown } | null)?.name === 'AbortError';
+            if (aborted && pauses > pausesBefore) return;
             fail(error instanceof Error ? error.message : String(error));
           });
         },
         pause() {
+          pauses += 1;
           audio.pause();
         },
       };
