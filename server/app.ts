@@ -123,6 +123,9 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   app.server.on('connection', (socket: Socket) => {
     connections.add(socket);
     socket.on('close', () => connections.delete(socket));
+    // socket.io 0.9 writes to upgraded sockets without an error listener: a peer that resets the
+    // link while the server writes (a reload, a dropped phone) would otherwise crash the process.
+    socket.on('error', () => socket.destroy());
   });
 
   const host = options.host ?? '127.0.0.1';
