@@ -14,7 +14,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { build } from 'vite';
 import { createSandboxServer } from '../server/app';
 import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
-import { launchChromium } from './browser';
+import { launchChromium } from '../e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 

@@ -18,7 +18,15 @@ import {
   ZOOM,
   type Fix,
 } from './mapSupport';
-import { DRIVER, signIn, startStack, until, type Driver, type Stack } from './support';
+import {
+  DRIVER,
+  signIn,
+  signOutConfirmed,
+  startStack,
+  until,
+  type Driver,
+  type Stack,
+} from './support';
 
 /** North-east of the map's default centre, far enough that the first fix must move the view. */
 const FIRST: Fix = { latitude: -7.2172, longitude: -35.8811 };
@@ -183,14 +191,8 @@ describe('signing out', () => {
     await prepareDriver(driver, FIRST);
     const { userId } = await signInWithReports(stack, driver);
 
-    driver.answers.push(true);
-    await driver.page.getByRole('button', { name: 'Sair' }).click();
-    await driver.page.getByPlaceholder('Usuario').waitFor();
+    await signOutConfirmed(stack, driver, userId);
     expect(driver.dialogs).toEqual(['Quer realmente sair?']);
-    await until(
-      () => stack.observed.events.some((e) => e.userId === userId && e.name === 'taxi:logout'),
-      'taxi:logout',
-    );
     const reports = reportsOf(stack, userId).length;
     const asked = await positionRequests(driver.page);
     await driver.page.clock.runFor(5000);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DRIVER, signIn, startStack, stored, until, type Stack } from './support';
+import { DRIVER, signIn, signOutConfirmed, startStack, stored, until, type Stack } from './support';
 
 let stack: Stack;
 const issuedTokens: string[] = [];
@@ -156,14 +156,8 @@ describe('signing out', () => {
     issuedTokens.push(token);
     const userId = stack.server.sessions.lookup(token)!.userId;
 
-    driver.answers.push(true);
-    await driver.page.getByRole('button', { name: 'Sair' }).click();
-    await driver.page.getByPlaceholder('Usuario').waitFor();
+    await signOutConfirmed(stack, driver, userId);
     expect(driver.dialogs).toEqual(['Quer realmente sair?']);
-    await until(
-      () => stack.observed.events.some((e) => e.userId === userId && e.name === 'taxi:logout'),
-      'taxi:logout',
-    );
     expect(stack.server.sessions.lookup(token)).toBeUndefined();
     expect(await driver.page.getByPlaceholder('Usuario').inputValue()).toBe(DRIVER.username);
     expect(await driver.page.getByPlaceholder('Senha').inputValue()).toBe('');

@@ -1,9 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
@@ -11,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createSandboxServer, type SandboxServer } from '../server/app';
+import { launchChromium } from './chromium';
 
 export const DRIVER = { username: 'motorista', password: 'rolvane123' };
 /** Campina Grande, near the map's default centre. */
@@ -21,28 +20,6 @@ export interface Observed {
   handshakes: Array<{ token: string; userId?: string }>;
   events: Array<{ userId?: string; name: string; payload: unknown }>;
 }
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-    throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  }
-}
-
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // The ring tone must sound without a prior tap, as it does on the phone.
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 /**
  * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
@@ -62,11 +39,7 @@ export async function startStack() {
   );
   server.observer.on('event', (e: Observed['events'][number]) => observed.events.push(e));
 
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox', ...FLAGS] : FLAGS,
-  });
+  const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
@@ -160,4 +133,19 @@ export async function signIn(driver: Driver, who = DRIVER): Promise<string> {
   const body = (await (await answer).json()) as { token?: string };
   await page.getByRole('button', { name: 'Sair' }).waitFor();
   return body.token ?? '';
+}
+
+/** Taps "Sair", confirms, and waits for the login screen and the server's "taxi:logout". */
+export async function signOutConfirmed(
+  stack: Stack,
+  driver: Driver,
+  userId: string,
+): Promise<void> {
+  driver.answers.push(true);
+  await driver.page.getByRole('button', { name: 'Sair' }).click();
+  await driver.page.getByPlaceholder('Usuario').waitFor();
+  await until(
+    () => stack.observed.events.some((e) => e.userId === userId && e.name === 'taxi:logout'),
+    'taxi:logout',
+  );
 }
