@@ -14,6 +14,7 @@ import { createMapHost } from '../platform/mapHost';
 import type { Media } from '../platform/media';
 import type { RealtimeConnector } from '../platform/realtime';
 import type { KeyValueStore } from '../platform/store';
+import { createWebBeep } from '../platform/web/beepWeb';
 import { createWebConsole } from '../platform/web/consoleWeb';
 import { createWebDialogs } from '../platform/web/dialogsWeb';
 import { createWebGeolocation } from '../platform/web/geolocation';
@@ -94,9 +95,13 @@ export class Composition {
   get dialogs(): Dialogs {
     return (this.#dialogs ??= createWebDialogs(this.win));
   }
-  /** A plain browser has no device id, native alert or beep. */
+  /** A plain browser has no device id and no native alert; it beeps through Web Audio. */
   get device(): Device {
-    return (this.#device ??= { deviceId: () => undefined });
+    if (!this.#device) {
+      const beep = createWebBeep(this.win.AudioContext);
+      this.#device = { deviceId: () => undefined, ...(beep ? { beep } : {}) };
+    }
+    return this.#device;
   }
   get media(): Media {
     return (this.#media ??= createWebMedia(this.win.Audio));

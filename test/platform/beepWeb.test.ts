@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { createWebBeep, type AudioContextLike } from '../../src/platform/web/beepWeb';
+
+function fakeAudio() {
+  const starts: number[] = [];
+  const param = { value: 0, setValueAtTime: () => param, linearRampToValueAtTime: () => param };
+  const node = () => ({ connect: (next: unknown) => next, frequency: param, gain: param });
+  class FakeContext {
+    state = 'running';
+    currentTime = 10;
+    destination = {};
+    createOscillator() {
+      return { ...node(), start: (at: number) => starts.push(at), stop: () => undefined };
+    }
+    createGain() {
+      return node();
+    }
+    resume() {
+      return Promise.resolve();
+    }
+  }
+  return { starts, Context: FakeContext as unknown as new () => AudioContextLike };
+}
+
+describe('the web beep', () => {
+  it('sounds one short tone per beep, one after the other', () => {
+    const audio = fakeAudio();
+    createWebBeep(audio.Context)!(2);
+    expect(audio.starts).toEqual([10, 10.25]);
+  });
+
+  it('is absent without Web Audio, and silent when the browser refuses audio', () => {
+    expect(createWebBeep(undefined)).toBeUndefined();
+    const refusing = class {
+      constructor() {
+        throw new Error('NotAllowedError');
+      }
+    } as unknown as new () => AudioContextLike;
+    expect(() => createWebBeep(refusing)!(1)).not.toThrow();
+  });
+});
