@@ -74,6 +74,8 @@ export function createBaseModel(deps: {
       for (const [name, value] of Object.entries(this)) {
         if (!this.omitFields.includes(name)) body[name] = value;
       }
+      // A failed request frees the record and tells the caller, rather than leaving the record
+      // stuck and its caller waiting for an answer that never comes.
       const failed = (failure: unknown) => {
         this.busy = false;
         callback?.(failure, null);

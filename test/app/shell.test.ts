@@ -135,6 +135,25 @@ describe('navigation', () => {
   });
 });
 
+describe('a sign-in refused with 401', () => {
+  it('clears the stale session through the sign-out handling and stays on the login screen', async () => {
+    const shell = makeShell(server.url, { token: TOKEN });
+    await startAt(shell);
+    server.answer({ status: 401, body: { success: false, message: 'wrong' } });
+    const error = await new Promise((resolve) => shell.auth.login('joao', 'x', (e) => resolve(e)));
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(error).toEqual({ success: false, message: 'wrong' });
+    expect(shell.console.texts()).toContain('Login False!!!');
+    expect([
+      shell.store.get(AUTH_KEYS.token),
+      shell.http.getDefaultHeader('Authorization'),
+    ]).toEqual([null, undefined]);
+    expect(shell.opened).toEqual(['login']);
+    expect(shell.router.currentRoute.value.name).toBe('login');
+  });
+});
+
 describe('HTTP answer hook', () => {
   it.each([
     { status: 404, moduleName: 'Application-Config', signsOut: false },

@@ -245,6 +245,7 @@ describe('registration and stored flags', () => {
     expect([t.auth.isFirstLogon(), t.auth.getRegisted()]).toEqual([true, false]);
     t.auth.setUser({ ...driverUser, site: '' });
     expect(t.auth.getUserSite()).toBeNull();
+    t.auth.setToken('tok');
     t.auth.setToken('');
     expect([t.auth.getToken(), t.auth.getHeaderToken()]).toEqual([null, null]);
   });
