@@ -317,6 +317,44 @@ describe('ending a ride', () => {
   });
 });
 
+describe('with no room stored', () => {
+  type Opened = ReturnType<typeof opened>;
+  it.each<[string, number, (o: Opened) => void]>([
+    [
+      'taxi:start:route',
+      0,
+      ({ h, ctrl }) => {
+        ctrl.startRoute();
+        h.restful.last().reply(ok([routeRecord({ status: 1 })]));
+      },
+    ],
+    [
+      'destroy:route',
+      0,
+      ({ h, ctrl }) => {
+        h.confirms.push(true);
+        ctrl.deleteRouter();
+        h.restful.last().reply(ok([routeRecord({ status: 4 })]));
+      },
+    ],
+    [
+      'send:recado',
+      1,
+      ({ h, ctrl }) => {
+        h.prompts.push('oi');
+        ctrl.startChat();
+      },
+    ],
+  ])('%s carries roomID 0', (event, status, act) => {
+    const o = opened({ ride: routeRecord({ status }) });
+    o.h.driver.setCurrentRoomID(null);
+    act(o);
+    const sent = o.h.trail.filter((line) => line.startsWith(`emit ${event} `));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(new RegExp(`^emit ${event} \\{"roomID":0[,}]`));
+  });
+});
+
 describe('flags at opening', () => {
   it.each([
     [1, 0, [true, true]],
