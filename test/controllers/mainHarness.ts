@@ -235,3 +235,13 @@ export function routeRecord(overrides: Partial<RouteRecord> = {}): RouteRecord {
 
 export const ok = (data: unknown) => ({ success: true, data });
 export const refused = (message: string) => ({ success: false, message });
+
+/** A main screen that has been set up (with a stored ride, when given), its trail cleared. */
+export function openedMain(options: HarnessOptions & { ride?: RouteRecord } = {}) {
+  const h = createMainHarness(options);
+  if (options.ride) h.storeRide(options.ride);
+  const ctrl = h.makeCtrl();
+  ctrl.setUp();
+  h.clearTrail();
+  return { h, ctrl };
+}

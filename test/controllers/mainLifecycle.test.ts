@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteRecord } from '../../src/services/driver';
-import { createMainHarness, ok, refused, routeRecord, type HarnessOptions } from './mainHarness';
-
-function opened(options: HarnessOptions & { ride?: RouteRecord } = {}) {
-  const h = createMainHarness(options);
-  if (options.ride) h.storeRide(options.ride);
-  const ctrl = h.makeCtrl();
-  ctrl.setUp();
-  h.clearTrail();
-  return { h, ctrl };
-}
+import { createMainHarness, openedMain, ok, refused, routeRecord } from './mainHarness';
 
 const choice = { roomID: 'room-9', lat: 1.5, lng: 2.5, routeId: 'r1' };
 
@@ -18,7 +8,7 @@ describe('customer choice', () => {
     ['drawn when start and end differ', routeRecord(), ['gmaps draw Rua A, 10 -> Praça B']],
     ['not drawn when they are equal', routeRecord({ endPoint: 'Rua A, 10' }), []],
   ])('normal call confirmed: taken on, marked, panned, fetched; route %s', (_n, route, drawn) => {
-    const { h, ctrl } = opened({ native: true });
+    const { h, ctrl } = openedMain({ native: true });
     h.confirms.push(false);
     h.connection.fire('quick:customer:calling', { roomID: 'room-1', startPoint: 'Rua A, 10' });
     ctrl.state.directionInfo = { id: 'kept' };
@@ -51,7 +41,7 @@ describe('customer choice', () => {
   });
 
   it('normal call declined: the choice room is refused and kept, nothing else changes', () => {
-    const { h } = opened();
+    const { h } = openedMain();
     h.driver.setCurrentRoomID('room-1');
     h.confirms.push(false);
     h.connection.fire('customer:choose:me', choice);
@@ -64,7 +54,7 @@ describe('customer choice', () => {
   });
 
   it('quick call: no question, no pan, no drawing; the route fills customerInfo', () => {
-    const { h, ctrl } = opened();
+    const { h, ctrl } = openedMain();
     h.connection.fire('customer:choose:me', { ...choice, isQuick: true });
     expect(h.trail).toEqual([
       'toast Inicio de Rota',
@@ -91,7 +81,7 @@ describe('customer choice', () => {
     ['no list', ok(null)],
   ])('a fetch that brings %s stores nothing and leaves the ride taken on', (_name, answer) => {
     for (const isQuick of [false, true]) {
-      const { h } = opened();
+      const { h } = openedMain();
       h.confirms.push(true);
       h.connection.fire('customer:choose:me', { ...choice, isQuick });
       h.restful.last().reply(answer);
@@ -109,7 +99,7 @@ describe('customer choice', () => {
 
 describe('start', () => {
   it('success stores the returned record, announces the start and hides "Iniciar"', () => {
-    const { h, ctrl } = opened({ ride: routeRecord() });
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
     ctrl.startRoute();
     expect(h.trail).toEqual(['PUT RouteHistories/r1']);
     expect(h.restful.last().body).toMatchObject({ status: 1 });
@@ -130,7 +120,7 @@ describe('start', () => {
   });
 
   it('a refusal shows its toast and leaves the ride as it was', () => {
-    const { h, ctrl } = opened({ ride: routeRecord() });
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
     ctrl.startRoute();
     h.restful.last().reply(refused('locked'));
     expect(h.trail).toEqual([
@@ -145,7 +135,7 @@ describe('start', () => {
     ['a running route', routeRecord({ status: 1 })],
     ['no route', undefined],
   ])('does nothing for %s', (_name, ride) => {
-    const { h, ctrl } = opened({ ride });
+    const { h, ctrl } = openedMain({ ride });
     ctrl.startRoute();
     expect(h.trail).toEqual([]);
   });
@@ -163,7 +153,7 @@ describe('ending a ride', () => {
   const four = (status: number) =>
     `emit destroy:route {"roomID":"room-9","status":${status},"customer":"AbC-Dev-9","driver":"motorista1"}`;
 
-  function onMap(h: ReturnType<typeof opened>['h']) {
+  function onMap(h: ReturnType<typeof openedMain>['h']) {
     const g = h.gmaps;
     g.listMarkerCustomer = [g.overlay('customer')];
     g.startPointMarker = g.overlay('start');
@@ -246,7 +236,7 @@ describe('ending a ride', () => {
     ],
   ])('%s', (_name, status, by, question, written, answer, after) => {
     const ride = routeRecord({ status });
-    const { h, ctrl } = opened({ ride });
+    const { h, ctrl } = openedMain({ ride });
     onMap(h);
     if (by === 'tap') {
       h.confirms.push(true);
@@ -279,7 +269,7 @@ describe('ending a ride', () => {
     [1, false],
     [1, { type: 'click' }],
   ])('declining the question for status %i (argument %j) changes nothing', (status, arg) => {
-    const { h, ctrl } = opened({ ride: routeRecord({ status }) });
+    const { h, ctrl } = openedMain({ ride: routeRecord({ status }) });
     h.confirms.push(false);
     ctrl.deleteRouter(arg);
     expect(h.trail).toHaveLength(1);
@@ -291,19 +281,19 @@ describe('ending a ride', () => {
     [{}, false, 'alert O cliente cancelou a rota: '],
     ['not a record', false, 'alert O cliente cancelou a rota: '],
   ])("the customer's end %j alerts first, then ends without asking", (payload, native, shown) => {
-    const { h } = opened({ native, ride: routeRecord({ status: 0 }) });
+    const { h } = openedMain({ native, ride: routeRecord({ status: 0 }) });
     h.connection.fire('customer:destroy:route', payload);
     expect(h.trail).toEqual([shown, 'PUT RouteHistories/r1']);
   });
 
   it("the customer's end with no ride stored only alerts", () => {
-    const { h } = opened();
+    const { h } = openedMain();
     h.connection.fire('customer:destroy:route', { reason: 'x' });
     expect(h.trail).toEqual(['alert O cliente cancelou a rota: x']);
   });
 
   it('clears with the room stored at the answer, and keeps a lone start or end marker', () => {
-    const { h, ctrl } = opened({ ride: routeRecord({ status: 1 }) });
+    const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
     h.gmaps.startPointMarker = h.gmaps.overlay('start');
     h.confirms.push(true);
     ctrl.deleteRouter();
@@ -318,7 +308,7 @@ describe('ending a ride', () => {
 });
 
 describe('with no room stored', () => {
-  type Opened = ReturnType<typeof opened>;
+  type Opened = ReturnType<typeof openedMain>;
   it.each<[string, number, (o: Opened) => void]>([
     [
       'taxi:start:route',
@@ -346,7 +336,7 @@ describe('with no room stored', () => {
       },
     ],
   ])('%s carries roomID 0', (event, status, act) => {
-    const o = opened({ ride: routeRecord({ status }) });
+    const o = openedMain({ ride: routeRecord({ status }) });
     o.h.driver.setCurrentRoomID(null);
     act(o);
     const sent = o.h.trail.filter((line) => line.startsWith(`emit ${event} `));

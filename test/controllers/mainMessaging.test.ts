@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteRecord } from '../../src/services/driver';
-import { createMainHarness, routeRecord, type HarnessOptions } from './mainHarness';
-
-function opened(options: HarnessOptions & { ride?: RouteRecord } = {}) {
-  const h = createMainHarness(options);
-  if (options.ride) h.storeRide(options.ride);
-  const ctrl = h.makeCtrl();
-  ctrl.setUp();
-  h.clearTrail();
-  return { h, ctrl };
-}
+import { openedMain, routeRecord } from './mainHarness';
 
 const NOW = '2014-03-05T14:05:09.000Z';
 
@@ -31,7 +21,7 @@ describe('note', () => {
       ],
     ],
   ])('%s: sent on the shared connection with the device id as stored', (_n, typed, sent) => {
-    const { h, ctrl } = opened({ ride: routeRecord() });
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
     h.prompts.push(typed);
     ctrl.startChat();
     expect(h.trail).toEqual(['prompt Enviar Recado: |', ...sent]);
@@ -39,7 +29,7 @@ describe('note', () => {
   });
 
   it('without a ride the typed note is dropped', () => {
-    const { h, ctrl } = opened();
+    const { h, ctrl } = openedMain();
     h.prompts.push('olá');
     ctrl.startChat();
     expect(h.trail).toEqual(['prompt Enviar Recado: |']);
@@ -50,7 +40,7 @@ describe('chat message', () => {
   it.each(['Estou chegando', ''])(
     '%j goes out three ways in order, lower-cased to, then is listed',
     (text) => {
-      const { h, ctrl } = opened({ ride: routeRecord() });
+      const { h, ctrl } = openedMain({ ride: routeRecord() });
       ctrl.sendMessage(text);
       const payload = {
         from: 'motorista1',
@@ -75,7 +65,7 @@ describe('chat message', () => {
   );
 
   it('without a ride nothing goes out and nothing is listed', () => {
-    const { h, ctrl } = opened();
+    const { h, ctrl } = openedMain();
     ctrl.sendMessage('oi');
     expect(h.trail).toEqual([]);
     expect(ctrl.state.listMessage).toEqual([]);
@@ -89,7 +79,7 @@ describe('message from the customer', () => {
     [true, ['beep 1', 'native Conteudo : Onde está?|Mensagem |OK', 'beep 1']],
     [false, ['alert Mensagem de Cliente : Onde está?']],
   ])('native dialogs %s: told, logged, then listed whole', (native, shown) => {
-    const { h, ctrl } = opened({ native, ride: routeRecord() });
+    const { h, ctrl } = openedMain({ native, ride: routeRecord() });
     h.connection.fire('receipt:message', message);
     expect(h.trail).toEqual(shown);
     expect(ctrl.state.listMessage).toEqual([message]);
@@ -101,7 +91,7 @@ describe('message from the customer', () => {
   });
 
   it('sent and received messages interleave in the order they happened', () => {
-    const { h, ctrl } = opened({ ride: routeRecord() });
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
     ctrl.sendMessage('um');
     h.connection.fire('receipt:message', { content: 'dois', status: 1 });
     ctrl.sendMessage('três');

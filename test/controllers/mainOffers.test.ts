@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMainHarness, type ConfirmAnswer } from './mainHarness';
+import { openedMain, type ConfirmAnswer } from './mainHarness';
 
 const RING = 'ring 1 play /android_asset/www/toq.mp3';
 
@@ -20,12 +20,9 @@ function acceptedJson(room = 'room-1', startPoint = 'Rua A, 10') {
 }
 
 function opened(native = false) {
-  const h = createMainHarness({ native });
-  const ctrl = h.makeCtrl();
-  ctrl.setUp();
-  h.gmaps.listMarkerCustomer = [h.gmaps.overlay('old-customer')];
-  h.clearTrail();
-  return { h, ctrl };
+  const opened = openedMain({ native });
+  opened.h.gmaps.listMarkerCustomer = [opened.h.gmaps.overlay('old-customer')];
+  return opened;
 }
 
 describe('normal call', () => {
