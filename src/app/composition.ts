@@ -14,6 +14,8 @@ import { createMapHost } from '../platform/mapHost';
 import type { Media } from '../platform/media';
 import type { RealtimeConnector } from '../platform/realtime';
 import type { KeyValueStore } from '../platform/store';
+import type { PageLifecycle } from '../platform/pageLifecycle';
+import { noWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
 import { createWebBeep } from '../platform/web/beepWeb';
 import { createWebConsole } from '../platform/web/consoleWeb';
 import { createWebDialogs } from '../platform/web/dialogsWeb';
@@ -22,6 +24,7 @@ import { createFetchTransport } from '../platform/web/fetchTransport';
 import { createGoogleGeo } from '../platform/web/googleGeo';
 import { createLocalStorageStore } from '../platform/web/localStorageStore';
 import { createWebMedia } from '../platform/web/mediaWeb';
+import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createWebSocketIoConnector } from '../platform/web/socketIoWeb';
 import { createAuth, type Auth } from '../services/auth';
@@ -58,6 +61,7 @@ export class Composition {
   #geolocation?: Geolocation;
   #geo?: GeoServices;
   #connector?: RealtimeConnector;
+  #page?: PageLifecycle;
   #toasts?: ToastService;
   #confirmBar?: ConfirmBarService;
   #config?: Config;
@@ -120,6 +124,13 @@ export class Composition {
   }
   get connector(): RealtimeConnector {
     return (this.#connector ??= createWebSocketIoConnector());
+  }
+  get page(): PageLifecycle {
+    return (this.#page ??= createWebPageLifecycle(this.win));
+  }
+  /** No adapter keeps the screen on yet. */
+  get wakeLock(): ScreenWakeLock {
+    return noWakeLock;
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));

@@ -7,6 +7,9 @@
  * - `nativeAlert`: present only where the device offers native dialogs. Shows the message with a title
  *   and one button; returns at once (it does not block); `onDismiss` runs when the driver closes it.
  * - `beep`: present only where the device offers a beep; sounds `times` beeps and returns at once.
+ * - `vibrate`: present only where the device can vibrate; runs the pattern (milliseconds of
+ *   vibration and pause, alternating, starting with vibration) and returns at once. A device that
+ *   refuses stays still; nothing throws.
  */
 export interface Device {
   deviceId(): string | undefined;
@@ -17,4 +20,5 @@ export interface Device {
     onDismiss: () => void,
   ) => void;
   beep?: (times: number) => void;
+  vibrate?: (patternMs: readonly number[]) => void;
 }
