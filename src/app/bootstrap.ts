@@ -74,6 +74,7 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
         ...(main ? { startChat: () => main.startChat() } : {}),
       }),
     attachMapArea: (element) => services.mapHost.attach(element),
+    screenAwake: services.screenAwake,
   };
   app.provide(SCREENS, screens);
   app.use(router);

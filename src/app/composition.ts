@@ -16,7 +16,7 @@ import type { NativePlatform } from '../platform/native/nativePlatform';
 import type { RealtimeConnector } from '../platform/realtime';
 import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
-import { noWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
+import type { ScreenWakeLock } from '../platform/wakeLock';
 import { createWebBeep } from '../platform/web/beepWeb';
 import { createWebConsole } from '../platform/web/consoleWeb';
 import { createWebDialogs } from '../platform/web/dialogsWeb';
@@ -28,6 +28,7 @@ import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createWebSocketIoConnector } from '../platform/web/socketIoWeb';
+import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
@@ -41,6 +42,7 @@ import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
 import { createMainCtrl } from '../controllers/main';
+import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
 import type { MainScreen } from '../views/screens';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createToastService, type ToastService } from '../views/ui/toasts';
@@ -63,6 +65,8 @@ export class Composition {
   #geo?: GeoServices;
   #connector?: RealtimeConnector;
   #page?: PageLifecycle;
+  #wakeLock?: ScreenWakeLock;
+  #screenAwake?: ScreenAwake;
   #toasts?: ToastService;
   #confirmBar?: ConfirmBarService;
   #config?: Config;
@@ -133,9 +137,8 @@ export class Composition {
   get page(): PageLifecycle {
     return (this.#page ??= createWebPageLifecycle(this.win));
   }
-  /** Only the native shell keeps the screen on so far. */
   get wakeLock(): ScreenWakeLock {
-    return this.native?.wakeLock ?? noWakeLock;
+    return (this.#wakeLock ??= this.native?.wakeLock ?? createWebWakeLock(this.win.navigator));
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));
@@ -235,6 +238,15 @@ export class Composition {
   }
   set rootState(state: RootState) {
     this.#rootState = state;
+  }
+
+  /** The screen is kept on while the main page is drawn for a signed-in driver. */
+  get screenAwake(): ScreenAwake {
+    return (this.#screenAwake ??= createScreenAwake({
+      page: this.page,
+      wakeLock: this.wakeLock,
+      signedIn: () => this.auth.isLogin(),
+    }));
   }
 
   /** A new main screen's logic, for each time the main page is drawn. */

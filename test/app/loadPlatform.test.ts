@@ -52,7 +52,9 @@ describe('choosing the platform’s adapters', () => {
     expect(window.localStorage.getItem('token')).toBe('"abc"');
     expect(services.device.deviceId()).toBeUndefined();
     expect(services.device.nativeAlert).toBeUndefined();
-    expect(services.wakeLock).toBe(noWakeLock);
+    // The browser's own wake lock: where it has none, acquiring reads false.
+    expect(services.wakeLock).not.toBe(noWakeLock);
+    expect(await services.wakeLock.acquire()).toBe(false);
   });
 
   it('puts the native shell’s adapters in place inside the shell', async () => {
