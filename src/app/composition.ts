@@ -3,6 +3,7 @@
  * once, on first use, handing it its dependencies. Everything else gets what it needs from here.
  */
 import { createAppEvents, type AppEvents } from '../platform/appEvents';
+import { noAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import { systemClock, type Clock } from '../platform/clock';
 import type { ConsolePort } from '../platform/console';
 import type { Device } from '../platform/device';
@@ -27,12 +28,13 @@ import { createLocalStorageStore } from '../platform/web/localStorageStore';
 import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
+import { createServiceWorkerUpdates } from '../platform/web/serviceWorkerUpdates';
 import { createWebSocketIoConnector } from '../platform/web/socketIoWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
-import { createDriver, type DriverService } from '../services/driver';
+import { createDriver, isUnset, type DriverService } from '../services/driver';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
@@ -41,6 +43,7 @@ import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
+import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
 import { createMainCtrl } from '../controllers/main';
 import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
 import type { MainScreen } from '../views/screens';
@@ -49,6 +52,12 @@ import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from './rootState';
 
 export type BrowserWindow = Window & typeof globalThis;
+
+/** What the build put beside the page. */
+export interface BuildTraits {
+  /** The service worker script `sw.js` lies in the build's base (production builds). */
+  serviceWorker?: boolean;
+}
 
 /** Every adapter and service of the running app, each made on first use. */
 export class Composition {
@@ -66,7 +75,9 @@ export class Composition {
   #connector?: RealtimeConnector;
   #page?: PageLifecycle;
   #wakeLock?: ScreenWakeLock;
+  #appUpdates?: AppUpdates;
   #screenAwake?: ScreenAwake;
+  #update?: UpdateCtrl;
   #toasts?: ToastService;
   #confirmBar?: ConfirmBarService;
   #config?: Config;
@@ -85,6 +96,7 @@ export class Composition {
     private readonly win: BrowserWindow,
     readonly settings: Settings,
     private readonly native?: NativePlatform,
+    private readonly build: BuildTraits = {},
   ) {}
 
   // Platform adapters
@@ -139,6 +151,23 @@ export class Composition {
   }
   get wakeLock(): ScreenWakeLock {
     return (this.#wakeLock ??= this.native?.wakeLock ?? createWebWakeLock(this.win.navigator));
+  }
+  /**
+   * A browser gets new versions through the build's service worker. The native shell's app is
+   * updated with the shell, and the development server builds no worker.
+   */
+  get appUpdates(): AppUpdates {
+    if (!this.#appUpdates) {
+      const win = this.win;
+      this.#appUpdates =
+        this.native || !this.build.serviceWorker
+          ? noAppUpdates
+          : createServiceWorkerUpdates(
+              { serviceWorker: win.navigator.serviceWorker, reload: () => win.location.reload() },
+              { scriptUrl: './sw.js', scope: './' },
+            );
+    }
+    return this.#appUpdates;
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));
@@ -246,6 +275,17 @@ export class Composition {
       page: this.page,
       wakeLock: this.wakeLock,
       signedIn: () => this.auth.isLogin(),
+    }));
+  }
+
+  /** A ride is open while the flag is set or a ride's room is stored. */
+  get update(): UpdateCtrl {
+    return (this.#update ??= createUpdateCtrl({
+      updates: this.appUpdates,
+      page: this.page,
+      clock: this.clock,
+      toasts: this.toasts,
+      rideOpen: () => this.rootState.acceptCustomer || !isUnset(this.driver.getCurrentRoomID()),
     }));
   }
 
