@@ -8,8 +8,8 @@ import {
   type Dialog,
   type Page,
 } from 'playwright-core';
-import { createSandboxServer, type SandboxServer } from '../server/app';
-import { launchChromium } from './chromium';
+import { createSandboxServer, type SandboxOptions, type SandboxServer } from '../server/app';
+import { launchChromium, launchChromiumProfile } from './chromium';
 
 export const DRIVER = { username: 'motorista', password: 'rolvane123' };
 /** Campina Grande, near the map's default centre. */
@@ -23,13 +23,15 @@ export interface Observed {
 
 /**
  * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
- * `stop` ends everything this started, whatever state it is in.
+ * `server` adds to the server's options (another build folder, more routes). `stop` ends
+ * everything this started, whatever state it is in.
  */
-export async function startStack() {
+export async function startStack(serverOptions: SandboxOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'rolvane-e2e-'));
   let server: SandboxServer | null = await createSandboxServer({
     dbPath: join(dir, 'sandbox.sqlite'),
     distDir: 'dist',
+    ...serverOptions,
   });
   const url = server.url;
   const observed: Observed = { requests: [], handshakes: [], events: [] };
@@ -44,6 +46,30 @@ export async function startStack() {
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
 
+  /** Records the page's console and dialogs, and answers the dialogs as the test scripts them. */
+  function instrument(context: BrowserContext, page: Page) {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      lines.push(message.text());
+      consoleLines.push(message.text());
+    });
+    const dialogs: string[] = [];
+    /**
+     * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
+     * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
+     * acknowledged without taking an answer.
+     */
+    const answers: Array<boolean | string> = [];
+    page.on('dialog', (dialog: Dialog) => {
+      dialogs.push(dialog.message());
+      if (dialog.type() === 'alert') return void dialog.accept();
+      const answer = answers.shift() ?? false;
+      if (typeof answer === 'string') void dialog.accept(answer);
+      else void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    return { context, page, lines, dialogs, answers };
+  }
+
   return {
     url,
     observed,
@@ -54,37 +80,33 @@ export async function startStack() {
     },
 
     /**
-     * A fresh browser profile (empty storage) with a position and the right to read it; `options`
-     * adds to it (a phone's viewport, a time zone).
+     * A fresh private browser context (empty storage) with a position and the right to read it;
+     * `options` adds to it (a phone's viewport, a time zone). The app's service worker is kept
+     * out unless `options` lets it in, so each page talks to the server itself.
      */
     async openDriver(options: BrowserContextOptions = {}) {
       const context = await browser.newContext({
         geolocation: POSITION,
         permissions: ['geolocation'],
+        serviceWorkers: 'block',
         ...options,
       });
       contexts.push(context);
-      const page = await context.newPage();
-      const lines: string[] = [];
-      page.on('console', (message) => {
-        lines.push(message.text());
-        consoleLines.push(message.text());
+      return instrument(context, await context.newPage());
+    },
+
+    /**
+     * A browser of its own on a fresh kept profile, as a phone's browser is (the app can be
+     * installed from it, its service worker lets it in); otherwise as `openDriver`.
+     */
+    async openDriverProfile(options: BrowserContextOptions = {}) {
+      const context = await launchChromiumProfile(mkdtempSync(join(dir, 'profile-')), {
+        geolocation: POSITION,
+        permissions: ['geolocation'],
+        ...options,
       });
-      const dialogs: string[] = [];
-      /**
-       * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
-       * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
-       * acknowledged without taking an answer.
-       */
-      const answers: Array<boolean | string> = [];
-      page.on('dialog', (dialog: Dialog) => {
-        dialogs.push(dialog.message());
-        if (dialog.type() === 'alert') return void dialog.accept();
-        const answer = answers.shift() ?? false;
-        if (typeof answer === 'string') void dialog.accept(answer);
-        else void (answer ? dialog.accept() : dialog.dismiss());
-      });
-      return { context, page, lines, dialogs, answers };
+      contexts.push(context);
+      return instrument(context, context.pages()[0] ?? (await context.newPage()));
     },
 
     /** Stops the server alone (the browser stays), as when the network or the server goes away. */
