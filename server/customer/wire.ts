@@ -11,6 +11,8 @@ import WebSocket from 'ws';
 export interface WireClient extends EventEmitter {
   readonly connected: boolean;
   send(name: string, payload: unknown): void;
+  /** Sends one text frame as it is (for probing the server with odd packets). */
+  sendRaw(frame: string): void;
   close(): void;
 }
 
@@ -59,6 +61,9 @@ export async function connectWire(
 
   client.send = (name, payload) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(encodeEvent(name, payload));
+  };
+  client.sendRaw = (frame) => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(frame);
   };
   client.close = () => {
     if (socket.readyState === WebSocket.OPEN) socket.send('0::');
