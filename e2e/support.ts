@@ -43,11 +43,14 @@ export async function startStack() {
   const contexts: BrowserContext[] = [];
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
+  /** Everything the server's Content-Security-Policy blocked, on any page: must stay empty. */
+  const cspViolations: string[] = [];
 
   return {
     url,
     observed,
     consoleLines,
+    cspViolations,
     get server(): SandboxServer {
       if (!server) throw new Error('The server was stopped');
       return server;
@@ -64,11 +67,22 @@ export async function startStack() {
         ...options,
       });
       contexts.push(context);
+      await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+        cspViolations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportCspViolation(text: string): void })
+            .__reportCspViolation;
+          report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+        });
+      });
       const page = await context.newPage();
       const lines: string[] = [];
       page.on('console', (message) => {
         lines.push(message.text());
         consoleLines.push(message.text());
+        if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
       });
       const dialogs: string[] = [];
       /**
@@ -101,6 +115,9 @@ export async function startStack() {
       server = null;
       await running?.close();
       rmSync(dir, { recursive: true, force: true });
+      if (cspViolations.length) {
+        throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }
