@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 /**
  * A minimal Socket.IO 0.9 client over WebSocket, enough to play one side of the channel: the
  * handshake GET, the WebSocket transport, named events with one object argument, and answers to
- * the server's heartbeats. It does not reconnect.
+ * the server's heartbeats. It does not reconnect (see reconnectingWire.ts).
  *
  * Emits 'connect', 'event' (name, payload), 'disconnect' (reason) and 'error' (error).
  */
