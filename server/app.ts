@@ -173,7 +173,10 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
 
   // Upgraded (WebSocket) connections leave the HTTP server's books: track them all to end them.
   const connections = new Set<Socket>();
+  let closing: Promise<void> | undefined;
   app.server.on('connection', (socket: Socket) => {
+    // A peer reconnecting while the server closes would otherwise hold on to a dying server.
+    if (closing) return socket.destroy();
     connections.add(socket);
     socket.on('close', () => connections.delete(socket));
     // socket.io 0.9 writes to upgraded sockets without an error listener: a peer that resets the
@@ -187,7 +190,6 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
-  let closing: Promise<void> | undefined;
   return {
     url: `http://${urlHost}:${port}`,
     port,
