@@ -163,3 +163,6 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+// The sandbox server under load, and its recovery from a crash (bench/serverLoad.ts).
+await import('./serverLoad');
