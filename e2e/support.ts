@@ -71,10 +71,11 @@ export async function startStack() {
         cspViolations.push(text);
       });
       await context.addInitScript(() => {
+        const page = window as unknown as { __reportCspViolation(text: string): void };
         document.addEventListener('securitypolicyviolation', (event) => {
-          const report = (window as unknown as { __reportCspViolation(text: string): void })
-            .__reportCspViolation;
-          report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+          page.__reportCspViolation(
+            `${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`,
+          );
         });
       });
       const page = await context.newPage();
