@@ -269,7 +269,8 @@ export function buildCity(): CityModel {
         [i + 1, j + 1],
         [i, j + 1],
       ];
-      if (corners.some((c) => state(...c) !== 'alive')) continue;
+      // Blocks by the lake go on under its green, which is drawn over them.
+      if (corners.some((c) => state(...c) === 'dead')) continue;
       if (rects.some((r) => r.i0 <= i && i < r.i1 && r.j0 <= j && j < r.j1)) continue;
       const inset = (key: string) => (kept.has(key) ? BLOCK_INSET : 0);
       const u0 = U[i] + inset(`a${i}/${j}`);
@@ -277,7 +278,6 @@ export function buildCity(): CityModel {
       const v0 = V[j] + inset(`c${j}/${i}`);
       const v1 = V[j + 1] - inset(`c${j + 1}/${i}`);
       const outline = [fromGrid(u0, v0), fromGrid(u1, v0), fromGrid(u1, v1), fromGrid(u0, v1)];
-      if (outline.some((p) => insidePolygon(p, shore))) continue;
       const worldRing = ringOf(outline);
       blocks.add({ ring: worldRing, box: boxOf(worldRing) }, boxOf(worldRing));
     }

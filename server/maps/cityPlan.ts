@@ -55,24 +55,27 @@ export const OUTLINE: Metres[] = [
   { e: -4500, n: 1400 },
 ];
 
-/** Açude Velho: its north-western end holds the gazetteer's point, a short way off the shore. */
+/**
+ * Açude Velho. The gazetteer's point stands on the promenade at its north-western end, a few
+ * steps from the water, where a customer waiting "at Açude Velho" would stand.
+ */
 export const LAKE: Metres[] = [
-  { e: 588, n: -330 },
-  { e: 612, n: -303 },
-  { e: 660, n: -296 },
-  { e: 732, n: -308 },
-  { e: 812, n: -343 },
-  { e: 893, n: -392 },
-  { e: 962, n: -446 },
-  { e: 1012, n: -500 },
-  { e: 1030, n: -548 },
-  { e: 1010, n: -590 },
-  { e: 958, n: -612 },
-  { e: 880, n: -602 },
-  { e: 800, n: -564 },
-  { e: 722, n: -504 },
-  { e: 656, n: -444 },
-  { e: 606, n: -388 },
+  { e: 639, n: -365 },
+  { e: 663, n: -338 },
+  { e: 711, n: -331 },
+  { e: 783, n: -343 },
+  { e: 863, n: -378 },
+  { e: 944, n: -427 },
+  { e: 1013, n: -481 },
+  { e: 1063, n: -535 },
+  { e: 1081, n: -583 },
+  { e: 1061, n: -625 },
+  { e: 1009, n: -647 },
+  { e: 931, n: -637 },
+  { e: 851, n: -599 },
+  { e: 773, n: -539 },
+  { e: 707, n: -479 },
+  { e: 657, n: -423 },
 ];
 
 /** The lakeside road runs this far out from the shore, within a green of this width. */

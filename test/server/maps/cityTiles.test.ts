@@ -4,7 +4,7 @@ import { AIRPORT, LAKE } from '../../../server/maps/cityPlan';
 import { drawCityTile } from '../../../server/maps/cityTile';
 import { PLACES } from '../../../server/maps/gazetteer';
 import { crossing, turnedRectangle } from '../../../server/maps/planeGeometry';
-import { toMetres } from '../../../server/maps/projection';
+import { metresPerPixel, toMetres } from '../../../server/maps/projection';
 import { readPng } from './pngReader';
 import { tileAt } from './tileAt';
 
@@ -39,12 +39,19 @@ describe('the drawn town', () => {
   );
 
   it.each([15, 16, 17, 18])('shows water over Açude Velho at zoom %i', (z) => {
-    const lake = placeAt('Açude Velho');
-    const { x, y, px, py } = tileAt(lake, z);
+    // The place itself is on the shore, where a customer waiting there stands.
+    const { x, y, px, py } = tileAt(placeAt('Açude Velho'), z);
     const png = readPng(drawCityTile(z, x, y));
-    expect(waterShare(png.pixels, png.channels)).toBeGreaterThan(0.005);
-    const at = (py * 256 + px) * png.channels;
-    expect([...png.pixels.subarray(at, at + 3)]).toEqual(WATER);
+    const reach = 40 / metresPerPixel(z);
+    let nearest = Infinity;
+    for (let row = 0; row < 256; row++) {
+      for (let column = 0; column < 256; column++) {
+        const at = (row * 256 + column) * png.channels;
+        const water = WATER.every((sample, i) => png.pixels[at + i] === sample);
+        if (water) nearest = Math.min(nearest, Math.hypot(column - px, row - py));
+      }
+    }
+    expect(nearest).toBeLessThan(reach);
   });
 
   it('shows no water away from the lake', () => {
