@@ -192,7 +192,7 @@ function placeStreetNames(runs: readonly StreetRun[], z: number, placer: Placer)
   }
 }
 
-function placeLabels(model: CityModel, z: number): LabelLayer {
+export function placeLabels(model: CityModel, z: number): LabelLayer {
   const placer = new Placer();
   if (z <= TOWN_NAME_UNTIL && z >= 9) {
     const centre = toWorld(ORIGIN);
