@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { registerAuthRoutes } from './http/authRoutes';
+import { allowCrossOrigin } from './http/cors';
 import { installEnvelopes, tokenOf } from './http/envelope';
 import { clientReach, registerSecurityHeaders } from './http/securityHeaders';
 import { createSignInThrottle, registerSignInRateLimit } from './http/signInThrottle';
@@ -40,6 +41,10 @@ export interface SandboxOptions {
   clientEnv?: SettingsEnv;
   /** Extra Fastify plugins (e.g. map endpoints), registered beside the API. */
   plugins?: FastifyPluginAsync[];
+  /** Tiles of a plain grid labelled with their z/x/y instead of the drawn town. */
+  debugTiles?: boolean;
+  /** Origins of clients served from elsewhere that may call this server (none by default). */
+  corsOrigins?: string[];
   /** Clock of sessions, rate limits, room time-outs and the de-dup window (tests pass a fake). */
   now?: () => number;
   /** Where log lines go; console.log by default. */
@@ -99,7 +104,10 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   // Every body this server takes is a small JSON record.
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   installEnvelopes(app, logLine);
-  await registerSecurityHeaders(app, clientReach(options.clientEnv ?? process.env));
+  await allowCrossOrigin(app, options.corsOrigins ?? []);
+  await registerSecurityHeaders(app, clientReach(options.clientEnv ?? process.env), {
+    crossOrigin: (options.corsOrigins ?? []).length > 0,
+  });
   await registerSignInRateLimit(app, limits.signInRequestsPerMinute);
   app.addHook('onRequest', (request, _reply, done) => {
     const path = request.url.split('?')[0];
@@ -130,7 +138,11 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   registerRecordRoutes(app, { store, sessions, newRoom: newRoomId });
 
   // Offline stand-ins for the tile service and the geocoding/directions services.
-  await app.register(mapPeers, { tileToken: settings.tileToken, mapId: settings.tileMapId });
+  await app.register(mapPeers, {
+    tileToken: settings.tileToken,
+    mapId: settings.tileMapId,
+    debugTiles: options.debugTiles,
+  });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
 
   if (options.distDir && existsSync(resolve(options.distDir, 'index.html'))) {

@@ -104,9 +104,13 @@ export function cspDirectives(reach: ClientReach) {
 /**
  * Security headers on every answer of the HTTP routes (the client's files, the API, the maps):
  * the CSP above, nosniff, no framing, a referrer policy, and no HSTS (the sandbox speaks HTTP; a
- * TLS front sets its own).
+ * TLS front sets its own). `crossOrigin` when clients served elsewhere are allowed.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, reach: ClientReach) {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  reach: ClientReach,
+  { crossOrigin = false } = {},
+) {
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(reach) },
@@ -114,7 +118,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, reach: Clien
     xFrameOptions: { action: 'deny' },
     // Google checks referrer-restricted keys against the page's origin.
     referrerPolicy: { policy: reach.google ? 'strict-origin-when-cross-origin' : 'no-referrer' },
-    // A client served by Vite's dev server on another port of the same host still loads tiles.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // A client served by Vite's dev server on another port of the same host still loads tiles;
+    // one served from an allowed other origin (--cors-origin) loads them, and the ring tone, too.
+    crossOriginResourcePolicy: { policy: crossOrigin ? 'cross-origin' : 'same-site' },
   });
 }
