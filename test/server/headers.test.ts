@@ -67,6 +67,21 @@ describe('security headers', () => {
   });
 });
 
+describe('cross-origin clients', () => {
+  it('may load the tiles and the ring tone only when an origin is allowed', async () => {
+    expect((await fetch(`${server.url}/`)).headers.get('cross-origin-resource-policy')).toBe(
+      'same-site',
+    );
+    const open = await startServer(':memory:', { corsOrigins: ['https://app.example.com'] });
+    try {
+      const answer = await fetch(`${open.url}/nothing-here`);
+      expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    } finally {
+      await open.close();
+    }
+  });
+});
+
 describe("the CSP's hosts follow the client's build settings", () => {
   it.each([
     ['the defaults: everything on the page origin', {}, { tiles: [], api: [], google: false }],
