@@ -3,7 +3,7 @@ import { createWebPageLifecycle, type PageHost } from '../../src/platform/web/pa
 
 function fakeHost() {
   const doc = Object.assign(new EventTarget(), {
-    visibilityState: 'visible' as DocumentVisibilityState,
+    visibilityState: 'visible',
   });
   const win = new EventTarget();
   const host = {
