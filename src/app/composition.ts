@@ -26,7 +26,8 @@ import { createLocalStorageStore } from '../platform/web/localStorageStore';
 import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
-import { createWebSocketIoConnector } from '../platform/web/socketIoWeb';
+import { createPlainGet } from '../platform/web/plainGet';
+import { createSocketIoConnector } from '../realtime/connector';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
@@ -43,7 +44,7 @@ import { createMainCtrl } from '../controllers/main';
 import type { MainScreen } from '../views/screens';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createToastService, type ToastService } from '../views/ui/toasts';
-import type { RootState } from './rootState';
+import type { RootState } from '../controllers/rootState';
 
 export type BrowserWindow = Window & typeof globalThis;
 
@@ -122,8 +123,13 @@ export class Composition {
             fetch: this.win.fetch.bind(this.win),
           }));
   }
+  /** Our Socket.IO 0.9 client over the page's own WebSocket and fetch. */
   get connector(): RealtimeConnector {
-    return (this.#connector ??= createWebSocketIoConnector());
+    return (this.#connector ??= createSocketIoConnector({
+      WebSocket: this.win.WebSocket,
+      httpGet: createPlainGet(this.win.fetch.bind(this.win)),
+      clock: this.clock,
+    }));
   }
   get page(): PageLifecycle {
     return (this.#page ??= createWebPageLifecycle(this.win));

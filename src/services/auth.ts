@@ -5,7 +5,7 @@ import type { Config } from './configuration';
 import { eqFilter, readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
-import { grants, hasRole, type AccessLevel } from '../app/routing-config';
+import { grants, hasRole, type AccessLevel } from './access';
 import { SentEvent } from '../realtime/events';
 import { logout as logoutPayload } from '../realtime/payloads';
 

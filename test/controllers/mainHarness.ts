@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RootState } from '../../src/app/rootState';
+import type { RootState } from '../../src/controllers/rootState';
 import { createMainCtrl } from '../../src/controllers/main';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';

@@ -1,4 +1,4 @@
-import type { RootState } from '../../app/rootState';
+import type { RootState } from '../rootState';
 import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';

@@ -1,5 +1,4 @@
 import type L from 'leaflet';
-import type { RootState } from '../../app/rootState';
 import type { Clock } from '../../platform/clock';
 import type { ConsolePort } from '../../platform/console';
 import type { Dialogs } from '../../platform/dialogs';
@@ -44,8 +43,8 @@ export interface GmapsDeps {
   config: Pick<Config, 'deviceId'>;
   auth: GmapsAuth;
   driver: GmapsDriver;
-  /** Read at the time of use: the app's root record is reactive and outlives the screens. */
-  rootState: Pick<RootState, 'isLogin'>;
+  /** The root view flags, read at the time of use: the record is reactive and outlives the screens. */
+  rootState: { readonly isLogin: boolean };
 }
 
 /**
