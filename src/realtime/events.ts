@@ -2,6 +2,7 @@
  * The catalogue of real-time events: every name the client sends or handles, and the shape of each
  * payload. Every event carries exactly one JSON object; names are matched exactly.
  */
+import type { RouteEndStatus } from './routeStatus';
 
 /** Events the client sends on the shared connection (and "send:message" through the relay too). */
 export const SentEvent = {
@@ -149,9 +150,6 @@ export interface QuickReject {
 export interface StartRoute {
   roomID: RoomId;
 }
-
-/** 2 finished, 3 ended by the customer, 4 cancelled by the driver. */
-export type RouteEndStatus = 2 | 3 | 4;
 
 export interface DestroyRoute {
   roomID: RoomId;

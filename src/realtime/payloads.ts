@@ -18,10 +18,10 @@ import {
   type RecordAnnouncement,
   type RideOffer,
   type RoomId,
-  type RouteEndStatus,
   type StartRoute,
   type UserId,
 } from './events';
+import { RouteStatus, type RouteEndStatus } from './routeStatus';
 
 /** A clock reading as ISO 8601 UTC text with three digits of milliseconds and a trailing "Z". */
 export function isoTime(now: number | Date): string {
@@ -117,7 +117,7 @@ export function destroyRoute(
   parties: RouteParties = {},
 ): DestroyRoute {
   const payload: DestroyRoute = { roomID: storedRoom(roomID), status };
-  if (status === 2) return payload;
+  if (status === RouteStatus.finished) return payload;
   put(payload, 'customer', parties.customer);
   return put(payload, 'driver', parties.driver);
 }

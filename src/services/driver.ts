@@ -1,17 +1,15 @@
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/store';
+import { isRecord } from '../realtime/events';
+import {
+  DriverStatus,
+  isOpenStatus,
+  type OpenRouteStatus,
+  type RouteStatus,
+} from '../realtime/routeStatus';
 import { readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
-
-/** Route status codes of a route record. */
-export const RouteState = {
-  handshaking: 0,
-  running: 1,
-  finished: 2,
-  endedByCustomer: 3,
-  cancelledByDriver: 4,
-} as const;
 
 export interface RouteRecord {
   id: string;
@@ -31,14 +29,17 @@ export type Callback<T> = (error: unknown, result: T | null) => void;
 export interface DriverService {
   getDirection(routeId: string, callback: Callback<RouteRecord[]>): void;
   checkRoute(callback: Callback<RouteRecord>): void;
-  updateRoute(routeId: string, status: number, callback?: Callback<RouteRecord>): void;
+  updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void;
   setDirectionInfo(routes: RouteRecord[] | null | undefined): void;
   getDirectionInfo(): RouteRecord[] | false;
-  setCurrentStatus(status: number): void;
+  /** The stored current route (element 0 of "directionInfo"), or null when no record is there. */
+  currentRoute(): RouteRecord | null;
+  setCurrentStatus(status: DriverStatus): void;
+  /** As stored: 0 free, 1 busy; another stored number reads as it is. */
   getCurrentStatus(): number;
   setCurrentRoomID(room: unknown): void;
   getCurrentRoomID(): unknown;
-  setRouteStatus(status: number | null | undefined): void;
+  setRouteStatus(status: OpenRouteStatus | null | undefined): void;
   getRouteStatus(): number;
 }
 
@@ -87,10 +88,8 @@ export function createDriver(deps: {
     },
 
     checkRoute(callback) {
-      const status = driver.getCurrentStatus();
-      const routes = driver.getDirectionInfo();
-      if (status === 0 || routes === false) return;
-      const current = routes[0];
+      if (driver.getCurrentStatus() === DriverStatus.free) return;
+      const current = driver.currentRoute();
       if (!current) return;
       restful.get({ table: 'RouteHistories', id: current.id }, (body) => {
         const resp = readEnvelope(body);
@@ -101,7 +100,7 @@ export function createDriver(deps: {
 
     updateRoute(routeId, status, callback) {
       // The local status stands before the server answers, and whatever it answers.
-      driver.setRouteStatus(status === 0 || status === 1 ? status : null);
+      driver.setRouteStatus(isOpenStatus(status) ? status : null);
       const endAt = new Date(deps.clock.now()).toISOString();
       restful.put({ table: 'RouteHistories', id: routeId }, { status, endAt }, (body) => {
         const resp = readEnvelope(body);
@@ -114,8 +113,13 @@ export function createDriver(deps: {
 
     setDirectionInfo: (routes) => store.add(RIDE_KEYS.directionInfo, routes ?? null),
     getDirectionInfo: () => read<RouteRecord[] | false>(RIDE_KEYS.directionInfo, false),
+    currentRoute() {
+      const routes = driver.getDirectionInfo();
+      const first: unknown = Array.isArray(routes) ? routes[0] : undefined;
+      return isRecord(first) ? (first as RouteRecord) : null;
+    },
     setCurrentStatus: (status) => store.add(RIDE_KEYS.currentStatus, status),
-    getCurrentStatus: () => read<number>(RIDE_KEYS.currentStatus, 0),
+    getCurrentStatus: () => read<number>(RIDE_KEYS.currentStatus, DriverStatus.free),
     setCurrentRoomID: (room) => store.add(RIDE_KEYS.roomID, room ?? null),
     getCurrentRoomID: () => read<unknown>(RIDE_KEYS.roomID, 0),
     setRouteStatus: (status) => store.add(RIDE_KEYS.routeStatus, status ?? null),

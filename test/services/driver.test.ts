@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RouteStatus } from '../../src/realtime/routeStatus';
 import { makeCore, until } from '../support/core';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
@@ -114,7 +115,7 @@ describe('getDirection and checkRoute', () => {
 });
 
 describe('updateRoute', () => {
-  it.each([
+  it.each<[RouteStatus, number]>([
     [1, 1],
     [0, 0],
     [2, 0],

@@ -139,7 +139,7 @@ export function makeGmaps(
     },
     driver: {
       getCurrentStatus: () => ride.status,
-      getDirectionInfo: () => ride.routes,
+      currentRoute: () => (Array.isArray(ride.routes) ? (ride.routes[0] ?? null) : null),
       getCurrentRoomID: () => ride.room,
     },
     rootState,

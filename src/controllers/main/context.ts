@@ -56,6 +56,4 @@ export interface MainContext {
   lastStartPoint: unknown;
   /** Hands an event to the shared connection in the slot now, connected or not. */
   send(name: string, payload: unknown): void;
-  /** The stored current route, or null when none is stored (or it is unreadable). */
-  currentRoute(): RouteRecord | null;
 }

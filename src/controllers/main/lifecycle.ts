@@ -1,4 +1,5 @@
-import { SentEvent, isRecord, shownText, type RouteEndStatus } from '../../realtime/events';
+import { SentEvent, isRecord, shownText } from '../../realtime/events';
+import { DriverStatus, RouteStatus, type RouteEndStatus } from '../../realtime/routeStatus';
 import {
   destroyRoute,
   quickReject,
@@ -44,7 +45,7 @@ export function createLifecycle(ctx: MainContext) {
       // An empty list gives no record to take: it counts as a failed fetch and nothing is stored.
       const route = firstRoute(list);
       if (!route) return onFailure('no route record in the answer');
-      driver.setCurrentStatus(1);
+      driver.setCurrentStatus(DriverStatus.busy);
       driver.setDirectionInfo(list);
       done(route);
     });
@@ -103,7 +104,7 @@ export function createLifecycle(ctx: MainContext) {
       destroyRoute(driver.getCurrentRoomID(), status, { customer, driver: routeDriver }),
     );
     driver.setCurrentRoomID(null);
-    driver.setCurrentStatus(0);
+    driver.setCurrentStatus(DriverStatus.free);
     driver.setDirectionInfo(null);
     removeCustomerMarkers(ctx);
     if (gmaps.startPointMarker && gmaps.endPointMarker) {
@@ -156,15 +157,17 @@ export function createLifecycle(ctx: MainContext) {
 
     /** "Iniciar": only a route that is still handshaking can start. */
     startRoute: (): void => {
-      const route = ctx.currentRoute();
-      if (!route || route.status !== 0) return;
-      driver.updateRoute(route.id, 1, (error, updated) => {
+      const route = driver.currentRoute();
+      if (!route || route.status !== RouteStatus.handshaking) return;
+      driver.updateRoute(route.id, RouteStatus.running, (error, updated) => {
         if (error) {
           deps.toasts.show('Ocorreu um erro, não pode terminar este percurso');
           return;
         }
         // The server confirmed status 1; an answer without the record still leaves a running route.
-        driver.setDirectionInfo([isRecord(updated) ? updated : { ...route, status: 1 }]);
+        driver.setDirectionInfo([
+          isRecord(updated) ? updated : { ...route, status: RouteStatus.running },
+        ]);
         ctx.send(SentEvent.startRoute, startRoutePayload(driver.getCurrentRoomID()));
         deps.toasts.show('A Rota começou');
         rootState.acceptCustomerStart = false;
@@ -173,23 +176,23 @@ export function createLifecycle(ctx: MainContext) {
 
     /** "Terminar Rota" (no flag): cancel or finish after asking; the customer's end (flag set). */
     deleteRouter: (customerFlag?: unknown): void => {
-      const route = ctx.currentRoute();
+      const route = driver.currentRoute();
       if (!route) return;
       // Only the customer's handler passes the flag; a stray argument (a tap's event) must not skip
       // the driver's question.
       if (customerFlag === true || customerFlag === 1) {
         end(
           route,
-          3,
+          RouteStatus.endedByCustomer,
           () =>
             alerts.showAlert('Aviso: erros acontecem! Não é possível cancelar a rota', 'Rolvane'),
           'Terminando o percurso com sucesso.',
         );
-      } else if (route.status === 0) {
+      } else if (route.status === RouteStatus.handshaking) {
         if (!deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?')) return;
         end(
           route,
-          4,
+          RouteStatus.cancelledByDriver,
           () =>
             alerts.showAlert('Aviso: erros acontecem !. Não é possível cancelar a rota', 'Rolvane'),
           'Terminado o percurso com sucesso.',
@@ -198,7 +201,7 @@ export function createLifecycle(ctx: MainContext) {
         if (!deps.dialogs.confirm('Você quer finalizar a rota?')) return;
         end(
           route,
-          2,
+          RouteStatus.finished,
           () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota'),
           'Rota finalizada com sucesso',
         );
@@ -208,8 +211,9 @@ export function createLifecycle(ctx: MainContext) {
     /** Sets the ride buttons' flags from the stored ride state. */
     load: (): void => {
       const routeStatus = driver.getRouteStatus();
-      if (driver.getCurrentStatus() === 1 && routeStatus === 0) takeOn();
-      if (routeStatus === 1) {
+      const busy = driver.getCurrentStatus() === DriverStatus.busy;
+      if (busy && routeStatus === RouteStatus.handshaking) takeOn();
+      if (routeStatus === RouteStatus.running) {
         rootState.acceptCustomer = true;
         rootState.acceptCustomerStart = false;
       }
@@ -217,7 +221,7 @@ export function createLifecycle(ctx: MainContext) {
 
     /** Reads the current customer's user record; the answer is not used. */
     loadCustomerInfo: (): void => {
-      const customer = ctx.currentRoute()?.customer;
+      const customer = driver.currentRoute()?.customer;
       const id = isRecord(customer) ? customer.id : undefined;
       // Without an id the read would list the whole table.
       if (!hasId(id)) return;

@@ -7,7 +7,7 @@ export function createMessaging(ctx: MainContext) {
 
   /** The parts of a message that the stored ride and the driver give; null without a ride. */
   function address(content: string): MessageInput | null {
-    const route = ctx.currentRoute();
+    const route = deps.driver.currentRoute();
     if (!route) return null;
     const customer = isRecord(route.customer) ? route.customer : {};
     return {

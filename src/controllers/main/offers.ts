@@ -1,5 +1,6 @@
 import { SentEvent, isRecord, shownText, type RideOffer } from '../../realtime/events';
 import { acceptOffer, quickReject } from '../../realtime/payloads';
+import { DriverStatus } from '../../realtime/routeStatus';
 import type { MainContext } from './context';
 
 /** How long a quick call's confirm may stay open for the answer to count, in milliseconds. */
@@ -42,7 +43,7 @@ export function createOffers(ctx: MainContext) {
     onCustomerCalling: (payload: unknown): void => {
       alerts.playAudio();
       alerts.beep();
-      if (deps.driver.getCurrentStatus() === 1) return;
+      if (deps.driver.getCurrentStatus() === DriverStatus.busy) return;
       // Without an object there is no room to store and nothing to send back.
       if (!isRecord(payload)) return ignored('customer:calling', payload);
       const offer: RideOffer = payload;

@@ -21,7 +21,7 @@ export interface GmapsAuth {
 
 export type GmapsDriver = Pick<
   DriverService,
-  'getCurrentStatus' | 'getDirectionInfo' | 'getCurrentRoomID'
+  'getCurrentStatus' | 'currentRoute' | 'getCurrentRoomID'
 >;
 
 export interface GmapsSettings {

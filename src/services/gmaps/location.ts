@@ -4,6 +4,7 @@ import type { PositionFailure, PositionFix } from '../../platform/geolocation';
 import type { TimerHandle } from '../../platform/clock';
 import { SentEvent } from '../../realtime/events';
 import { locationReport, reconnectRoute } from '../../realtime/payloads';
+import { DriverStatus } from '../../realtime/routeStatus';
 import type { RouteRecord } from '../driver';
 import type { Gmaps, GmapsDeps } from './deps';
 import type { MapViewState } from './mapView';
@@ -12,12 +13,6 @@ import './icons';
 import { driverPopup } from './popups';
 
 export const LOCATION_PERIOD_MS = 1000;
-
-function currentRoute(routes: RouteRecord[] | false): RouteRecord | null {
-  if (!Array.isArray(routes)) return null;
-  const first: unknown = routes[0];
-  return typeof first === 'object' && first !== null ? (first as RouteRecord) : null;
-}
 
 /**
  * The driver's own position: the first fix after a map is made, the driver's marker, and the
@@ -96,8 +91,7 @@ export function createLocation(svc: Gmaps, deps: GmapsDeps, view: MapViewState) 
 
       const carried = view.carriedPair;
       view.carriedPair = [];
-      const route =
-        driver.getCurrentStatus() === 1 ? currentRoute(driver.getDirectionInfo()) : null;
+      const route = driver.getCurrentStatus() === DriverStatus.busy ? driver.currentRoute() : null;
       if (route) {
         auth
           .getSocket()
