@@ -12,7 +12,6 @@ import type { Geolocation } from '../platform/geolocation';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { createMapHost } from '../platform/mapHost';
 import type { Media } from '../platform/media';
-import type { RealtimeConnector } from '../platform/realtime';
 import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import { noWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
@@ -27,7 +26,10 @@ import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createPlainGet } from '../platform/web/plainGet';
+import { typedConnector } from '../realtime/boundary';
 import { createSocketIoConnector } from '../realtime/connector';
+import { driverDecoders } from '../realtime/decoders';
+import type { DriverConnector } from '../realtime/events';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
@@ -61,7 +63,7 @@ export class Composition {
   #media?: Media;
   #geolocation?: Geolocation;
   #geo?: GeoServices;
-  #connector?: RealtimeConnector;
+  #connector?: DriverConnector;
   #page?: PageLifecycle;
   #toasts?: ToastService;
   #confirmBar?: ConfirmBarService;
@@ -123,13 +125,20 @@ export class Composition {
             fetch: this.win.fetch.bind(this.win),
           }));
   }
-  /** Our Socket.IO 0.9 client over the page's own WebSocket and fetch. */
-  get connector(): RealtimeConnector {
-    return (this.#connector ??= createSocketIoConnector({
-      WebSocket: this.win.WebSocket,
-      httpGet: createPlainGet(this.win.fetch.bind(this.win)),
-      clock: this.clock,
-    }));
+  /**
+   * Our Socket.IO 0.9 client over the page's own WebSocket and fetch, behind the decoders of the
+   * driver's catalogue; a payload they refuse is logged as an error under the event's name.
+   */
+  get connector(): DriverConnector {
+    return (this.#connector ??= typedConnector(
+      createSocketIoConnector({
+        WebSocket: this.win.WebSocket,
+        httpGet: createPlainGet(this.win.fetch.bind(this.win)),
+        clock: this.clock,
+      }),
+      driverDecoders,
+      (event, reason, raw) => this.logger.error(event, reason, raw),
+    ));
   }
   get page(): PageLifecycle {
     return (this.#page ??= createWebPageLifecycle(this.win));

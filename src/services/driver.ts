@@ -19,9 +19,23 @@ export interface RouteRecord {
   endPoint?: string;
   startAt?: string;
   endAt?: string;
-  driver?: { username?: string; [member: string]: unknown };
-  customer?: { id?: string; deviceId?: string; phone?: string; [member: string]: unknown };
+  /** The ride's driver and customer as the server wrote them: read them with `partiesOf`. */
+  driver?: unknown;
+  customer?: unknown;
   [member: string]: unknown;
+}
+
+/** A route's driver (`username`) and customer (`id`, `deviceId`, `phone`) records. */
+export interface RouteRecordParties {
+  driver: Readonly<Record<string, unknown>>;
+  customer: Readonly<Record<string, unknown>>;
+}
+
+/** The parties of a route; a member that is not a record (or no route) reads as an empty one. */
+export function partiesOf(route: Partial<RouteRecord> | null | undefined): RouteRecordParties {
+  const driver = route?.driver;
+  const customer = route?.customer;
+  return { driver: isRecord(driver) ? driver : {}, customer: isRecord(customer) ? customer : {} };
 }
 
 export type Callback<T> = (error: unknown, result: T | null) => void;
@@ -50,6 +64,15 @@ export const RIDE_KEYS = {
   routeStatus: 'RouteStatus',
 } as const;
 
+/**
+ * Element 0 of a list of route records from the server or the store, or null when the list holds
+ * none there. Its members are the server's: callers read the nested records with care.
+ */
+export function firstRoute(list: unknown): RouteRecord | null {
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  return isRecord(first) ? (first as RouteRecord) : null;
+}
+
 /** Absent, empty, 0, false and '' all read as "nothing stored"; an empty list is a value. */
 export function isUnset(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === false || value === '';
@@ -67,10 +90,6 @@ export function createDriver(deps: {
   function read<T>(key: string, fallback: T): T {
     const value = store.get<T>(key);
     return isUnset(value) ? fallback : (value as T);
-  }
-
-  function firstRecord(data: unknown): RouteRecord | null {
-    return Array.isArray(data) && data.length > 0 ? (data[0] as RouteRecord) : null;
   }
 
   const driver: DriverService = {
@@ -93,7 +112,7 @@ export function createDriver(deps: {
       if (!current) return;
       restful.get({ table: 'RouteHistories', id: current.id }, (body) => {
         const resp = readEnvelope(body);
-        if (resp.success === true) callback(null, firstRecord(resp.data));
+        if (resp.success === true) callback(null, firstRoute(resp.data));
         else callback(refusal(resp), null);
       });
     },
@@ -106,18 +125,14 @@ export function createDriver(deps: {
         const resp = readEnvelope(body);
         logger.info('updateRoute', 'resp', resp);
         if (!callback) return;
-        if (resp.success === true) callback(null, firstRecord(resp.data));
+        if (resp.success === true) callback(null, firstRoute(resp.data));
         else callback(refusal(resp), null);
       });
     },
 
     setDirectionInfo: (routes) => store.add(RIDE_KEYS.directionInfo, routes ?? null),
     getDirectionInfo: () => read<RouteRecord[] | false>(RIDE_KEYS.directionInfo, false),
-    currentRoute() {
-      const routes = driver.getDirectionInfo();
-      const first: unknown = Array.isArray(routes) ? routes[0] : undefined;
-      return isRecord(first) ? (first as RouteRecord) : null;
-    },
+    currentRoute: () => firstRoute(driver.getDirectionInfo()),
     setCurrentStatus: (status) => store.add(RIDE_KEYS.currentStatus, status),
     getCurrentStatus: () => read<number>(RIDE_KEYS.currentStatus, DriverStatus.free),
     setCurrentRoomID: (room) => store.add(RIDE_KEYS.roomID, room ?? null),

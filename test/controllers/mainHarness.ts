@@ -13,9 +13,13 @@ import { createConfig } from '../../src/services/configuration';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
 import { createFetchData } from '../../src/services/fetchData';
 import { createLogger } from '../../src/services/logger';
-import { createSocketIoService, type SocketIoService } from '../../src/services/socketIoService';
+import {
+  createSocketIoService,
+  type RelaySocket,
+  type SocketIoService,
+} from '../../src/services/socketIoService';
 import { createFakeClock, createFakeConsole } from '../support/fakes';
-import { createFakeConnector } from '../support/fakeRealtime';
+import { createFakeConnector } from '../support/fakeConnection';
 import { createRecordingGmaps, createScriptedRestful } from './mainFakes';
 
 /** A confirm's answer, and how long (fake milliseconds) the dialog stays open before it. */
@@ -41,7 +45,11 @@ export function createMainHarness(options: HarnessOptions = {}) {
   const restful = createScriptedRestful(trail);
   const config = createConfig({ device: { deviceId: () => 'drv-device' }, apiHost: 'http://api' });
   const http = createHttpClient({ exchange: () => Promise.reject(new Error('no network')) });
-  const connector = createFakeConnector();
+  // Refused payloads are logged as the app logs them.
+  const connector = createFakeConnector({
+    journal: trail,
+    report: (event, reason, raw) => logger.error(event, reason, raw),
+  });
   const auth = createAuth({
     store,
     http,
@@ -56,21 +64,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
   const fetchData = createFetchData({ restful, baseModel, logger });
   const gmaps = createRecordingGmaps(trail);
 
-  /** Opens a new shared connection whose attachments and sends go into the trail. */
+  /** Opens a new shared connection; its attachments and sends go into the trail. */
   function connect() {
     auth.connectSocketIo();
-    const connection = connector.opened.at(-1)!;
-    const on = connection.on.bind(connection);
-    const emit = connection.emit.bind(connection);
-    connection.on = (name, handler) => {
-      if (!['connect', 'disconnect', 'error'].includes(name)) trail.push(`on ${name}`);
-      on(name, handler);
-    };
-    connection.emit = (name, payload) => {
-      trail.push(`emit ${name} ${JSON.stringify(payload)}`);
-      emit(name, payload);
-    };
-    return connection;
+    return connector.opened.at(-1)!;
   }
   let connection = connect();
 
@@ -91,8 +88,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
       };
     },
   };
-  const socket = {
-    emit: (name: string, payload: unknown) => {
+  const socket: RelaySocket = {
+    emit: (name, payload) => {
       trail.push(`socket emit ${name}`);
       relay.emit(name, payload);
     },

@@ -211,7 +211,7 @@ describe('reconnecting', () => {
     const r = rig();
     await r.up();
     r.socket().drop();
-    expect(r.named('disconnect')).toEqual([['disconnect']]);
+    expect(r.named('disconnect')).toEqual([['disconnect', 'transport closed']]);
     r.clock.advance(499);
     expect(r.handshakes.urls.length).toBe(1);
     r.clock.advance(1);
@@ -237,7 +237,7 @@ describe('reconnecting', () => {
     await r.up();
     expect(r.events).toEqual([
       ['connect'],
-      ['disconnect'],
+      ['disconnect', 'transport closed'],
       ['reconnecting', 500, 1],
       ['reconnecting', 1000, 2],
       ['reconnect', 'websocket', 2],
@@ -280,7 +280,11 @@ describe('reconnecting', () => {
     r.clock.advance(1);
     expect(r.conn.connected).toBe(false);
     expect(r.socket().closedByClient).toBe(true);
-    expect(r.events).toEqual([['connect'], ['disconnect'], ['reconnecting', 500, 1]]);
+    expect(r.events).toEqual([
+      ['connect'],
+      ['disconnect', 'heartbeat timeout'],
+      ['reconnecting', 500, 1],
+    ]);
   });
 
   it.each([
@@ -294,6 +298,7 @@ describe('reconnecting', () => {
     if (connected) r.socket().receive('1::');
     r.socket().receive('7:::1+0');
     expect(r.socket().closedByClient).toBe(true);
+    expect(r.named('disconnect')).toEqual(connected ? [['disconnect', 'session refused']] : []);
     expect(r.named('reconnecting')).toEqual([['reconnecting', 500, 1]]);
     r.clock.advance(500);
     expect(r.handshakes.urls.length).toBe(2);

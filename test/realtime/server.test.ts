@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../src/platform/clock';
-import type { RealtimeConnection } from '../../src/platform/realtime';
+import type { WireConnection } from '../../src/platform/realtime';
 import { createSocketIoConnector } from '../../src/realtime/connector';
 
 /** The few parts of the socket.io 0.9 server the tests use. */
@@ -99,7 +99,7 @@ function connect(port: number, token = 'tok') {
   return conn;
 }
 
-function next(conn: RealtimeConnection, name: string): Promise<unknown[]> {
+function next(conn: WireConnection, name: string): Promise<unknown[]> {
   return new Promise((resolve) => conn.on(name, (...args) => resolve(args)));
 }
 
@@ -181,7 +181,7 @@ describe('against the socket.io 0.9 server', () => {
     await next(conn, 'connect');
     const down = next(conn, 'disconnect');
     await server.stop();
-    expect(await down).toEqual([]);
+    expect(await down).toEqual(['transport closed']);
     conn.emit('held', { n: 1 });
     conn.emit('gone', { n: 2 }, { volatile: true });
     conn.emit('held', { n: 3 });

@@ -3,7 +3,7 @@ import { userCan } from '../../src/app/routing-config';
 import type { KeyValueStore } from '../../src/platform/store';
 import { createAuth } from '../../src/services/auth';
 import { makeCore } from '../support/core';
-import { createFakeConnector } from '../support/fakeRealtime';
+import { createFakeConnector } from '../support/fakeConnection';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();

@@ -3,7 +3,7 @@ import { createBaseModel } from '../../src/services/BaseModel';
 import { descSorter, eqFilter } from '../../src/services/envelope';
 import { createFetchData } from '../../src/services/fetchData';
 import { makeCore, until } from '../support/core';
-import { createFakeConnection } from '../support/fakeRealtime';
+import { createFakeConnection } from '../support/fakeConnection';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();

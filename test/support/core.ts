@@ -1,5 +1,5 @@
 import { createAuth } from '../../src/services/auth';
-import { createFakeConnector } from './fakeRealtime';
+import { createFakeConnector } from './fakeConnection';
 import { createHttpClient } from '../../src/platform/http';
 import { createMemoryStore } from '../../src/platform/memoryStore';
 import { createFetchTransport } from '../../src/platform/web/fetchTransport';

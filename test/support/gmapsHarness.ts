@@ -1,31 +1,10 @@
 import type { GeocodeResult, DirectionsRoute, GeoPoint } from '../../src/platform/geo';
 import type { PositionFailure, PositionFix } from '../../src/platform/geolocation';
-import type { EmitOptions, RealtimeConnection } from '../../src/platform/realtime';
 import type { RouteRecord } from '../../src/services/driver';
 import { createGmaps } from '../../src/services/gmaps';
 import { createLogger } from '../../src/services/logger';
+import { createFakeConnection, type FakeConnection } from './fakeConnection';
 import { createFakeClock, createFakeConsole } from './fakes';
-
-export interface Emitted {
-  name: string;
-  json: string;
-  options: EmitOptions | undefined;
-}
-
-/** A connection that records what is sent on it. */
-export function fakeConnection(journal?: string[]): RealtimeConnection & { sent: Emitted[] } {
-  const sent: Emitted[] = [];
-  return {
-    sent,
-    connected: true,
-    on: () => undefined,
-    disconnect: () => undefined,
-    emit(name, payload, options) {
-      sent.push({ name, json: JSON.stringify(payload), options });
-      journal?.push(`emit ${name} ${JSON.stringify(payload)}`);
-    },
-  };
-}
 
 interface PositionRequest {
   succeed(lat: number, lng: number): void;
@@ -76,7 +55,7 @@ export function makeGmaps(
   };
   const session = {
     user: options.user === undefined ? { id: 'u-17', name: 'taxi17' } : options.user,
-    socket: fakeConnection(journal) as (RealtimeConnection & { sent: Emitted[] }) | null,
+    socket: createFakeConnection({ journal }) as FakeConnection | null,
   };
   const rootState = { isLogin: options.isLogin ?? true };
 

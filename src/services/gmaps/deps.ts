@@ -5,7 +5,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import type { GeoServices } from '../../platform/geo';
 import type { Geolocation } from '../../platform/geolocation';
 import type { MapHost } from '../../platform/mapHost';
-import type { RealtimeConnection } from '../../platform/realtime';
+import type { DriverConnection } from '../../realtime/events';
 import type { Config } from '../configuration';
 import type { DriverService } from '../driver';
 import type { Logger } from '../logger';
@@ -16,7 +16,7 @@ export interface GmapsAuth {
   getUserId(): string | number;
   getUserName(): string;
   /** The connection in the slot at the time of the call. */
-  getSocket(): RealtimeConnection | null;
+  getSocket(): DriverConnection | null;
 }
 
 export type GmapsDriver = Pick<

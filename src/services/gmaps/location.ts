@@ -5,7 +5,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { SentEvent } from '../../realtime/events';
 import { locationReport, reconnectRoute } from '../../realtime/payloads';
 import { DriverStatus } from '../../realtime/routeStatus';
-import type { RouteRecord } from '../driver';
+import { partiesOf, type RouteRecord } from '../driver';
 import type { Gmaps, GmapsDeps } from './deps';
 import type { MapViewState } from './mapView';
 // The driver's marker wears Leaflet's default pin, which needs the bundled images set first.
@@ -97,7 +97,7 @@ export function createLocation(svc: Gmaps, deps: GmapsDeps, view: MapViewState) 
           .getSocket()
           ?.emit(
             SentEvent.reconnectRoute,
-            reconnectRoute(driver.getCurrentRoomID(), route.driver?.username),
+            reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username),
           );
         redraw(route, carried);
       }
