@@ -37,6 +37,7 @@ import { createDriver, type DriverService } from '../services/driver';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
+import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
 import { createLogger, type Logger } from '../services/logger';
 import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
@@ -75,6 +76,7 @@ export class Composition {
   #auth?: Auth;
   #driver?: DriverService;
   #routes?: RoutesService;
+  #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
   #socketIoService?: SocketIoService;
 
@@ -213,19 +215,28 @@ export class Composition {
       console: this.console,
     }));
   }
+  get locationReporter(): LocationReporter {
+    return (this.#locationReporter ??= createLocationReporter({
+      clock: this.clock,
+      geolocation: this.geolocation,
+      auth: this.auth,
+      driver: this.driver,
+      config: this.config,
+      hotline: this.settings.hotline,
+      logger: this.logger,
+    }));
+  }
   get gmaps(): GmapsService {
     return (this.#gmaps ??= createGmaps({
       mapHost: this.mapHost,
       settings: this.settings,
       geolocation: this.geolocation,
       geo: this.geo,
-      clock: this.clock,
       dialogs: this.dialogs,
       console: this.console,
       logger: this.logger,
-      config: this.config,
-      auth: this.auth,
       driver: this.driver,
+      reporter: this.locationReporter,
       rootState: this.rootState,
     }));
   }

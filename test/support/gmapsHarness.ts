@@ -1,7 +1,8 @@
 import type { GeocodeResult, DirectionsRoute, GeoPoint } from '../../src/platform/geo';
-import type { PositionFailure, PositionFix } from '../../src/platform/geolocation';
-import type { RouteRecord } from '../../src/services/driver';
+import type { Geolocation, PositionFailure, PositionFix } from '../../src/platform/geolocation';
+import { firstRoute, type RouteRecord } from '../../src/services/driver';
 import { createGmaps } from '../../src/services/gmaps';
+import { createLocationReporter } from '../../src/services/locationReporter';
 import { createLogger } from '../../src/services/logger';
 import { createFakeConnection, type FakeConnection } from './fakeConnection';
 import { createFakeClock, createFakeConsole } from './fakes';
@@ -59,21 +60,46 @@ export function makeGmaps(
   };
   const rootState = { isLogin: options.isLogin ?? true };
 
+  const geolocation: Geolocation = {
+    getCurrentPosition(success, failure) {
+      positions.push({
+        succeed: (lat, lng) => success(fix(lat, lng)),
+        fail: (error = { code: 1, message: 'denied' }) => failure(error),
+      });
+    },
+  };
+  const driver = {
+    getCurrentStatus: () => ride.status,
+    currentRoute: () => firstRoute(ride.routes),
+    getCurrentRoomID: () => ride.room,
+  };
+  const reporter = createLocationReporter({
+    clock: {
+      ...clock,
+      setInterval(fn, ms) {
+        journal.push(`timer ${ms}`);
+        return clock.setInterval(fn, ms);
+      },
+    },
+    geolocation,
+    auth: {
+      getUserId: () => session.user?.id ?? '',
+      getUserName: () => session.user?.name ?? '',
+      getSocket: () => session.socket,
+    },
+    driver,
+    config: { deviceId: 'dev-1' },
+    hotline: '0838 123 456',
+    logger,
+  });
+
   const gmaps = createGmaps({
     mapHost: { element: () => host },
     settings: {
       tileUrl: 'http://{s}.tiles.test/v4/map.id/{z}/{x}/{y}.png?access_token=tok',
       tileSubdomains: ['a', 'b'],
-      hotline: '0838 123 456',
     },
-    geolocation: {
-      getCurrentPosition(success, failure) {
-        positions.push({
-          succeed: (lat, lng) => success(fix(lat, lng)),
-          fail: (error = { code: 1, message: 'denied' }) => failure(error),
-        });
-      },
-    },
+    geolocation,
     geo: {
       createGeocoder() {
         journal.push('geocoder');
@@ -95,13 +121,6 @@ export function makeGmaps(
         };
       },
     },
-    clock: {
-      ...clock,
-      setInterval(fn, ms) {
-        journal.push(`timer ${ms}`);
-        return clock.setInterval(fn, ms);
-      },
-    },
     dialogs: {
       alert(message) {
         journal.push('alert');
@@ -110,17 +129,8 @@ export function makeGmaps(
     },
     console,
     logger,
-    config: { deviceId: 'dev-1' },
-    auth: {
-      getUserId: () => session.user?.id ?? '',
-      getUserName: () => session.user?.name ?? '',
-      getSocket: () => session.socket,
-    },
-    driver: {
-      getCurrentStatus: () => ride.status,
-      currentRoute: () => (Array.isArray(ride.routes) ? (ride.routes[0] ?? null) : null),
-      getCurrentRoomID: () => ride.room,
-    },
+    driver,
+    reporter,
     rootState,
   });
 
