@@ -7,7 +7,6 @@ import type { Dialogs } from '../../src/platform/dialogs';
 import { createHttpClient } from '../../src/platform/http';
 import type { Media } from '../../src/platform/media';
 import { createMemoryStore } from '../../src/platform/memoryStore';
-import { createAuth } from '../../src/services/auth';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { createConfig } from '../../src/services/configuration';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
@@ -18,8 +17,10 @@ import {
   type RelaySocket,
   type SocketIoService,
 } from '../../src/services/socketIoService';
-import { createFakeClock, createFakeConsole } from '../support/fakes';
+import { createFakeClock } from '../support/fakeClock';
+import { createFakeConsole } from '../support/fakeConsole';
 import { createFakeConnector } from '../support/fakeConnection';
+import { wireAuth } from '../support/authWiring';
 import { createRecordingGmaps, createScriptedRestful } from './mainFakes';
 
 /** A confirm's answer, and how long (fake milliseconds) the dialog stays open before it. */
@@ -50,15 +51,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     journal: trail,
     report: (event, reason, raw) => logger.error(event, reason, raw),
   });
-  const auth = createAuth({
-    store,
-    http,
-    restful,
-    config,
-    logger,
-    connector,
-    realtimeHost: 'http://rt',
-  });
+  const { auth } = wireAuth({ store, http, restful, config, logger, connector });
   const driver = createDriver({ store, restful, logger, clock });
   const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
   const fetchData = createFetchData({ restful, baseModel, logger });

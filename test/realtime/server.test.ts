@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../src/platform/clock';
 import type { WireConnection } from '../../src/platform/realtime';
 import { createSocketIoConnector } from '../../src/realtime/connector';
+import { until } from '../support/until';
 
 /** The few parts of the socket.io 0.9 server the tests use. */
 interface ServerSocket {
@@ -104,10 +105,6 @@ function next(conn: WireConnection, name: string): Promise<unknown[]> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean) {
-  while (!check()) await pause(10);
-}
 
 describe('against the socket.io 0.9 server', () => {
   it.each(['a=b&c d', 'ab==cd', 'x%y+z/ç'])('hands the token %j over intact', async (token) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStatus } from '../../src/realtime/routeStatus';
-import { makeCore, until } from '../support/core';
+import { makeCore } from '../support/core';
+import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { descSorter, eqFilter } from '../../src/services/envelope';
 import { createFetchData } from '../../src/services/fetchData';
-import { makeCore, until } from '../support/core';
+import { makeCore } from '../support/core';
+import { until } from '../support/until';
 import { createFakeConnection } from '../support/fakeConnection';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 

@@ -5,7 +5,8 @@ import { createGmaps } from '../../src/services/gmaps';
 import { createLocationReporter } from '../../src/services/locationReporter';
 import { createLogger } from '../../src/services/logger';
 import { createFakeConnection, type FakeConnection } from './fakeConnection';
-import { createFakeClock, createFakeConsole } from './fakes';
+import { createFakeClock } from './fakeClock';
+import { createFakeConsole } from './fakeConsole';
 
 interface PositionRequest {
   succeed(lat: number, lng: number): void;
