@@ -1,6 +1,7 @@
 /**
  * The composition root: the one place that picks the platform's adapters and makes each service,
- * once, on first use, handing it its dependencies. Everything else gets what it needs from here.
+ * once, on first use, handing it its dependencies. Everything else gets what it needs from here,
+ * and nothing below the app imports an adapter (a lint rule keeps it so).
  */
 import { createAppEvents, type AppEvents } from '../platform/appEvents';
 import { systemClock, type Clock } from '../platform/clock';

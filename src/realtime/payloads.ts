@@ -80,8 +80,8 @@ export function reconnectRoute(roomID: RoomId, routeDriverName: unknown): Reconn
  * values.
  *
  * An offer that is not a JSON object cannot carry members back: a fresh record with only `carLic`
- * and `taxiId` is returned and the input is left alone. Callers that would rather ignore such an
- * offer check it with `isRecord` first.
+ * and `taxiId` is returned and the input is left alone. (The decoders never hand one to the offer
+ * handlers.)
  */
 export function acceptOffer(offer: unknown, carLic: string, taxiId: UserId): RideOffer {
   const target: RideOffer = isRecord(offer) ? offer : {};
