@@ -3,8 +3,9 @@
 //   app → views → controllers → services → realtime → platform (ports)
 //   adapters (platform/web, platform/native) → ports
 //
-// A folder may import the layers below it, never those above. Adapters import ports only, and only
-// the composition root (app/composition.ts) imports adapters. settings.ts belongs to the app.
+// A folder may import the layers below it, never those above. Adapters import ports (and one
+// another: the native shell builds on some web adapters), nothing above; only the app, which picks
+// them, imports adapters. settings.ts belongs to the app.
 //
 // Every import inside src/ is relative, so each folder gets its own block whose patterns climb
 // exactly as many levels as the folder sits below src/: the same name one level lower (a port file
@@ -40,30 +41,23 @@ function restrictions(segments) {
   const [layer, family] = segments;
   const adapterRoute = { regex: `${up(depth)}platform/${names(ADAPTERS)}` };
   if (layer === 'platform' && ADAPTERS.includes(family)) {
-    const others = ADAPTERS.filter((name) => name !== family);
-    return [
-      forbid(depth, [...LAYERS.slice(0, -1), 'settings'], 'An adapter imports ports only'),
-      forbid(depth - 1, others, 'An adapter imports ports only'),
-    ];
+    return [forbid(depth, [...LAYERS.slice(0, -1), 'settings'], 'An adapter imports ports only')];
   }
   const rank = LAYERS.indexOf(layer);
-  if (rank < 0) return [];
+  // The app is the top: it may import every layer, and it picks the adapters.
+  if (rank <= 0) return [];
   const above = LAYERS.slice(0, rank);
   const patterns = [
     {
       ...adapterRoute,
-      message: `Only the composition root picks adapters; use the port (imports run ${ARROW}).`,
+      message: `Only the app picks adapters; use the port (imports run ${ARROW}).`,
     },
+    forbid(
+      depth,
+      [...above, 'settings'],
+      `src/${layer} may not import ${above.join(', ')} or settings`,
+    ),
   ];
-  if (rank > 0) {
-    patterns.push(
-      forbid(
-        depth,
-        [...above, 'settings'],
-        `src/${layer} may not import ${above.join(', ')} or settings`,
-      ),
-    );
-  }
   if (layer === 'platform') {
     patterns.push(
       forbid(
@@ -92,7 +86,6 @@ export const layerBlocks = [...srcFolders].flatMap((dir) => {
   return [
     {
       files: [`${path}/*.ts`, `${path}/*.vue`],
-      ignores: ['src/app/composition.ts'],
       rules: { 'no-restricted-imports': ['error', { patterns }] },
     },
   ];

@@ -1,6 +1,6 @@
 /**
- * Benchmarks: the gzip size of the built client's JavaScript and the time from navigation to the
- * first drawn map tile, each printed beside a floor measured in the same run on the same machine:
+ * Benchmarks: the gzip size of the built client's JavaScript, the time from navigation to the
+ * first drawn map tile, and the cost of drawing a tile (bench/tiles.ts), each printed beside a floor measured in the same run on the same machine:
  * a bare Vue page's bundle for the size, and an empty page that loads one tile from the same server
  * for the time. Ratios to the floor are what to compare between runs; raw milliseconds drift with
  * the machine.
@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { createSandboxServer } from '../server/app';
 import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
 import { launchChromium } from '../e2e/chromium';
+import { tileRows } from './tiles';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -140,6 +141,7 @@ async function main(): Promise<void> {
     }
 
     const rows = [
+      ...tileRows(RUNS),
       [
         'built JavaScript, gzip',
         `${appSize} B`,

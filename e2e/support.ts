@@ -59,33 +59,10 @@ export async function startStack() {
      * adds to it (a phone's viewport, a time zone).
      */
     async openDriver(options: BrowserContextOptions = {}) {
-      const context = await browser.newContext({
-        geolocation: POSITION,
-        permissions: ['geolocation'],
-        ...options,
-      });
-      contexts.push(context);
-      const page = await context.newPage();
-      const lines: string[] = [];
-      page.on('console', (message) => {
-        lines.push(message.text());
-        consoleLines.push(message.text());
-      });
-      const dialogs: string[] = [];
-      /**
-       * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
-       * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
-       * acknowledged without taking an answer.
-       */
-      const answers: Array<boolean | string> = [];
-      page.on('dialog', (dialog: Dialog) => {
-        dialogs.push(dialog.message());
-        if (dialog.type() === 'alert') return void dialog.accept();
-        const answer = answers.shift() ?? false;
-        if (typeof answer === 'string') void dialog.accept(answer);
-        else void (answer ? dialog.accept() : dialog.dismiss());
-      });
-      return { context, page, lines, dialogs, answers };
+      const driver = await openDriverPage(browser, options);
+      contexts.push(driver.context);
+      driver.page.on('console', (message) => consoleLines.push(message.text()));
+      return driver;
     },
 
     /** Stops the server alone (the browser stays), as when the network or the server goes away. */
@@ -107,7 +84,37 @@ export async function startStack() {
 }
 
 export type Stack = Awaited<ReturnType<typeof startStack>>;
-export type Driver = Awaited<ReturnType<Stack['openDriver']>>;
+export type Driver = Awaited<ReturnType<typeof openDriverPage>>;
+
+/**
+ * A driver's page in a fresh browser profile (empty storage) with a position and the right to
+ * read it; `options` adds to it (a phone's viewport, a time zone).
+ */
+export async function openDriverPage(browser: Browser, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    ...options,
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const dialogs: string[] = [];
+  /**
+   * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
+   * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
+   * acknowledged without taking an answer.
+   */
+  const answers: Array<boolean | string> = [];
+  page.on('dialog', (dialog: Dialog) => {
+    dialogs.push(dialog.message());
+    if (dialog.type() === 'alert') return void dialog.accept();
+    const answer = answers.shift() ?? false;
+    if (typeof answer === 'string') void dialog.accept(answer);
+    else void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  return { context, page, lines, dialogs, answers };
+}
 
 /** Waits for a condition on what the server observed (its answers arrive on real time). */
 

@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { registerAuthRoutes } from './http/authRoutes';
+import { allowCrossOrigin } from './http/cors';
 import { installEnvelopes, tokenOf } from './http/envelope';
 import { createRecordStore } from './records/recordStore';
 import { registerRecordRoutes } from './records/recordRoutes';
@@ -29,6 +30,10 @@ export interface SandboxOptions {
   settings?: Partial<ServerSettings>;
   /** Extra Fastify plugins (e.g. map endpoints), registered beside the API. */
   plugins?: FastifyPluginAsync[];
+  /** Tiles of a plain grid labelled with their z/x/y instead of the drawn town. */
+  debugTiles?: boolean;
+  /** Origins of clients served from elsewhere that may call this server (none by default). */
+  corsOrigins?: string[];
   /** Clock for the message de-duplication window (tests pass a fake). */
   now?: () => number;
   /** Where log lines go; console.log by default. */
@@ -77,6 +82,7 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
 
   const app = Fastify({ logger: false });
   installEnvelopes(app, logLine);
+  await allowCrossOrigin(app, options.corsOrigins ?? []);
   app.addHook('onRequest', (request, _reply, done) => {
     const path = request.url.split('?')[0];
     const userId = sessions.lookup(tokenOf(request))?.userId;
@@ -98,7 +104,11 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   registerRecordRoutes(app, { store, users, sessions, newRoom: newRoomId });
 
   // Offline stand-ins for the tile service and the geocoding/directions services.
-  await app.register(mapPeers, { tileToken: settings.tileToken, mapId: settings.tileMapId });
+  await app.register(mapPeers, {
+    tileToken: settings.tileToken,
+    mapId: settings.tileMapId,
+    debugTiles: options.debugTiles,
+  });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
 
   if (options.distDir && existsSync(resolve(options.distDir, 'index.html'))) {

@@ -1,3 +1,4 @@
+import { findPlace, PLACES } from '../maps/gazetteer';
 import { createEventLog, type Payload } from './eventLog';
 import { connectWire, type WireClient } from './wire';
 
@@ -14,8 +15,16 @@ export interface Position {
   lng: number;
 }
 
-/** Açude Velho, Campina Grande: where the demo customer waits unless told otherwise. */
-export const defaultPosition: Position = { lat: -7.2247, lng: -35.8866 };
+/** Açude Velho, Campina Grande: where the customer waits when the pickup names no known place. */
+export const defaultPosition: Position = {
+  ...PLACES.find((p) => p.names[0] === 'Açude Velho')!.location,
+};
+
+/** Where a customer calling from `startPoint` stands: at the gazetteer's place of that name. */
+export function pickupPosition(startPoint: string): Position {
+  const place = findPlace(startPoint);
+  return place ? { ...place.location } : { ...defaultPosition };
+}
 
 async function signIn(url: string, username: string, password: string) {
   const answer = await fetch(`${url}/customerLogin`, {
@@ -59,11 +68,17 @@ export async function createCustomer(options: CustomerOptions) {
     get roomID() {
       return roomID;
     },
+    get connected() {
+      return wire.connected;
+    },
     waitFor,
-    /** A normal call; resolves with `{ roomID, isQuick, drivers }` once the server made the room. */
-    call: (startPoint: string, endPoint: string, at: Position = defaultPosition) =>
+    /**
+     * A normal call from where the customer stands (by default at the pickup place); resolves with
+     * `{ roomID, isQuick, drivers }` once the server made the room.
+     */
+    call: (startPoint: string, endPoint: string, at = pickupPosition(startPoint)) =>
       placeCall('customer:call', startPoint, endPoint, at),
-    quickCall: (startPoint: string, endPoint: string, at: Position = defaultPosition) =>
+    quickCall: (startPoint: string, endPoint: string, at = pickupPosition(startPoint)) =>
       placeCall('customer:quick:call', startPoint, endPoint, at),
     /** Chooses the driver of a "driver:accepted" payload; resolves with `{ roomID, routeId }`. */
     async choose(acceptance: Payload) {

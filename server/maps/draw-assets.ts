@@ -1,7 +1,8 @@
 /**
  * Draws the app's own images into public/: the two route pins, the customer marker, the app icon
- * and the customer picture placeholder. Run with `npx tsx server/maps/draw-assets.ts`; the output
- * is committed, so nothing here runs at build or start.
+ * and the customer picture placeholder; and the Android shell's launcher icons and launch picture.
+ * Run with `npx tsx server/maps/draw-assets.ts`; the output is committed, so nothing here runs at
+ * build or start.
  *
  * The ring tone public/toq.mp3 comes from sox (MP3 output needs Debian's libsox-fmt-mp3): two
  * bell-like "ding-dong" pairs, each tone a sine with its octave, decaying, about 1.5 s in all:
@@ -71,7 +72,12 @@ function person(): VectorCanvas {
     .paint(figure, [214, 68, 52]);
 }
 
-function icon(): VectorCanvas {
+type Layer = readonly [Shape, Colour];
+
+const ICON_YELLOW: Colour = [255, 196, 62];
+
+/** The app icon's parts on a 192-pixel square: the round badge, and the rider on the motorbike. */
+function iconLayers(): { badge: Layer[]; rider: Layer[] } {
   const dark: Colour = [38, 38, 44];
   const disc = circle(96, 96, 90);
   const rearWheel = circle(54, 130, 21);
@@ -97,17 +103,52 @@ function icon(): VectorCanvas {
     capsule(88, 92, 108, 106, 6.5),
     capsule(108, 106, 112, 122, 5.5),
   );
-  return new VectorCanvas(192, 192)
-    .paint(disc, [245, 176, 30])
-    .paint(outline(disc, 8), dark)
-    .paint(circle(96, 96, 74), [255, 196, 62])
-    .paint(outline(rearWheel, 8), dark)
-    .paint(outline(frontWheel, 8), dark)
-    .paint(circle(54, 130, 5), dark)
-    .paint(circle(140, 130, 5), dark)
-    .paint(body, [200, 40, 48])
-    .paint(rider, dark)
-    .paint(capsule(92, 40, 108, 40, 3), [120, 200, 240]);
+  return {
+    badge: [
+      [disc, [245, 176, 30]],
+      [outline(disc, 8), dark],
+      [circle(96, 96, 74), ICON_YELLOW],
+    ],
+    rider: [
+      [outline(rearWheel, 8), dark],
+      [outline(frontWheel, 8), dark],
+      [circle(54, 130, 5), dark],
+      [circle(140, 130, 5), dark],
+      [body, [200, 40, 48]],
+      [rider, dark],
+      [capsule(92, 40, 108, 40, 3), [120, 200, 240]],
+    ],
+  };
+}
+
+/** Paints the layers scaled by `k` about the origin, then moved by (dx, dy). */
+function paintScaled(canvas: VectorCanvas, layers: Layer[], k: number, dx = 0, dy = 0) {
+  for (const [shape, colour] of layers) {
+    canvas.paint((x, y) => shape((x - dx) / k, (y - dy) / k) * k, colour);
+  }
+  return canvas;
+}
+
+function icon(size = 192): VectorCanvas {
+  const { badge, rider } = iconLayers();
+  return paintScaled(new VectorCanvas(size, size), [...badge, ...rider], size / 192);
+}
+
+/**
+ * The adaptive launcher icon's foreground (108 dp square, of which the launcher shows a masked
+ * middle): the rider alone, inside the 66 dp circle that every mask keeps, over the badge's yellow.
+ */
+function launcherForeground(size: number): VectorCanvas {
+  const dp = size / 108;
+  // The rider spans about 80 units from (97, 93) on the 192 square: that radius becomes 32 dp.
+  const k = (32 / 80) * dp;
+  return paintScaled(
+    new VectorCanvas(size, size),
+    iconLayers().rider,
+    k,
+    54 * dp - 97 * k,
+    54 * dp - 93 * k,
+  );
 }
 
 function customer(): VectorCanvas {
@@ -122,8 +163,8 @@ function customer(): VectorCanvas {
     .paint(bust, [134, 152, 176]);
 }
 
-function write(path: string, canvas: VectorCanvas): void {
-  const file = join(PUBLIC, path);
+function write(path: string, canvas: VectorCanvas, root = PUBLIC): void {
+  const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, canvas.toPng());
   console.log(`${path}: ${canvas.width} × ${canvas.height}`);
@@ -134,3 +175,16 @@ write('images/pinIconPink.png', pin([236, 84, 160], [150, 34, 98]));
 write('people.png', person());
 write('images/icon.png', icon());
 write('images/customer.png', customer());
+
+// The Android shell's launcher icons, one set per screen density (the badge alone for launchers
+// without adaptive icons, the rider over the yellow background for those with them), and the
+// picture of its launch screen.
+const ANDROID_RES = join(PUBLIC, '..', 'android', 'app', 'src', 'main', 'res');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, factor] of Object.entries(DENSITIES)) {
+  const folder = `mipmap-${density}`;
+  write(`${folder}/ic_launcher.png`, icon(48 * factor), ANDROID_RES);
+  write(`${folder}/ic_launcher_round.png`, icon(48 * factor), ANDROID_RES);
+  write(`${folder}/ic_launcher_foreground.png`, launcherForeground(108 * factor), ANDROID_RES);
+}
+write('drawable-nodpi/splash_icon.png', icon(432), ANDROID_RES);

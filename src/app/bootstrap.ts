@@ -7,6 +7,7 @@ import ToolBar from '../views/Driver/ToolBar.vue';
 import LoginPage from '../views/LoginPage.vue';
 import MainPage from '../views/MainPage.vue';
 import { SCREENS, type Screens } from '../views/screens';
+import type { NativePlatform } from '../platform/native/nativePlatform';
 import { Composition, type BrowserWindow } from './composition';
 import { configureModule, runStartCode } from './start';
 import { createStartupStep } from './startup';
@@ -21,9 +22,10 @@ function navigate(router: Router, name: string): void {
 /**
  * Starts the app in its order: the module's states and answer hook, the start code (root flags,
  * guard, sign-out handling, header token), then the first navigation as the router is installed.
+ * `native`: the native shell's adapters, already loaded (see `loadPlatform`).
  */
-export function bootstrap(app: App, win: BrowserWindow): Composition {
-  const services = new Composition(win, createSettings(import.meta.env, win.location.href));
+export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform): Composition {
+  const services = new Composition(win, createSettings(import.meta.env, win.location.href), native);
   const router = configureModule({
     history: createWebHashHistory(),
     pages: { main: MainPage, toolBar: ToolBar, login: LoginPage },

@@ -13,6 +13,7 @@ import type { Geolocation } from '../platform/geolocation';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { createMapHost } from '../platform/mapHost';
 import type { Media } from '../platform/media';
+import type { NativePlatform } from '../platform/native/nativePlatform';
 import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import { noWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
@@ -81,9 +82,11 @@ export class Composition {
   #gmaps?: GmapsService;
   #socketIoService?: SocketIoService;
 
+  /** `native`: the native shell's adapters, which replace the browser's where the app runs inside it. */
   constructor(
     private readonly win: BrowserWindow,
     readonly settings: Settings,
+    private readonly native?: NativePlatform,
   ) {}
 
   // Platform adapters
@@ -94,7 +97,7 @@ export class Composition {
     return (this.#console ??= createWebConsole(this.win.console));
   }
   get store(): KeyValueStore {
-    return (this.#store ??= createLocalStorageStore(this.win.localStorage));
+    return (this.#store ??= this.native?.store ?? createLocalStorageStore(this.win.localStorage));
   }
   get http(): HttpClient {
     return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win))));
@@ -108,16 +111,18 @@ export class Composition {
   /** A plain browser has no device id and no native alert; it beeps through Web Audio. */
   get device(): Device {
     if (!this.#device) {
+      if (this.native) return (this.#device = this.native.device);
       const beep = createWebBeep(this.win.AudioContext);
       this.#device = { deviceId: () => undefined, ...(beep ? { beep } : {}) };
     }
     return this.#device;
   }
   get media(): Media {
-    return (this.#media ??= createWebMedia(this.win.Audio));
+    return (this.#media ??= this.native?.media ?? createWebMedia(this.win.Audio));
   }
   get geolocation(): Geolocation {
-    return (this.#geolocation ??= createWebGeolocation(this.win.navigator.geolocation));
+    return (this.#geolocation ??=
+      this.native?.geolocation ?? createWebGeolocation(this.win.navigator.geolocation));
   }
   get geo(): GeoServices {
     return (this.#geo ??=
@@ -146,9 +151,9 @@ export class Composition {
   get page(): PageLifecycle {
     return (this.#page ??= createWebPageLifecycle(this.win));
   }
-  /** No adapter keeps the screen on yet. */
+  /** Only the native shell keeps the screen on so far. */
   get wakeLock(): ScreenWakeLock {
-    return noWakeLock;
+    return this.native?.wakeLock ?? noWakeLock;
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));

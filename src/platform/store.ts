@@ -9,7 +9,9 @@
  * - A stored entry that cannot be read back (corrupt or written by a foreign program) reads as `null`;
  *   `get` never throws.
  * - Storing `null` or `undefined` empties the key.
- * - A write that the device refuses (quota, private mode) is dropped without throwing.
+ * - A write that the device refuses (quota, private mode) is dropped without throwing. Where the
+ *   device takes writes later than `add` returns (the native shell), the running app keeps seeing
+ *   the value it wrote, and only the next start loses it.
  */
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | null;

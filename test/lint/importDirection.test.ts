@@ -20,15 +20,12 @@ describe('the direction of imports', () => {
     ['src/platform/realtime.ts', "import { parseAddress } from '../realtime/address';"],
     ['src/platform/http.ts', "import { createFetchTransport } from './web/fetchTransport';"],
     ['src/platform/web/plainGet.ts', "import { handshake } from '../../realtime/handshake';"],
-    [
-      'src/platform/native/store.ts',
-      "import { createLocalStorageStore } from '../web/localStorageStore';",
-    ],
+    ['src/platform/native/deviceNative.ts', "import type { Auth } from '../../services/auth';"],
     [
       'src/services/driver.ts',
       "import { createLocalStorageStore } from '../platform/web/localStorageStore';",
     ],
-    ['src/app/bootstrap.ts', "import { createWebDialogs } from '../platform/web/dialogsWeb';"],
+    ['src/views/screens.ts', "import { createWebMedia } from '../platform/web/mediaWeb';"],
   ])('%s may not: %s', async (file, source) => {
     const found = await refusals(file, source);
     expect(found).toHaveLength(1);
@@ -42,6 +39,11 @@ describe('the direction of imports', () => {
     ['src/platform/web/socket.ts', "import type { RealtimeConnector } from '../realtime';"],
     ['src/platform/web/geo.ts', "import { readAnswer } from './geoAnswers';"],
     ['src/app/composition.ts', "import { createWebDialogs } from '../platform/web/dialogsWeb';"],
+    [
+      'src/app/loadPlatform.ts',
+      "import type { NativeHost } from '../platform/native/nativePlatform';",
+    ],
+    ['src/platform/native/nativePlatform.ts', "import { createWebMedia } from '../web/mediaWeb';"],
   ])('%s may: %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../src/platform/memoryStore';
+import { loadPreferencesStore } from '../../src/platform/native/preferencesStore';
 import { createLocalStorageStore } from '../../src/platform/web/localStorageStore';
+import { fakePreferences } from './native/fakePlugins';
 
 const adapters = [
   ['memory', () => createMemoryStore()],
@@ -12,6 +14,7 @@ const adapters = [
       return createLocalStorageStore(window.localStorage);
     },
   ],
+  ['preferences', () => loadPreferencesStore(fakePreferences().plugin)],
 ] as const;
 
 describe.each(adapters)('%s store', (_name, make) => {
@@ -23,22 +26,22 @@ describe.each(adapters)('%s store', (_name, make) => {
     ['the empty text', ''],
     ['an empty list', []],
     ['a list of records', [{ id: 'r1', driver: { username: 'joao' } }]],
-  ])('gives back %s of the same type', (_what, value) => {
-    const store = make();
+  ])('gives back %s of the same type', async (_what, value) => {
+    const store = await make();
     store.add('k', value);
     expect(store.get('k')).toStrictEqual(value);
   });
 
-  it('reads a missing key, and a key emptied with null, as null', () => {
-    const store = make();
+  it('reads a missing key, and a key emptied with null, as null', async () => {
+    const store = await make();
     expect(store.get('missing')).toBeNull();
     store.add('k', 5);
     store.add('k', null);
     expect(store.get('k')).toBeNull();
   });
 
-  it('hands out copies, never the stored object itself', () => {
-    const store = make();
+  it('hands out copies, never the stored object itself', async () => {
+    const store = await make();
     const record = { a: 1 };
     store.add('k', record);
     record.a = 2;

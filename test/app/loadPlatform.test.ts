@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Composition } from '../../src/app/composition';
+import { loadPlatform, type PlatformProbe } from '../../src/app/loadPlatform';
+import { createMemoryStore } from '../../src/platform/memoryStore';
+import { loadNativePlatform, type NativePlatform } from '../../src/platform/native/nativePlatform';
+import { noWakeLock } from '../../src/platform/wakeLock';
+import { createSettings } from '../../src/settings';
+
+const win = window;
+const settings = createSettings({}, 'https://localhost/');
+
+function nativeSet(): NativePlatform {
+  return {
+    store: createMemoryStore(),
+    device: { deviceId: () => '8f3e1c2d9a', nativeAlert: () => undefined },
+    media: { create: () => ({ play: () => undefined, pause: () => undefined }) },
+    geolocation: { getCurrentPosition: () => undefined },
+    wakeLock: {
+      acquire: () => Promise.resolve(true),
+      release: () => Promise.resolve(),
+      held: () => true,
+    },
+  };
+}
+
+function probe(native: boolean, load: () => Promise<NativePlatform>) {
+  const loads: number[] = [];
+  const probe: PlatformProbe = {
+    isNative: () => native,
+    loadNative: () => {
+      loads.push(1);
+      return load();
+    },
+  };
+  return Object.assign(probe, { loads });
+}
+
+beforeEach(() => window.localStorage.clear());
+
+describe('choosing the platform’s adapters', () => {
+  it('keeps the browser’s adapters in a browser, loading nothing native', async () => {
+    const browser = probe(false, () => Promise.resolve(nativeSet()));
+    const native = await loadPlatform(win, browser);
+    expect(native).toBeUndefined();
+    expect(browser.loads).toEqual([]);
+    // Capacitor itself reports a page outside the shell as the web.
+    expect(await loadPlatform(win)).toBeUndefined();
+
+    const services = new Composition(win, settings, native);
+    services.store.add('token', 'abc');
+    expect(window.localStorage.getItem('token')).toBe('"abc"');
+    expect(services.device.deviceId()).toBeUndefined();
+    expect(services.device.nativeAlert).toBeUndefined();
+    expect(services.wakeLock).toBe(noWakeLock);
+  });
+
+  it('puts the native shell’s adapters in place inside the shell', async () => {
+    const set = nativeSet();
+    const native = await loadPlatform(
+      win,
+      probe(true, () => Promise.resolve(set)),
+    );
+    const services = new Composition(win, settings, native);
+    const picked = [
+      services.store,
+      services.device,
+      services.media,
+      services.geolocation,
+      services.wakeLock,
+    ];
+    const own = [set.store, set.device, set.media, set.geolocation, set.wakeLock];
+    picked.forEach((adapter, i) => expect(adapter).toBe(own[i]));
+    expect(services.config.deviceId).toBe('8f3e1c2d9a');
+    services.store.add('token', 'abc');
+    expect(window.localStorage.getItem('token')).toBeNull();
+  });
+
+  it('runs on the browser’s adapters when the shell’s fail to load', async () => {
+    const broken = probe(true, () => Promise.reject(new Error('chunk missing')));
+    expect(await loadPlatform(win, broken)).toBeUndefined();
+  });
+
+  it('loads the stored entries and the device id through the plugins before it resolves', async () => {
+    // Outside a phone the plugins answer through their web implementations, over localStorage.
+    window.localStorage.setItem('CapacitorStorage.token', '"abc"');
+    const native = await loadNativePlatform(win);
+    expect(native.store.get('token')).toBe('abc');
+    expect(native.device.deviceId()).toMatch(/\S/);
+    expect(native.device.nativeAlert).toBeTypeOf('function');
+  });
+});
