@@ -1,4 +1,5 @@
 import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
+import { toDriver } from './driverCatalogue';
 import { coordinate, roomIdOf, text, type Room } from './rooms';
 
 function refuse(ctx: DispatchContext, peer: Peer, event: string, message: string) {
@@ -48,7 +49,7 @@ function call(quick: boolean): EventHandler {
       lng: room.lng,
     };
     for (const driverId of room.offered) {
-      ctx.sendTo(driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
+      toDriver(ctx, driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
     }
     ctx.sendTo(peer.userId, 'call:created', {
       roomID: room.roomID,
@@ -86,7 +87,7 @@ export const customerEvents: Record<string, EventHandler> = {
     room.routeId = String(record.id);
     ctx.joinAll(taxiId, room.roomID);
     ctx.driver(taxiId).status = 1;
-    ctx.sendTo(taxiId, 'customer:choose:me', {
+    toDriver(ctx, taxiId, 'customer:choose:me', {
       roomID: room.roomID,
       isQuick: room.isQuick,
       lat: room.lat,
@@ -105,7 +106,7 @@ export const customerEvents: Record<string, EventHandler> = {
     if (!room?.driverId) return refuse(ctx, peer, 'customer:send:message', 'Sem corrida ativa.');
     const user = ctx.deps.users.findById(peer.userId);
     const driver = ctx.deps.users.findById(room.driverId);
-    ctx.sendTo(room.driverId, 'receipt:message', {
+    toDriver(ctx, room.driverId, 'receipt:message', {
       from: peer.username,
       to: ctx.drivers.get(room.driverId)?.deviceId ?? driver?.deviceId ?? '',
       name: user?.fullname || peer.username,
@@ -123,7 +124,7 @@ export const customerEvents: Record<string, EventHandler> = {
   'customer:end:route': (ctx, peer, payload) => {
     const room = ownRoom(ctx, peer, payload);
     if (!room?.driverId) return refuse(ctx, peer, 'customer:end:route', 'Sem corrida ativa.');
-    ctx.sendTo(room.driverId, 'customer:destroy:route', {
+    toDriver(ctx, room.driverId, 'customer:destroy:route', {
       roomID: room.roomID,
       reason: text(payload.reason, 500) ?? '',
     });
