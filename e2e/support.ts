@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createSandboxServer, type SandboxServer } from '../server/app';
+import { until } from '../test/support/until';
 import { launchChromium } from './chromium';
 
 export const DRIVER = { username: 'motorista', password: 'rolvane123' };
@@ -141,13 +142,6 @@ export async function openDriverPage(
 }
 
 /** Waits for a condition on what the server observed (its answers arrive on real time). */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** The stored value of a key as the app wrote it (JSON text), parsed. */
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -181,3 +175,5 @@ export async function signOutConfirmed(
     'taxi:logout',
   );
 }
+
+export { until };

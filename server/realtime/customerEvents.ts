@@ -1,5 +1,6 @@
 import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
 import { seconds } from '../rateLimiter';
+import { toDriver } from './driverCatalogue';
 import { coordinate, MAX_ADDRESS, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';
 
 function refuse(ctx: DispatchContext, peer: Peer, event: string, message: string) {
@@ -68,7 +69,7 @@ function call(quick: boolean): EventHandler {
       lng: room.lng,
     };
     for (const driverId of room.offered) {
-      ctx.sendTo(driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
+      toDriver(ctx, driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
     }
     ctx.sendTo(peer.userId, 'call:created', {
       roomID: room.roomID,
@@ -106,7 +107,7 @@ export const customerEvents: Record<string, EventHandler> = {
     room.routeId = String(record.id);
     ctx.joinAll(taxiId, room.roomID);
     ctx.driver(taxiId).status = 1;
-    ctx.sendTo(taxiId, 'customer:choose:me', {
+    toDriver(ctx, taxiId, 'customer:choose:me', {
       roomID: room.roomID,
       isQuick: room.isQuick,
       lat: room.lat,
@@ -142,7 +143,7 @@ export const customerEvents: Record<string, EventHandler> = {
     }
     const user = ctx.deps.users.findById(peer.userId);
     const driver = ctx.deps.users.findById(room.driverId);
-    ctx.sendTo(room.driverId, 'receipt:message', {
+    toDriver(ctx, room.driverId, 'receipt:message', {
       from: peer.username,
       to: ctx.drivers.get(room.driverId)?.deviceId ?? driver?.deviceId ?? '',
       name: user?.fullname || peer.username,
@@ -168,7 +169,7 @@ export const customerEvents: Record<string, EventHandler> = {
         `Motivo longo demais (máximo de ${MAX_ADDRESS} caracteres).`,
       );
     }
-    ctx.sendTo(room.driverId, 'customer:destroy:route', {
+    toDriver(ctx, room.driverId, 'customer:destroy:route', {
       roomID: room.roomID,
       reason: text(payload.reason, MAX_ADDRESS) ?? '',
     });

@@ -1,5 +1,6 @@
 import { tables } from '../records/tables';
 import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
+import type { DriverEventTable } from './driverCatalogue';
 import { coordinate, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';
 
 /** The room named by the payload when this driver is its chosen driver. */
@@ -149,4 +150,4 @@ export const driverEvents: Record<string, EventHandler> = {
 
   // Record change announcements: nothing to do for the sandbox; accepted so they are not errors.
   socket: () => undefined,
-};
+} satisfies DriverEventTable;
