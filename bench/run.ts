@@ -64,6 +64,8 @@ const emptyPage: FastifyPluginAsync = (app) => {
   app.get('/bench-empty.html', async (_req, reply) =>
     reply
       .type('text/html')
+      // The floor page times its tile with an inline onload, which the sandbox's CSP forbids.
+      .header('content-security-policy', "default-src 'self'; script-src-attr 'unsafe-inline'")
       .send(
         `<!doctype html><img id="t" src="${tileUrl}&n=${Date.now()}" onload="window.__drawn = performance.now()">`,
       ),
@@ -165,3 +167,6 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+// The sandbox server under load, and its recovery from a crash (bench/serverLoad.ts).
+await import('./serverLoad');

@@ -105,6 +105,8 @@ describe('npm start -- --demo', () => {
     expect(output).toMatch(
       /demo customer: normal call from Açude Velho to Parque do Povo \(offered to 1 driver\(s\)\)\n.*demo customer: chose motorista; route record/,
     );
+    // The drawn map, the markers and the whole ride under the server's Content-Security-Policy.
+    expect(driver.cspViolations).toEqual([]);
     await driver.context.close();
   });
 });

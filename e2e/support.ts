@@ -44,11 +44,14 @@ export async function startStack() {
   const contexts: BrowserContext[] = [];
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
+  /** Everything the server's Content-Security-Policy blocked, on any page: must stay empty. */
+  const cspViolations: string[] = [];
 
   return {
     url,
     observed,
     consoleLines,
+    cspViolations,
     get server(): SandboxServer {
       if (!server) throw new Error('The server was stopped');
       return server;
@@ -59,7 +62,7 @@ export async function startStack() {
      * adds to it (a phone's viewport, a time zone).
      */
     async openDriver(options: BrowserContextOptions = {}) {
-      const driver = await openDriverPage(browser, options);
+      const driver = await openDriverPage(browser, options, cspViolations);
       contexts.push(driver.context);
       driver.page.on('console', (message) => consoleLines.push(message.text()));
       return driver;
@@ -79,6 +82,9 @@ export async function startStack() {
       server = null;
       await running?.close();
       rmSync(dir, { recursive: true, force: true });
+      if (cspViolations.length) {
+        throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }
@@ -88,17 +94,36 @@ export type Driver = Awaited<ReturnType<typeof openDriverPage>>;
 
 /**
  * A driver's page in a fresh browser profile (empty storage) with a position and the right to
- * read it; `options` adds to it (a phone's viewport, a time zone).
+ * read it; `options` adds to it (a phone's viewport, a time zone). Whatever the page's
+ * Content-Security-Policy blocks lands in `cspViolations`.
  */
-export async function openDriverPage(browser: Browser, options: BrowserContextOptions = {}) {
+export async function openDriverPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  cspViolations: string[] = [],
+) {
   const context = await browser.newContext({
     geolocation: POSITION,
     permissions: ['geolocation'],
     ...options,
   });
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    const page = window as unknown as { __reportCspViolation(text: string): void };
+    document.addEventListener('securitypolicyviolation', (event) => {
+      page.__reportCspViolation(
+        `${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`,
+      );
+    });
+  });
   const page = await context.newPage();
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
   const dialogs: string[] = [];
   /**
    * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
@@ -113,7 +138,7 @@ export async function openDriverPage(browser: Browser, options: BrowserContextOp
     if (typeof answer === 'string') void dialog.accept(answer);
     else void (answer ? dialog.accept() : dialog.dismiss());
   });
-  return { context, page, lines, dialogs, answers };
+  return { context, page, lines, dialogs, answers, cspViolations };
 }
 
 /** Waits for a condition on what the server observed (its answers arrive on real time). */

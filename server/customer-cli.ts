@@ -39,6 +39,7 @@ try {
     username: textOption(args, 'user', settings.customer.username),
     password: textOption(args, 'password', settings.customer.password),
     waitMs: 24 * 3600 * 1000,
+    onLink: (line) => console.log(line),
   });
 } catch (error) {
   console.error((error as Error).message);

@@ -1,6 +1,7 @@
 import { findPlace, PLACES } from '../maps/gazetteer';
 import { createEventLog, type Payload } from './eventLog';
-import { connectWire, type WireClient } from './wire';
+import { connectReconnecting, type ReconnectOptions } from './reconnectingWire';
+import type { WireClient } from './wire';
 
 export interface CustomerOptions {
   url: string;
@@ -8,6 +9,10 @@ export interface CustomerOptions {
   password: string;
   /** How long `waitFor` waits before it rejects (default 10 s): a guard, not a measurement. */
   waitMs?: number;
+  /** Told when the link drops and when it is back (silent by default). */
+  onLink?: (line: string) => void;
+  /** Waits between reconnection attempts (see server/customer/reconnectingWire.ts). */
+  backoff?: ReconnectOptions['backoff'];
 }
 
 export interface Position {
@@ -47,8 +52,19 @@ async function signIn(url: string, username: string, password: string) {
  */
 export async function createCustomer(options: CustomerOptions) {
   const url = options.url.replace(/\/+$/, '');
-  const { token, user } = await signIn(url, options.username, options.password);
-  const wire: WireClient = await connectWire(url, { token });
+  const session = await signIn(url, options.username, options.password);
+  const { user } = session;
+  // After a refused handshake (the session ended, the database was replaced) sign in again.
+  const renew = async () => {
+    const fresh = await signIn(url, options.username, options.password);
+    session.token = fresh.token;
+    return { token: fresh.token };
+  };
+  const wire: WireClient = await connectReconnecting(
+    url,
+    { token: session.token },
+    { renew, say: options.onLink, backoff: options.backoff },
+  );
   const log = createEventLog(wire, options.waitMs);
   const { received, waitFor } = log;
   let roomID: string | undefined;
@@ -61,7 +77,9 @@ export async function createCustomer(options: CustomerOptions) {
   }
 
   return {
-    token,
+    get token() {
+      return session.token;
+    },
     user,
     received,
     named: log.named,
