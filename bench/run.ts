@@ -1,6 +1,6 @@
 /**
- * Benchmarks: the gzip size of the built client's JavaScript and the time from navigation to the
- * first drawn map tile, each printed beside a floor measured in the same run on the same machine:
+ * Benchmarks: the gzip size of the built client's JavaScript, the time from navigation to the
+ * first drawn map tile, and the cost of drawing a tile (bench/tiles.ts), each printed beside a floor measured in the same run on the same machine:
  * a bare Vue page's bundle for the size, and an empty page that loads one tile from the same server
  * for the time. Ratios to the floor are what to compare between runs; raw milliseconds drift with
  * the machine.
@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { createSandboxServer } from '../server/app';
 import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
 import { launchChromium } from '../e2e/chromium';
+import { tileRows } from './tiles';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -63,6 +64,8 @@ const emptyPage: FastifyPluginAsync = (app) => {
   app.get('/bench-empty.html', async (_req, reply) =>
     reply
       .type('text/html')
+      // The floor page times its tile with an inline onload, which the sandbox's CSP forbids.
+      .header('content-security-policy', "default-src 'self'; script-src-attr 'unsafe-inline'")
       .send(
         `<!doctype html><img id="t" src="${tileUrl}&n=${Date.now()}" onload="window.__drawn = performance.now()">`,
       ),
@@ -140,6 +143,7 @@ async function main(): Promise<void> {
     }
 
     const rows = [
+      ...tileRows(RUNS),
       [
         'built JavaScript, gzip',
         `${appSize} B`,
@@ -163,3 +167,6 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+// The sandbox server under load, and its recovery from a crash (bench/serverLoad.ts).
+await import('./serverLoad');

@@ -117,7 +117,12 @@ describe('the main screen', () => {
     await field.fill('Estou chegando');
     await chat.getByRole('button', { name: 'Enviar' }).click();
     const sent = await customer.waitFor('driver:message');
-    expect(sent).toMatchObject({ name: 'RiduZaza', content: 'Estou chegando', status: 0 });
+    expect(sent).toMatchObject({ content: 'Estou chegando', status: 0 });
+    // The client writes its sender name; the customer gets the message signed by the account.
+    expect(
+      stack.observed.events.find((e) => e.name === 'send:message' && e.userId === account.id)
+        ?.payload,
+    ).toMatchObject({ name: 'RiduZaza', content: 'Estou chegando' });
     expect(await field.inputValue()).toBe('Estou chegando');
 
     customer.sendMessage('Estou no portão');

@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { createSandboxServer, type SandboxOptions, type SandboxServer } from '../server/app';
+import { until } from '../test/support/until';
 import { launchChromium, launchChromiumProfile } from './chromium';
 
 export const DRIVER = { username: 'motorista', password: 'rolvane123' };
@@ -23,7 +24,7 @@ export interface Observed {
 
 /**
  * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
- * `server` adds to the server's options (another build folder, more routes). `stop` ends
+ * `serverOptions` adds to the server's options (another build folder, more routes). `stop` ends
  * everything this started, whatever state it is in.
  */
 export async function startStack(serverOptions: SandboxOptions = {}) {
@@ -45,59 +46,33 @@ export async function startStack(serverOptions: SandboxOptions = {}) {
   const contexts: BrowserContext[] = [];
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
-
-  /** Records the page's console and dialogs, and answers the dialogs as the test scripts them. */
-  function instrument(context: BrowserContext, page: Page) {
-    const lines: string[] = [];
-    page.on('console', (message) => {
-      lines.push(message.text());
-      consoleLines.push(message.text());
-    });
-    const dialogs: string[] = [];
-    /**
-     * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
-     * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
-     * acknowledged without taking an answer.
-     */
-    const answers: Array<boolean | string> = [];
-    page.on('dialog', (dialog: Dialog) => {
-      dialogs.push(dialog.message());
-      if (dialog.type() === 'alert') return void dialog.accept();
-      const answer = answers.shift() ?? false;
-      if (typeof answer === 'string') void dialog.accept(answer);
-      else void (answer ? dialog.accept() : dialog.dismiss());
-    });
-    return { context, page, lines, dialogs, answers };
-  }
+  /** Everything the server's Content-Security-Policy blocked, on any page: must stay empty. */
+  const cspViolations: string[] = [];
 
   return {
     url,
     observed,
     consoleLines,
+    cspViolations,
     get server(): SandboxServer {
       if (!server) throw new Error('The server was stopped');
       return server;
     },
 
     /**
-     * A fresh private browser context (empty storage) with a position and the right to read it;
-     * `options` adds to it (a phone's viewport, a time zone). The app's service worker is kept
-     * out unless `options` lets it in, so each page talks to the server itself.
+     * A fresh browser profile (empty storage) with a position and the right to read it; `options`
+     * adds to it (a phone's viewport, a time zone).
      */
     async openDriver(options: BrowserContextOptions = {}) {
-      const context = await browser.newContext({
-        geolocation: POSITION,
-        permissions: ['geolocation'],
-        serviceWorkers: 'block',
-        ...options,
-      });
-      contexts.push(context);
-      return instrument(context, await context.newPage());
+      const driver = await openDriverPage(browser, options, cspViolations);
+      contexts.push(driver.context);
+      driver.page.on('console', (message) => consoleLines.push(message.text()));
+      return driver;
     },
 
     /**
-     * A browser of its own on a fresh kept profile, as a phone's browser is (the app can be
-     * installed from it, its service worker lets it in); otherwise as `openDriver`.
+     * A browser of its own on a fresh kept profile, as a phone's browser is: the app can be
+     * installed from it, and its service worker is let in. Otherwise as `openDriver`.
      */
     async openDriverProfile(options: BrowserContextOptions = {}) {
       const context = await launchChromiumProfile(mkdtempSync(join(dir, 'profile-')), {
@@ -106,7 +81,9 @@ export async function startStack(serverOptions: SandboxOptions = {}) {
         ...options,
       });
       contexts.push(context);
-      return instrument(context, context.pages()[0] ?? (await context.newPage()));
+      const driver = await instrumentDriver(context, cspViolations);
+      driver.page.on('console', (message) => consoleLines.push(message.text()));
+      return driver;
     },
 
     /** Stops the server alone (the browser stays), as when the network or the server goes away. */
@@ -123,21 +100,73 @@ export async function startStack(serverOptions: SandboxOptions = {}) {
       server = null;
       await running?.close();
       rmSync(dir, { recursive: true, force: true });
+      if (cspViolations.length) {
+        throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }
 
 export type Stack = Awaited<ReturnType<typeof startStack>>;
-export type Driver = Awaited<ReturnType<Stack['openDriver']>>;
+export type Driver = Awaited<ReturnType<typeof instrumentDriver>>;
+
+/**
+ * A driver's page in a fresh browser profile (empty storage) with a position and the right to
+ * read it; `options` adds to it (a phone's viewport, a time zone). The app's service worker is
+ * kept out unless `options` lets it in, so the page talks to the server itself. Whatever the
+ * page's Content-Security-Policy blocks lands in `cspViolations`.
+ */
+export async function openDriverPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  cspViolations: string[] = [],
+) {
+  const context = await browser.newContext({
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+    ...options,
+  });
+  return instrumentDriver(context, cspViolations);
+}
+
+/** The context's page, with its console, dialogs and policy violations on record. */
+async function instrumentDriver(context: BrowserContext, cspViolations: string[]) {
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    const page = window as unknown as { __reportCspViolation(text: string): void };
+    document.addEventListener('securitypolicyviolation', (event) => {
+      page.__reportCspViolation(
+        `${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`,
+      );
+    });
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+  const dialogs: string[] = [];
+  /**
+   * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
+   * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
+   * acknowledged without taking an answer.
+   */
+  const answers: Array<boolean | string> = [];
+  page.on('dialog', (dialog: Dialog) => {
+    dialogs.push(dialog.message());
+    if (dialog.type() === 'alert') return void dialog.accept();
+    const answer = answers.shift() ?? false;
+    if (typeof answer === 'string') void dialog.accept(answer);
+    else void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  return { context, page, lines, dialogs, answers, cspViolations };
+}
 
 /** Waits for a condition on what the server observed (its answers arrive on real time). */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** The stored value of a key as the app wrote it (JSON text), parsed. */
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -171,3 +200,5 @@ export async function signOutConfirmed(
     'taxi:logout',
   );
 }
+
+export { until };

@@ -7,15 +7,25 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { registerAuthRoutes } from './http/authRoutes';
+import { allowCrossOrigin } from './http/cors';
 import { installEnvelopes, tokenOf } from './http/envelope';
+import { clientReach, registerSecurityHeaders } from './http/securityHeaders';
+import { createSignInThrottle, registerSignInRateLimit } from './http/signInThrottle';
+import type { LimitSettings } from './limits';
 import { createRecordStore } from './records/recordStore';
 import { registerRecordRoutes } from './records/recordRoutes';
-import { attachRealtime } from './realtime/attach';
+import { attachRealtime, type Realtime } from './realtime/attach';
 import { createDispatch, type Dispatch } from './realtime/dispatch';
 import { createSessionStore, type SessionStore } from './sessions';
 import { loadSettings, type ServerSettings } from './settings';
 import { createUserStore, type UserStore } from './users';
 import { mapPeers } from './maps/index';
+import type { SettingsEnv } from '../src/settings';
+
+/** Settings to override; `limits` is merged member by member. */
+export type SettingsOverrides = Partial<Omit<ServerSettings, 'limits'>> & {
+  limits?: Partial<LimitSettings>;
+};
 
 export interface SandboxOptions {
   port?: number;
@@ -26,10 +36,16 @@ export interface SandboxOptions {
   distDir?: string;
   /** A line per HTTP request and real-time handshake (never a token or password). */
   log?: boolean;
-  settings?: Partial<ServerSettings>;
+  settings?: SettingsOverrides;
+  /** The VITE_… variables the served client was built with (process.env by default). */
+  clientEnv?: SettingsEnv;
   /** Extra Fastify plugins (e.g. map endpoints), registered beside the API. */
   plugins?: FastifyPluginAsync[];
-  /** Clock for the message de-duplication window (tests pass a fake). */
+  /** Tiles of a plain grid labelled with their z/x/y instead of the drawn town. */
+  debugTiles?: boolean;
+  /** Origins of clients served from elsewhere that may call this server (none by default). */
+  corsOrigins?: string[];
+  /** Clock of sessions, rate limits, room time-outs and the de-dup window (tests pass a fake). */
   now?: () => number;
   /** Where log lines go; console.log by default. */
   logLine?: (line: string) => void;
@@ -45,8 +61,10 @@ export interface SandboxServer {
   settings: ServerSettings;
   /** Look up a token's user (test hook). */
   sessions: Pick<SessionStore, 'lookup'>;
-  /** Ends a session as a sign-out would (test hook). */
+  /** Ends a session as a sign-out would, its open sockets included (test hook). */
   revokeToken(token: string): boolean;
+  /** Runs the periodic clean-up now: expired sessions and their sockets, finished rooms. */
+  sweep(): void;
   /** Emits 'request', 'handshake' and 'event' (see server/README.md). */
   observer: EventEmitter;
   dispatch: Dispatch;
@@ -58,12 +76,20 @@ export function newRoomId(): string {
 }
 
 export async function createSandboxServer(options: SandboxOptions = {}): Promise<SandboxServer> {
-  const settings = { ...loadSettings(), ...options.settings };
+  const base = loadSettings();
+  const settings: ServerSettings = {
+    ...base,
+    ...options.settings,
+    limits: { ...base.limits, ...options.settings?.limits },
+  };
+  const { limits } = settings;
+  const now = options.now ?? Date.now;
   const logLine = options.logLine ?? ((line: string) => console.log(line));
   const log = options.log ? logLine : () => undefined;
   const db = openDatabase(options.dbPath ?? ':memory:');
   const users = createUserStore(db);
-  const sessions = createSessionStore(db);
+  const sessions = createSessionStore(db, limits.sessionTtlMs, now);
+  sessions.purgeExpired();
   const store = createRecordStore(db);
   const observer = new EventEmitter();
   await users.seed(
@@ -75,8 +101,14 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     settings.site,
   );
 
-  const app = Fastify({ logger: false });
+  // Every body this server takes is a small JSON record.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   installEnvelopes(app, logLine);
+  await allowCrossOrigin(app, options.corsOrigins ?? []);
+  await registerSecurityHeaders(app, clientReach(options.clientEnv ?? process.env), {
+    crossOrigin: (options.corsOrigins ?? []).length > 0,
+  });
+  await registerSignInRateLimit(app, limits.signInRequestsPerMinute);
   app.addHook('onRequest', (request, _reply, done) => {
     const path = request.url.split('?')[0];
     const userId = sessions.lookup(tokenOf(request))?.userId;
@@ -94,11 +126,23 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     done();
   });
 
-  registerAuthRoutes(app, { users, sessions, site: settings.site });
-  registerRecordRoutes(app, { store, users, sessions, newRoom: newRoomId });
+  // The real-time channel is attached below; sign-outs reach it through this slot.
+  const late: { realtime?: Realtime } = {};
+  registerAuthRoutes(app, {
+    users,
+    sessions,
+    site: settings.site,
+    throttle: createSignInThrottle(limits.signInFailuresPerMinute, now),
+    signedOut: (token) => late.realtime?.endToken(token),
+  });
+  registerRecordRoutes(app, { store, sessions, newRoom: newRoomId });
 
   // Offline stand-ins for the tile service and the geocoding/directions services.
-  await app.register(mapPeers, { tileToken: settings.tileToken, mapId: settings.tileMapId });
+  await app.register(mapPeers, {
+    tileToken: settings.tileToken,
+    mapId: settings.tileMapId,
+    debugTiles: options.debugTiles,
+  });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
 
   if (options.distDir && existsSync(resolve(options.distDir, 'index.html'))) {
@@ -110,17 +154,41 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     users,
     newRoom: newRoomId,
     messageDedupeMs: settings.messageDedupeMs,
-    now: options.now,
+    limits,
+    now,
     log: logLine,
   });
-  const realtime = attachRealtime(app.server, { sessions, dispatch, observer });
+  const channel = attachRealtime(app.server, {
+    sessions,
+    dispatch,
+    observer,
+    frameBudget: { perSecond: limits.framesPerSecond, burstSeconds: limits.frameBurstSeconds },
+    log: logLine,
+  });
+  late.realtime = channel;
+  const sweep = () => {
+    sessions.purgeExpired();
+    channel.endLapsed();
+    dispatch.sweepRooms();
+  };
+  const sweeper = setInterval(() => {
+    try {
+      sweep();
+    } catch (error) {
+      logLine(`clean-up failed: ${(error as Error).message}`);
+    }
+  }, 60_000);
+  sweeper.unref();
   observer.on('handshake', (h: { userId?: string }) =>
     log(`real-time handshake ${h.userId ? `accepted for user ${h.userId}` : 'refused'}`),
   );
 
   // Upgraded (WebSocket) connections leave the HTTP server's books: track them all to end them.
   const connections = new Set<Socket>();
+  let closing: Promise<void> | undefined;
   app.server.on('connection', (socket: Socket) => {
+    // A peer reconnecting while the server closes would otherwise hold on to a dying server.
+    if (closing) return socket.destroy();
     connections.add(socket);
     socket.on('close', () => connections.delete(socket));
     // socket.io 0.9 writes to upgraded sockets without an error listener: a peer that resets the
@@ -134,7 +202,6 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
-  let closing: Promise<void> | undefined;
   return {
     url: `http://${urlHost}:${port}`,
     port,
@@ -144,12 +211,17 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     users,
     settings,
     sessions: { lookup: (token) => sessions.lookup(token) },
-    revokeToken: (token) => sessions.revoke(token),
+    revokeToken: (token) => {
+      channel.endToken(token);
+      return sessions.revoke(token);
+    },
+    sweep,
     observer,
     dispatch,
     close() {
       closing ??= (async () => {
-        realtime.close();
+        clearInterval(sweeper);
+        channel.close();
         for (const socket of connections) socket.destroy();
         await app.close();
         db.close();

@@ -21,6 +21,16 @@ export function parseArgs(argv: string[], flags: string[] = []): Args {
   return { options, words };
 }
 
+/** Every value of an option that may be given more than once: `--name a --name b`, `--name=c`. */
+export function repeatedOption(argv: readonly string[], name: string): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === `--${name}` && i + 1 < argv.length) values.push(argv[++i]);
+    else if (argv[i].startsWith(`--${name}=`)) values.push(argv[i].slice(name.length + 3));
+  }
+  return values;
+}
+
 export function textOption(args: Args, name: string, fallback: string): string {
   const value = args.options[name];
   return typeof value === 'string' && value !== '' ? value : fallback;

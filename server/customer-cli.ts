@@ -1,15 +1,16 @@
 import { createInterface } from 'node:readline';
 import { parseArgs, textOption } from './args';
-import { createCustomer, defaultPosition, type Customer, type Payload } from './customer';
+import { createCustomer, pickupPosition, type Customer, type Payload } from './customer';
 import { loadSettings } from './settings';
 
 const usage = `Plays the customer against the sandbox server.
 
   npm run customer -- [--url http://127.0.0.1:8123] [--user cliente] [--password …]
-                      [--lat -7.2247 --lng -35.8866] [--no-choose] [--verbose] COMMAND
+                      [--lat -7.2268 --lng -35.8818] [--no-choose] [--verbose] COMMAND
 
 Commands:
-  call START END    a normal call; the first driver who accepts is chosen
+  call START END    a normal call; the first driver who accepts is chosen. The customer stands at
+                    the place START names (or at --lat/--lng)
   quick START END   a quick call, chosen the same way
   listen            only connect and print what arrives
 
@@ -28,7 +29,8 @@ const number = (name: string, fallback: number) => {
   const value = Number(textOption(args, name, String(fallback)));
   return Number.isFinite(value) ? value : fallback;
 };
-const at = { lat: number('lat', defaultPosition.lat), lng: number('lng', defaultPosition.lng) };
+const pickup = pickupPosition(startPoint ?? '');
+const at = { lat: number('lat', pickup.lat), lng: number('lng', pickup.lng) };
 
 let customer: Customer;
 try {
@@ -37,6 +39,7 @@ try {
     username: textOption(args, 'user', settings.customer.username),
     password: textOption(args, 'password', settings.customer.password),
     waitMs: 24 * 3600 * 1000,
+    onLink: (line) => console.log(line),
   });
 } catch (error) {
   console.error((error as Error).message);

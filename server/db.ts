@@ -42,17 +42,48 @@ CREATE INDEX IF NOT EXISTS route_histories_customer ON route_histories (customer
 CREATE INDEX IF NOT EXISTS route_histories_room ON route_histories (roomID);
 `;
 
+/** Why a database file cannot serve, in one line for the start-up message. */
+function reasonOf(error: unknown): string {
+  const { code, message } = error as { code?: string; message?: string };
+  const text = (message ?? String(error)).split('\n')[0];
+  if (code?.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code === 'EACCES') {
+    return `cannot be opened for writing (${text})`;
+  }
+  if (code === 'SQLITE_NOTADB') return `is not a SQLite database (${text})`;
+  if (code === 'SQLITE_CORRUPT') return `is damaged (${text})`;
+  return text;
+}
+
+/** A database the server must not start on: unwritable, damaged or not a database at all. */
+export class DatabaseUnusable extends Error {}
+
 /**
- * Opens (creating when missing) the sandbox database. A file database runs in WAL mode with full
- * sync, so a committed ride survives a crash of the process; closing checkpoints the WAL into the
- * main file.
+ * Opens (creating when missing) the sandbox database, and checks before anything else that it is
+ * writable and sound: a read-only file would otherwise start "healthy" and then fail every
+ * sign-in, and a damaged page would surface only when a request reads it. A file database runs in
+ * WAL mode with full sync, so a committed ride survives a crash of the process; closing
+ * checkpoints the WAL into the main file.
  */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.exec(schema);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    const check = String(db.pragma('quick_check(1)', { simple: true }));
+    if (check !== 'ok') {
+      const detail = check.split('\n').find((line) => line && !line.startsWith('***')) ?? check;
+      throw Object.assign(new Error(detail), { code: 'SQLITE_CORRUPT' });
+    }
+    // A write that changes nothing: SQLite opens a file it may not write read-only, silently.
+    const version = Number(db.pragma('user_version', { simple: true }));
+    db.pragma(`user_version = ${Number.isSafeInteger(version) ? version : 0}`);
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.exec(schema);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseUnusable(`the database ${path} ${reasonOf(error)}`);
+  }
 }

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSandboxServer, type SandboxServer } from './app';
-import { closeOnSignals, parseArgs, portOption, textOption } from './args';
+import { closeOnSignals, parseArgs, portOption, repeatedOption, textOption } from './args';
+import { parseOrigins } from './http/cors';
 
 /** The repository's root: defaults (database, built client) live below it. */
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -12,9 +13,12 @@ export interface Launch {
   distDir: string;
 }
 
-/** Starts the server from `--port`, `--host`, `--db`, `--dist` and `--log`; Ctrl-C stops it. */
+/**
+ * Starts the server from `--port`, `--host`, `--db`, `--dist`, `--log`, `--debug-tiles` and
+ * `--cors-origin` (repeatable); Ctrl-C stops it.
+ */
 export async function launch(argv: string[]): Promise<Launch> {
-  const args = parseArgs(argv, ['log']);
+  const args = parseArgs(argv, ['log', 'debug-tiles']);
   const dbPath = resolve(textOption(args, 'db', resolve(repoRoot, 'data/sandbox.sqlite')));
   const distDir = resolve(textOption(args, 'dist', resolve(repoRoot, 'dist')));
   const server = await createSandboxServer({
@@ -23,6 +27,8 @@ export async function launch(argv: string[]): Promise<Launch> {
     dbPath,
     distDir,
     log: args.options.log === true,
+    debugTiles: args.options['debug-tiles'] === true,
+    corsOrigins: parseOrigins(repeatedOption(argv, 'cors-origin')),
   });
   closeOnSignals(
     () => server.close(),

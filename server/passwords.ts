@@ -3,11 +3,41 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const keyLength = 64;
 const options: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
+/**
+ * scrypt runs on libuv's small thread pool (4 threads by default), which also serves file reads.
+ * A flood of sign-ins would take every thread and starve the static files, so password work has
+ * a queue of its own: two at a time, a bounded number waiting, the rest turned away as busy.
+ */
+const MAX_RUNNING = 2;
+const MAX_WAITING = 64;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+/** The password queue is full: answered 503 with a short Retry-After. */
+export class PasswordWorkBusy extends Error {
+  statusCode = 503;
+  retryAfter = 1;
+  constructor() {
+    super('O servidor está ocupado: tente novamente em instantes.');
+  }
+}
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
+  if (running >= MAX_RUNNING && waiting.length >= MAX_WAITING) {
+    return Promise.reject(new PasswordWorkBusy());
+  }
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+    const start = () => {
+      running++;
+      scrypt(password, salt, keyLength, options, (error, key) => {
+        running--;
+        waiting.shift()?.();
+        if (error) reject(error);
+        else resolve(key);
+      });
+    };
+    if (running < MAX_RUNNING) start();
+    else waiting.push(start);
   });
 }
 

@@ -13,29 +13,41 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-export function createSessionStore(db: Db) {
+/**
+ * Sessions of signed-in users. A session lasts `ttlMs` from its sign-in; after that its token is
+ * refused everywhere, as a revoked one is.
+ */
+export function createSessionStore(db: Db, ttlMs: number, now: () => number = Date.now) {
   const insert = db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM sessions WHERE tokenHash = ?');
+  const removeLapsed = db.prepare('DELETE FROM sessions WHERE createdAt <= ?');
   const find = db.prepare(
     `SELECT users.id AS userId, users.username AS username, users.kind AS kind
-     FROM sessions JOIN users ON users.id = sessions.userId WHERE sessions.tokenHash = ?`,
+     FROM sessions JOIN users ON users.id = sessions.userId
+     WHERE sessions.tokenHash = ? AND sessions.createdAt > ?`,
   );
+  // ISO 8601 texts of one format compare in time order.
+  const cutoff = () => new Date(now() - ttlMs).toISOString();
 
   return {
     /** A new random, URL-safe token for the user. */
     open(userId: string): string {
       const token = randomBytes(32).toString('base64url');
-      insert.run(digest(token), userId, new Date().toISOString());
+      insert.run(digest(token), userId, new Date(now()).toISOString());
       return token;
     },
-    /** The session's user, or undefined for an unknown, revoked or non-text token. */
+    /** The session's user, or undefined for an unknown, revoked, expired or non-text token. */
     lookup(token: unknown): Session | undefined {
       if (typeof token !== 'string' || token === '' || token.length > 512) return undefined;
-      return find.get(digest(token)) as Session | undefined;
+      return find.get(digest(token), cutoff()) as Session | undefined;
     },
     /** Ends the session; true when there was one. */
     revoke(token: string): boolean {
       return remove.run(digest(token)).changes > 0;
+    },
+    /** Deletes the rows of expired sessions; how many there were. */
+    purgeExpired(): number {
+      return removeLapsed.run(cutoff()).changes;
     },
   };
 }

@@ -4,6 +4,7 @@
  * demo passwords, which are settings like the rest.
  */
 import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
+import { loadLimits, type LimitSettings } from './limits';
 
 export interface DemoAccount {
   username: string;
@@ -27,6 +28,8 @@ export interface ServerSettings {
   tileMapId: string;
   /** Identical "send:message" payloads from one user within this window are delivered once. */
   messageDedupeMs: number;
+  /** Rates and lifetimes (server/limits.ts). */
+  limits: LimitSettings;
 }
 
 export type Env = Partial<Record<string, string | undefined>>;
@@ -77,5 +80,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tileToken,
     tileMapId,
     messageDedupeMs: Number.isFinite(dedupe) && dedupe >= 0 ? dedupe : 5000,
+    limits: loadLimits(env),
   };
 }

@@ -2,11 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs, textOption } from './args';
+import { startDemoCustomer, watchFreeDrivers } from './customer/demo';
 import { launch, repoRoot } from './launch';
 import { loadSettings } from './settings';
 
-// npm start [-- --port 8123 --db PATH]: builds the client when needed, then serves everything.
-const args = parseArgs(process.argv.slice(2), ['log']);
+// npm start [-- --port 8123 --db PATH --demo]: builds the client when needed, then serves
+// everything; --demo adds a customer who calls the signed-in driver every so often.
+const argv = process.argv.slice(2);
+const demo = argv.includes('--demo');
+const serverArgv = argv.filter((arg) => arg !== '--demo');
+const args = parseArgs(serverArgv, ['log', 'debug-tiles']);
 const distDir = resolve(textOption(args, 'dist', join(repoRoot, 'dist')));
 if (!existsSync(join(distDir, 'index.html'))) {
   console.log('Building the client (vite build)…');
@@ -25,7 +30,7 @@ if (!existsSync(join(distDir, 'index.html'))) {
 }
 
 try {
-  const { server } = await launch(process.argv.slice(2));
+  const { server } = await launch(serverArgv);
   const { driver, customer } = loadSettings();
   const defaults = loadSettings({});
   // A password set through the environment is the deployer's secret: name its variable instead.
@@ -36,11 +41,23 @@ try {
     `Sign in as the demo driver: ${driver.username} / ` +
       shown(driver.password, defaults.driver.password, 'SANDBOX_DRIVER_PASSWORD'),
   );
-  console.log(
-    `Play the customer: npm run customer -- --url ${server.url} --user ${customer.username} ` +
-      `--password ${shown(customer.password, defaults.customer.password, 'SANDBOX_CUSTOMER_PASSWORD')} ` +
-      `call "Açude Velho" "Parque do Povo"`,
-  );
+  if (demo) {
+    startDemoCustomer({
+      url: server.url,
+      username: customer.username,
+      password: customer.password,
+      driverFree: watchFreeDrivers(server.observer),
+      log: (line) => console.log(line),
+    });
+    console.log('Demo customer on: once you are signed in, it calls you every so often.');
+  } else {
+    console.log(
+      `Play the customer: npm run customer -- --url ${server.url} --user ${customer.username} ` +
+        `--password ${shown(customer.password, defaults.customer.password, 'SANDBOX_CUSTOMER_PASSWORD')} ` +
+        `call "Açude Velho" "Parque do Povo"` +
+        ' (or start with --demo for a customer who calls by itself)',
+    );
+  }
   console.log('Stop with Ctrl-C.');
 } catch (error) {
   console.error(`Cannot start the sandbox server: ${(error as Error).message}`);

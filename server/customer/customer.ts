@@ -1,5 +1,7 @@
+import { findPlace, PLACES } from '../maps/gazetteer';
 import { createEventLog, type Payload } from './eventLog';
-import { connectWire, type WireClient } from './wire';
+import { connectReconnecting, type ReconnectOptions } from './reconnectingWire';
+import type { WireClient } from './wire';
 
 export interface CustomerOptions {
   url: string;
@@ -7,6 +9,10 @@ export interface CustomerOptions {
   password: string;
   /** How long `waitFor` waits before it rejects (default 10 s): a guard, not a measurement. */
   waitMs?: number;
+  /** Told when the link drops and when it is back (silent by default). */
+  onLink?: (line: string) => void;
+  /** Waits between reconnection attempts (see server/customer/reconnectingWire.ts). */
+  backoff?: ReconnectOptions['backoff'];
 }
 
 export interface Position {
@@ -14,8 +20,16 @@ export interface Position {
   lng: number;
 }
 
-/** Açude Velho, Campina Grande: where the demo customer waits unless told otherwise. */
-export const defaultPosition: Position = { lat: -7.2247, lng: -35.8866 };
+/** Açude Velho, Campina Grande: where the customer waits when the pickup names no known place. */
+export const defaultPosition: Position = {
+  ...PLACES.find((p) => p.names[0] === 'Açude Velho')!.location,
+};
+
+/** Where a customer calling from `startPoint` stands: at the gazetteer's place of that name. */
+export function pickupPosition(startPoint: string): Position {
+  const place = findPlace(startPoint);
+  return place ? { ...place.location } : { ...defaultPosition };
+}
 
 async function signIn(url: string, username: string, password: string) {
   const answer = await fetch(`${url}/customerLogin`, {
@@ -38,8 +52,19 @@ async function signIn(url: string, username: string, password: string) {
  */
 export async function createCustomer(options: CustomerOptions) {
   const url = options.url.replace(/\/+$/, '');
-  const { token, user } = await signIn(url, options.username, options.password);
-  const wire: WireClient = await connectWire(url, { token });
+  const session = await signIn(url, options.username, options.password);
+  const { user } = session;
+  // After a refused handshake (the session ended, the database was replaced) sign in again.
+  const renew = async () => {
+    const fresh = await signIn(url, options.username, options.password);
+    session.token = fresh.token;
+    return { token: fresh.token };
+  };
+  const wire: WireClient = await connectReconnecting(
+    url,
+    { token: session.token },
+    { renew, say: options.onLink, backoff: options.backoff },
+  );
   const log = createEventLog(wire, options.waitMs);
   const { received, waitFor } = log;
   let roomID: string | undefined;
@@ -52,18 +77,26 @@ export async function createCustomer(options: CustomerOptions) {
   }
 
   return {
-    token,
+    get token() {
+      return session.token;
+    },
     user,
     received,
     named: log.named,
     get roomID() {
       return roomID;
     },
+    get connected() {
+      return wire.connected;
+    },
     waitFor,
-    /** A normal call; resolves with `{ roomID, isQuick, drivers }` once the server made the room. */
-    call: (startPoint: string, endPoint: string, at: Position = defaultPosition) =>
+    /**
+     * A normal call from where the customer stands (by default at the pickup place); resolves with
+     * `{ roomID, isQuick, drivers }` once the server made the room.
+     */
+    call: (startPoint: string, endPoint: string, at = pickupPosition(startPoint)) =>
       placeCall('customer:call', startPoint, endPoint, at),
-    quickCall: (startPoint: string, endPoint: string, at: Position = defaultPosition) =>
+    quickCall: (startPoint: string, endPoint: string, at = pickupPosition(startPoint)) =>
       placeCall('customer:quick:call', startPoint, endPoint, at),
     /** Chooses the driver of a "driver:accepted" payload; resolves with `{ roomID, routeId }`. */
     async choose(acceptance: Payload) {

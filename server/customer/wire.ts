@@ -4,13 +4,15 @@ import WebSocket from 'ws';
 /**
  * A minimal Socket.IO 0.9 client over WebSocket, enough to play one side of the channel: the
  * handshake GET, the WebSocket transport, named events with one object argument, and answers to
- * the server's heartbeats. It does not reconnect.
+ * the server's heartbeats. It does not reconnect (see reconnectingWire.ts).
  *
  * Emits 'connect', 'event' (name, payload), 'disconnect' (reason) and 'error' (error).
  */
 export interface WireClient extends EventEmitter {
   readonly connected: boolean;
   send(name: string, payload: unknown): void;
+  /** Sends one text frame as it is (for probing the server with odd packets). */
+  sendRaw(frame: string): void;
   close(): void;
 }
 
@@ -59,6 +61,9 @@ export async function connectWire(
 
   client.send = (name, payload) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(encodeEvent(name, payload));
+  };
+  client.sendRaw = (frame) => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(frame);
   };
   client.close = () => {
     if (socket.readyState === WebSocket.OPEN) socket.send('0::');

@@ -1,13 +1,17 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../passwords';
 import type { SessionStore } from '../sessions';
 import { publicUser, type UserKind, type UserStore } from '../users';
 import { fail, isRecord, sessionOf, tokenOf } from './envelope';
+import { tooManyAttempts, type SignInThrottle } from './signInThrottle';
 
 interface Deps {
   users: UserStore;
   sessions: SessionStore;
   site: string;
+  throttle: SignInThrottle;
+  /** Told of every sign-out, so the token's open sockets close too. */
+  signedOut: (token: string) => void;
 }
 
 type Body = Record<string, unknown>;
@@ -33,12 +37,36 @@ function optionalText(body: Body, name: string): string | undefined {
   return typeof value === 'string' ? value.slice(0, 500) : undefined;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { users, sessions, site }: Deps) {
-  async function signIn(body: unknown, reply: FastifyReply, kind: UserKind) {
-    const fields = texts(body, reply, ['username', 'password']);
+export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
+  const { users, sessions, site, throttle } = deps;
+
+  /** The password check of every route that takes one, counted by the throttle. */
+  async function checked(
+    username: string,
+    address: string,
+    password: string,
+    stored: string | undefined,
+  ): Promise<boolean | number> {
+    const wait = throttle.wait(username, address);
+    if (wait > 0) return wait;
+    const valid = await verifyPassword(password, stored);
+    if (valid) throttle.succeeded(username);
+    else throttle.failed(username, address);
+    return valid;
+  }
+
+  async function signIn(request: FastifyRequest, reply: FastifyReply, kind: UserKind) {
+    const fields = texts(request.body, reply, ['username', 'password']);
     if (!fields) return reply;
-    const user = users.findByName(fields.username as string);
-    const valid = await verifyPassword(fields.password as string, user?.passwordHash);
+    const username = fields.username as string;
+    const user = users.findByName(username);
+    const valid = await checked(
+      username,
+      request.ip,
+      fields.password as string,
+      user?.passwordHash,
+    );
+    if (typeof valid === 'number') return tooManyAttempts(reply, valid);
     if (!user || !valid || user.kind !== kind) {
       return fail(reply, 401, 'Usuário ou senha incorretos.');
     }
@@ -46,13 +74,14 @@ export function registerAuthRoutes(app: FastifyInstance, { users, sessions, site
     return { success: true, user: publicUser(user), token };
   }
 
-  app.post('/driverLogin', (request, reply) => signIn(request.body, reply, 'driver'));
-  app.post('/customerLogin', (request, reply) => signIn(request.body, reply, 'customer'));
+  app.post('/driverLogin', (request, reply) => signIn(request, reply, 'driver'));
+  app.post('/customerLogin', (request, reply) => signIn(request, reply, 'customer'));
 
   app.post('/logout', (request, reply) => {
     const token = tokenOf(request);
     if (!sessionOf(request, sessions) || !token) return fail(reply, 401, 'Sessão inválida.');
     sessions.revoke(token);
+    deps.signedOut(token);
     return { success: true, data: true };
   });
 
@@ -97,7 +126,13 @@ export function registerAuthRoutes(app: FastifyInstance, { users, sessions, site
       return { success: true, data: publicUser(user) };
     }
     const existing = typeof userId === 'string' ? users.findById(userId) : undefined;
-    const valid = await verifyPassword(fields.password as string, existing?.passwordHash);
+    const valid = await checked(
+      existing?.username ?? JSON.stringify(userId),
+      request.ip,
+      fields.password as string,
+      existing?.passwordHash,
+    );
+    if (typeof valid === 'number') return tooManyAttempts(reply, valid);
     if (!existing || !valid || existing.kind !== 'customer') {
       return fail(reply, 401, 'Usuário ou senha incorretos.');
     }

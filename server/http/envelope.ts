@@ -20,6 +20,8 @@ export function sessionOf(request: FastifyRequest, sessions: SessionStore): Sess
   return sessions.lookup(tokenOf(request));
 }
 
+type HttpError = Error & { statusCode?: number; retryAfter?: number };
+
 function badJson(message: string) {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
@@ -40,9 +42,13 @@ export function installEnvelopes(app: FastifyInstance, log: (line: string) => vo
     }
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Recurso não encontrado.'));
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, error.message);
+    if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
+    if (status === 413) return fail(reply, 413, 'O corpo da requisição é grande demais.');
+    if ((status >= 400 && status < 500) || status === 503) {
+      return fail(reply, status, error.message);
+    }
     log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
     return fail(reply, 500, 'Erro interno do servidor.');
   });

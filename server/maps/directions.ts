@@ -4,17 +4,10 @@ import { nearestPlace } from './gazetteer';
 import { coordinatesText, resolveAddress } from './geocode';
 import { boundsOf, pathLengthMetres, streetPath } from './geometry';
 import { parseLatLng, queryText } from './query';
+import { routeAlongStreets } from './streetRoute';
 
 /** Town speeds in metres per second. */
 const SPEEDS: Record<string, number> = { driving: 7, bicycling: 4, walking: 1.3, transit: 5 };
-
-const STREETS = [
-  'Av. Floriano Peixoto',
-  'R. Maciel Pinheiro',
-  'Av. Brasília',
-  'R. Vila Nova da Rainha',
-  'Av. Canal',
-];
 
 export function distanceText(metres: number, imperial: boolean): string {
   if (imperial) {
@@ -40,7 +33,7 @@ function invalid(message: string) {
   return { geocoded_waypoints: [], routes: [], status: 'INVALID_REQUEST', error_message: message };
 }
 
-/** Google-shaped directions: a street-like path between an address or point and a point. */
+/** Google-shaped directions: a path along the town's streets between an address or point and a point. */
 export function registerDirections(app: FastifyInstance): void {
   app.get('/maps/api/directions/json', (request) => {
     const originText = queryText(request.query, 'origin');
@@ -72,11 +65,12 @@ export function registerDirections(app: FastifyInstance): void {
     }
 
     const start = origin.geometry.location;
-    const path = streetPath(start, destination);
+    // Along the drawn streets where both ends are in town; elsewhere a grid-like stand-in.
+    const route = routeAlongStreets(start, destination);
+    const path = route ? route.path : streetPath(start, destination);
     const metres = Math.round(pathLengthMetres(path));
     const seconds = Math.round(metres / speed);
-    const summary =
-      STREETS[Math.abs(Math.round((start.lat + destination.lng) * 1e4)) % STREETS.length];
+    const summary = route?.mainStreet ?? '';
     return {
       geocoded_waypoints: [
         { geocoder_status: 'OK', place_id: origin.place_id, types: origin.types },

@@ -11,6 +11,8 @@ export interface MapPeersOptions {
    */
   tileToken: string;
   mapId?: string;
+  /** Tiles of a plain grid labelled with their z/x/y instead of the town. */
+  debugTiles?: boolean;
 }
 
 // The client's defaults, so a client built without tile settings works against this server.
@@ -25,6 +27,7 @@ export const mapPeers: FastifyPluginAsync<MapPeersOptions> = async (app, options
   registerTiles(app, {
     tileToken: options.tileToken || SANDBOX_TILE_TOKEN,
     mapId: options.mapId || SANDBOX_MAP_ID,
+    debugTiles: options.debugTiles === true,
   });
   registerGeocode(app);
   registerDirections(app);

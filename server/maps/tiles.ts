@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LruCache } from './lru';
 import { queryText } from './query';
-import { drawTile } from './tileImage';
+import { drawCityTile } from './cityTile';
+import { drawDebugTile } from './debugTile';
 
 export const MAX_ZOOM = 18;
 const CACHE_TILES = 512;
@@ -9,6 +10,8 @@ const CACHE_TILES = 512;
 export interface TileOptions {
   tileToken: string;
   mapId: string;
+  /** Tiles that show their own z/x/y on a plain grid instead of the town, for finding faults. */
+  debugTiles?: boolean;
 }
 
 interface TileParams {
@@ -30,6 +33,7 @@ function wholeNumber(text: string): number | null {
 /** Raster tiles in the form of Mapbox's v4 interface: /v4/{mapid}/{z}/{x}/{y}.png?access_token=… */
 export function registerTiles(app: FastifyInstance, options: TileOptions): void {
   const cache = new LruCache<Buffer>(CACHE_TILES);
+  const draw = options.debugTiles ? drawDebugTile : drawCityTile;
 
   app.get<{ Params: TileParams }>('/v4/:mapid/:z/:x/:y.png', (request, reply) => {
     const token = queryText(request.query, 'access_token');
@@ -53,7 +57,7 @@ export function registerTiles(app: FastifyInstance, options: TileOptions): void 
     const key = `${z}/${x}/${y}`;
     let png = cache.get(key);
     if (!png) {
-      png = drawTile(z, x, y);
+      png = draw(z, x, y);
       cache.set(key, png);
     }
     return reply

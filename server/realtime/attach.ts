@@ -3,11 +3,12 @@ import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { SessionStore, Session } from '../sessions';
 import type { Dispatch, Peer } from './dispatch';
+import { FRAME_BUDGET_SETTING, guardSocketIo, type FrameBudget } from './socketIoGuard';
 
 /* The socket.io 0.9 server ships no types: these are the few members used here. */
 interface IoSocket {
   id: string;
-  handshake: { session: Session };
+  handshake: { session: Session; token: string };
   emit(name: string, payload: unknown): void;
   join(room: string): void;
   leave(room: string): void;
@@ -16,42 +17,73 @@ interface IoSocket {
 }
 interface IoManager {
   set(name: string, value: unknown): void;
+  on(event: 'frame budget exceeded', handler: (id: string) => void): void;
   sockets: { on(event: 'connection', handler: (socket: IoSocket) => void): void };
-  transports: Record<string, { end(reason: string): void } | undefined>;
+  transports: Record<string, { manager?: unknown; end(reason: string): void } | undefined>;
 }
 interface HandshakeData {
   query?: Record<string, unknown>;
   session?: Session;
+  token?: string;
 }
 
 const require = createRequire(import.meta.url);
-const socketIo = require('socket.io') as {
-  listen(server: Server, options: Record<string, unknown>): IoManager;
-};
+
+/** Largest WebSocket message (or polling body) a peer may send: every event here is small. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** After a sign-out the client still sends "taxi:logout" on its open socket; then it closes. */
+export const SIGN_OUT_GRACE_MS = 2000;
+
+export interface RealtimeDeps {
+  sessions: SessionStore;
+  dispatch: Dispatch;
+  observer: EventEmitter;
+  frameBudget: FrameBudget;
+  log: (line: string) => void;
+}
 
 /**
  * Attaches the Socket.IO 0.9 channel to the HTTP server (before it listens). A handshake needs
  * the token of a live session in its query; every event then goes to the dispatch, and to the
  * observer as 'event'.
  */
-export function attachRealtime(
-  server: Server,
-  deps: { sessions: SessionStore; dispatch: Dispatch; observer: EventEmitter },
-) {
+export function attachRealtime(server: Server, deps: RealtimeDeps) {
   const { sessions, dispatch, observer } = deps;
+  guardSocketIo();
+  const socketIo = require('socket.io') as {
+    listen(server: Server, options: Record<string, unknown>): IoManager;
+  };
   const io = socketIo.listen(server, { log: false });
+  io.set('destroy buffer size', MAX_MESSAGE_BYTES);
+  io.set(FRAME_BUDGET_SETTING, deps.frameBudget);
+
+  /** The open sockets of each token, so that ending a session can close them. */
+  const byToken = new Map<string, Set<IoSocket>>();
+  const signedOut = new WeakSet<IoSocket>();
+  const users = new Map<string, string>();
 
   io.set('authorization', (data: HandshakeData, done: (e: unknown, ok: boolean) => void) => {
     const token = data.query?.token;
-    const session = sessions.lookup(token);
+    let session: Session | undefined;
+    try {
+      session = sessions.lookup(token);
+    } catch (error) {
+      deps.log(`real-time handshake failed: ${(error as Error).message}`);
+      return done(error, false);
+    }
     observer.emit('handshake', { token, userId: session?.userId, role: session?.kind });
     if (!session) return done(null, false);
     data.session = session;
+    data.token = token as string;
     done(null, true);
   });
 
+  io.on('frame budget exceeded', (id) => {
+    deps.log(`real-time peer of user ${users.get(id) ?? '?'} sent too many packets: disconnected`);
+  });
+
   io.sockets.on('connection', (socket) => {
-    const session = socket.handshake.session;
+    const { session, token } = socket.handshake;
     const peer: Peer = {
       id: socket.id,
       userId: session.userId,
@@ -61,6 +93,10 @@ export function attachRealtime(
       join: (room) => socket.join(room),
       leave: (room) => socket.leave(room),
     };
+    let open = byToken.get(token);
+    if (!open) byToken.set(token, (open = new Set()));
+    open.add(socket);
+    users.set(socket.id, session.userId);
     dispatch.connect(peer);
     const original = socket.$emit;
     // Incoming packets arrive through $emit; "disconnect" is the server's own (clients cannot
@@ -68,6 +104,17 @@ export function attachRealtime(
     socket.$emit = function (name: string, ...args: unknown[]) {
       if (name === 'disconnect') {
         dispatch.disconnect(peer);
+        users.delete(socket.id);
+        const set = byToken.get(token);
+        set?.delete(socket);
+        if (set?.size === 0) byToken.delete(token);
+      } else if (signedOut.has(socket)) {
+        // A signed-out socket gets only its sign-out through, then closes.
+        if (name !== 'taxi:logout') return false;
+        dispatch.handle(peer, name, args[0]);
+        observer.emit('event', { userId: peer.userId, role: peer.kind, name, payload: args[0] });
+        socket.disconnect();
+        return false;
       } else {
         // Observers hear of an event once the dispatch has acted on it.
         dispatch.handle(peer, name, args[0]);
@@ -77,13 +124,37 @@ export function attachRealtime(
     };
   });
 
+  const timers = new Set<NodeJS.Timeout>();
+
   return {
     io,
-    /** Ends every transport, so no heartbeat or close timer outlives the server. */
+    /** Closes the sockets opened with this token (after the grace a sign-out needs). */
+    endToken(token: string) {
+      const open = byToken.get(token);
+      if (!open) return;
+      for (const socket of open) signedOut.add(socket);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        for (const socket of byToken.get(token) ?? []) socket.disconnect();
+      }, SIGN_OUT_GRACE_MS);
+      timer.unref();
+      timers.add(timer);
+    },
+    /** Closes the sockets whose session has ended (expired) since they connected. */
+    endLapsed() {
+      for (const [token, open] of byToken) {
+        if (sessions.lookup(token)) continue;
+        for (const socket of open) socket.disconnect();
+      }
+    },
+    /** Ends every transport of this server, so no heartbeat or close timer outlives it. */
     close() {
+      for (const timer of timers) clearTimeout(timer);
+      // 0.9 keeps the transports of every server of the process in one table.
       for (const transport of Object.values(io.transports)) {
+        if (transport?.manager !== io) continue;
         try {
-          transport?.end('server close');
+          transport.end('server close');
         } catch {
           // A transport that is already half gone has nothing left to stop.
         }
@@ -91,3 +162,5 @@ export function attachRealtime(
     },
   };
 }
+
+export type Realtime = ReturnType<typeof attachRealtime>;

@@ -1,5 +1,7 @@
 import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
-import { coordinate, roomIdOf, text, type Room } from './rooms';
+import { seconds } from '../rateLimiter';
+import { toDriver } from './driverCatalogue';
+import { coordinate, MAX_ADDRESS, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';
 
 function refuse(ctx: DispatchContext, peer: Peer, event: string, message: string) {
   ctx.sendTo(peer.userId, 'request:refused', { event, message });
@@ -22,6 +24,24 @@ function call(quick: boolean): EventHandler {
     if (startPoint === undefined || endPoint === undefined) {
       return refuse(ctx, peer, event, 'startPoint e endPoint são obrigatórios.');
     }
+    if (tooLong(payload.startPoint, MAX_ADDRESS) || tooLong(payload.endPoint, MAX_ADDRESS)) {
+      return refuse(
+        ctx,
+        peer,
+        event,
+        `Endereço longo demais (máximo de ${MAX_ADDRESS} caracteres).`,
+      );
+    }
+    // Every call goes to every free driver: one customer must not keep them all ringing.
+    const wait = ctx.calls.take(peer.userId);
+    if (wait > 0) {
+      return refuse(
+        ctx,
+        peer,
+        event,
+        `Muitas chamadas seguidas: tente novamente em ${seconds(wait)}.`,
+      );
+    }
     const user = ctx.deps.users.findById(peer.userId);
     const room: Room = {
       roomID: ctx.deps.newRoom(),
@@ -33,6 +53,7 @@ function call(quick: boolean): EventHandler {
       lng: coordinate(payload.lng),
       offered: new Set(ctx.freeDrivers()),
       accepted: new Set(),
+      createdAt: ctx.now(),
     };
     ctx.rooms.set(room.roomID, room);
     ctx.joinAll(peer.userId, room.roomID);
@@ -48,7 +69,7 @@ function call(quick: boolean): EventHandler {
       lng: room.lng,
     };
     for (const driverId of room.offered) {
-      ctx.sendTo(driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
+      toDriver(ctx, driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
     }
     ctx.sendTo(peer.userId, 'call:created', {
       roomID: room.roomID,
@@ -86,7 +107,7 @@ export const customerEvents: Record<string, EventHandler> = {
     room.routeId = String(record.id);
     ctx.joinAll(taxiId, room.roomID);
     ctx.driver(taxiId).status = 1;
-    ctx.sendTo(taxiId, 'customer:choose:me', {
+    toDriver(ctx, taxiId, 'customer:choose:me', {
       roomID: room.roomID,
       isQuick: room.isQuick,
       lat: room.lat,
@@ -103,14 +124,31 @@ export const customerEvents: Record<string, EventHandler> = {
   'customer:send:message': (ctx, peer, payload) => {
     const room = ownRoom(ctx, peer, payload);
     if (!room?.driverId) return refuse(ctx, peer, 'customer:send:message', 'Sem corrida ativa.');
+    if (tooLong(payload.content, MAX_CHAT)) {
+      return refuse(
+        ctx,
+        peer,
+        'customer:send:message',
+        `Mensagem longa demais (máximo de ${MAX_CHAT} caracteres).`,
+      );
+    }
+    const wait = ctx.messages.take(peer.userId);
+    if (wait > 0) {
+      return refuse(
+        ctx,
+        peer,
+        'customer:send:message',
+        `Muitas mensagens seguidas: tente novamente em ${seconds(wait)}.`,
+      );
+    }
     const user = ctx.deps.users.findById(peer.userId);
     const driver = ctx.deps.users.findById(room.driverId);
-    ctx.sendTo(room.driverId, 'receipt:message', {
+    toDriver(ctx, room.driverId, 'receipt:message', {
       from: peer.username,
       to: ctx.drivers.get(room.driverId)?.deviceId ?? driver?.deviceId ?? '',
       name: user?.fullname || peer.username,
       deviceId: user?.deviceId ?? '',
-      content: text(payload.content, 2000) ?? '',
+      content: text(payload.content, MAX_CHAT) ?? '',
       time: ctx.nowIso(),
       // 0 marks the driver's own chat messages; the customer's carry 1, so the driver's chat box
       // places them on the other side.
@@ -123,9 +161,17 @@ export const customerEvents: Record<string, EventHandler> = {
   'customer:end:route': (ctx, peer, payload) => {
     const room = ownRoom(ctx, peer, payload);
     if (!room?.driverId) return refuse(ctx, peer, 'customer:end:route', 'Sem corrida ativa.');
-    ctx.sendTo(room.driverId, 'customer:destroy:route', {
+    if (tooLong(payload.reason, MAX_ADDRESS)) {
+      return refuse(
+        ctx,
+        peer,
+        'customer:end:route',
+        `Motivo longo demais (máximo de ${MAX_ADDRESS} caracteres).`,
+      );
+    }
+    toDriver(ctx, room.driverId, 'customer:destroy:route', {
       roomID: room.roomID,
-      reason: text(payload.reason, 500) ?? '',
+      reason: text(payload.reason, MAX_ADDRESS) ?? '',
     });
   },
 };

@@ -1,4 +1,6 @@
+import { createRateLimiter } from '../rateLimiter';
 import type { RecordStore } from '../records/recordStore';
+import { tables } from '../records/tables';
 import type { UserKind, UserStore } from '../users';
 import { customerEvents } from './customerEvents';
 import { createDedupe } from './dedupe';
@@ -21,8 +23,16 @@ export interface DispatchDeps {
   users: UserStore;
   newRoom: () => string;
   messageDedupeMs: number;
+  limits: DispatchLimits;
   now?: () => number;
   log?: (line: string) => void;
+}
+
+export interface DispatchLimits {
+  callsPerMinute: number;
+  messagesPerMinute: number;
+  /** A room nobody was chosen for is freed this long after the call. */
+  offerTtlMs: number;
 }
 
 export type Payload = Record<string, unknown>;
@@ -42,7 +52,11 @@ function createContext(deps: DispatchDeps) {
     drivers,
     rooms,
     dedupe: createDedupe(deps.messageDedupeMs, now),
+    now,
     nowIso: () => new Date(now()).toISOString(),
+    /** Per-customer rates: seconds to wait, or 0 (and counted) when the request may go. */
+    calls: createRateLimiter(deps.limits.callsPerMinute, 60_000, now),
+    messages: createRateLimiter(deps.limits.messagesPerMinute, 60_000, now),
     /** Every socket of the user gets the event (a driver may hold more than one). */
     sendTo(userId: string | undefined, name: string, payload: unknown) {
       if (!userId) return;
@@ -89,6 +103,7 @@ function createContext(deps: DispatchDeps) {
         accepted: new Set(driver?.id ? [driver.id] : []),
         driverId: driver?.id,
         routeId: String(record.id),
+        createdAt: now(),
       };
       rooms.set(roomID, room);
       return room;
@@ -129,6 +144,26 @@ export function createDispatch(deps: DispatchDeps) {
       const set = ctx.peers.get(peer.userId);
       set?.delete(peer);
       if (set && set.size === 0) ctx.peers.delete(peer.userId);
+    },
+    /**
+     * Frees rooms that no longer serve a ride: a call nobody was chosen for, past its time-out,
+     * and a ride whose route record is closed (or gone). Open rides stay; after a restart they
+     * are rebuilt from their records anyway.
+     */
+    sweepRooms(): number {
+      let freed = 0;
+      const oldest = ctx.now() - deps.limits.offerTtlMs;
+      for (const room of [...ctx.rooms.values()]) {
+        const record = room.routeId
+          ? deps.store.findOne(tables.RouteHistories, room.routeId)
+          : undefined;
+        const open = record && (record.status === 0 || record.status === 1);
+        if (room.driverId ? !open : room.createdAt <= oldest) {
+          ctx.closeRoom(room);
+          freed++;
+        }
+      }
+      return freed;
     },
     handle(peer: Peer, name: string, payload: unknown) {
       const table = peer.kind === 'driver' ? driverEvents : customerEvents;

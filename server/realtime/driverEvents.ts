@@ -1,11 +1,26 @@
 import { tables } from '../records/tables';
 import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
-import { coordinate, roomIdOf, text, type Room } from './rooms';
+import type { DriverEventTable } from './driverCatalogue';
+import { coordinate, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';
 
 /** The room named by the payload when this driver is its chosen driver. */
 function ownRoom(ctx: DispatchContext, peer: Peer, payload: Payload): Room | undefined {
   const room = ctx.room(roomIdOf(payload));
   return room && room.driverId === peer.userId ? room : undefined;
+}
+
+/**
+ * A driver's note or chat message as the customer gets it: the sender's `from` and `name` come
+ * from the driver's own record, never from the payload.
+ */
+function fromDriver(ctx: DispatchContext, peer: Peer, payload: Payload, room: Room) {
+  const user = ctx.deps.users.findById(peer.userId);
+  return {
+    ...payload,
+    from: peer.username,
+    name: user?.fullname || peer.username,
+    roomID: room.roomID,
+  };
 }
 
 function driverCard(ctx: DispatchContext, peer: Peer) {
@@ -103,11 +118,12 @@ export const driverEvents: Record<string, EventHandler> = {
 
   'send:recado': (ctx, peer, payload) => {
     const room = ownRoom(ctx, peer, payload);
-    if (!room) return;
-    ctx.sendTo(room.customerId, 'driver:recado', { ...payload, roomID: room.roomID });
+    if (!room || tooLong(payload.content, MAX_CHAT)) return;
+    ctx.sendTo(room.customerId, 'driver:recado', fromDriver(ctx, peer, payload, room));
   },
 
   'send:message': (ctx, peer, payload) => {
+    if (tooLong(payload.content, MAX_CHAT)) return;
     // The client sends each chat message along three paths at once: deliver it once.
     if (!ctx.dedupe.first(`${peer.userId}\n${JSON.stringify(payload)}`)) return;
     const to = text(payload.to)?.toLowerCase();
@@ -117,7 +133,7 @@ export const driverEvents: Record<string, EventHandler> = {
     );
     const room = byAddress ?? ctx.roomOfDriver(peer.userId);
     if (!room) return;
-    ctx.sendTo(room.customerId, 'driver:message', { ...payload, roomID: room.roomID });
+    ctx.sendTo(room.customerId, 'driver:message', fromDriver(ctx, peer, payload, room));
   },
 
   'reconnect:route': (ctx, peer, payload) => {
@@ -134,4 +150,4 @@ export const driverEvents: Record<string, EventHandler> = {
 
   // Record change announcements: nothing to do for the sandbox; accepted so they are not errors.
   socket: () => undefined,
-};
+} satisfies DriverEventTable;

@@ -14,6 +14,8 @@ export interface Room {
   /** The chosen driver and the route record made for them. */
   driverId?: string;
   routeId?: string;
+  /** When the room was made (or rebuilt), on the dispatch's clock. */
+  createdAt: number;
 }
 
 /** The last reported state of a driver; `status` 0 free, 1 busy (as the driver reports it). */
@@ -27,6 +29,15 @@ export interface DriverState {
 
 export function text(value: unknown, max = 500): string | undefined {
   return typeof value === 'string' ? value.slice(0, max) : undefined;
+}
+
+/** Longest address or reason, and longest chat message, a peer may send. */
+export const MAX_ADDRESS = 500;
+export const MAX_CHAT = 2000;
+
+/** True for a text longer than `max` (other types are for the caller to judge). */
+export function tooLong(value: unknown, max: number): boolean {
+  return typeof value === 'string' && value.length > max;
 }
 
 export function coordinate(value: unknown): number | null {

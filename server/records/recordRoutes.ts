@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, isRecord, sessionOf } from '../http/envelope';
 import type { Session, SessionStore } from '../sessions';
-import type { UserStore } from '../users';
 import { BadRequest, parseListQuery } from './query';
 import type { RecordStore } from './recordStore';
 import { createRoute, Refused, updateRoute } from './routeWrites';
@@ -9,7 +8,6 @@ import { findTable, tables, type TableDef } from './tables';
 
 interface Deps {
   store: RecordStore;
-  users: UserStore;
   sessions: SessionStore;
   newRoom: () => string;
 }
@@ -31,7 +29,7 @@ function scope(table: TableDef, session: Session): [string, unknown[]] | undefin
  * input 400, records outside the user's reach 404.
  */
 export function registerRecordRoutes(app: FastifyInstance, deps: Deps) {
-  const { store, users, sessions } = deps;
+  const { store, sessions } = deps;
 
   // The token is checked before the body is read, so a caller without one learns nothing more.
   app.addHook('onRequest', async (request, reply) => {
@@ -122,7 +120,7 @@ export function registerRecordRoutes(app: FastifyInstance, deps: Deps) {
     if (table.name !== 'RouteHistories') {
       throw new Refused('Contas de usuário são criadas por /register.');
     }
-    const record = createRoute(store, users, session, fields, deps.newRoom);
+    const record = createRoute(store, session, fields, deps.newRoom);
     return { success: true, data: record };
   });
   app.post<{ Params: Params }>('/api/:table', create);

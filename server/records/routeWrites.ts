@@ -1,7 +1,7 @@
 import type { Session } from '../sessions';
-import type { UserStore } from '../users';
 import { BadRequest, convertValue } from './query';
 import type { NewRoute, RecordStore } from './recordStore';
+import { MAX_ADDRESS } from '../realtime/rooms';
 import { tables } from './tables';
 
 type Body = Record<string, unknown>;
@@ -56,6 +56,12 @@ export function updateRoute(
   );
 }
 
+const textLimits: Array<['roomID' | 'startPoint' | 'endPoint', number]> = [
+  ['roomID', 100],
+  ['startPoint', MAX_ADDRESS],
+  ['endPoint', MAX_ADDRESS],
+];
+
 function optional(body: Body, name: string, type: 'text' | 'real' | 'boolean'): unknown {
   return body[name] === undefined || body[name] === null
     ? null
@@ -65,7 +71,6 @@ function optional(body: Body, name: string, type: 'text' | 'real' | 'boolean'): 
 /** A customer's own ride request record; drivers get theirs from the dispatch. */
 export function createRoute(
   store: RecordStore,
-  users: UserStore,
   session: Session,
   body: Body,
   newRoom: () => string,
@@ -78,24 +83,30 @@ export function createRoute(
     roomID: optional(body, 'roomID', 'text'),
     startPoint: optional(body, 'startPoint', 'text') ?? '',
     endPoint: optional(body, 'endPoint', 'text') ?? '',
-    driver: optional(body, 'driver', 'text'),
     isQuick: optional(body, 'isQuick', 'boolean') === 1,
     lat: optional(body, 'lat', 'real'),
     lng: optional(body, 'lng', 'real'),
   };
+  for (const [name, max] of textLimits) {
+    if (((values[name] as string | null)?.length ?? 0) > max) {
+      throw new BadRequest(`O campo "${name}" passa de ${max} caracteres.`);
+    }
+  }
   if (session.kind !== 'customer') {
     throw new Refused('Motoristas não criam registros de corrida; eles vêm do despacho.');
   }
-  const fixed = Object.keys(body).find((key) => !Object.hasOwn(values, key));
-  if (fixed) throw new Refused(`O campo "${fixed}" é definido pelo servidor.`);
-  if (values.driver !== null && users.findById(values.driver as string)?.kind !== 'driver') {
-    throw new Refused('Motorista desconhecido.');
+  // The dispatch binds a driver to a ride when the customer chooses one who accepted; a record
+  // naming a driver here would be taken on by that driver's client at its next start.
+  if (body.driver !== undefined && body.driver !== null) {
+    throw new Refused('O motorista da corrida é definido pelo despacho.');
   }
+  const fixed = Object.keys(body).find((key) => !Object.hasOwn(values, key) && key !== 'driver');
+  if (fixed) throw new Refused(`O campo "${fixed}" é definido pelo servidor.`);
   const route: NewRoute = {
     roomID: (values.roomID as string | null) ?? newRoom(),
     startPoint: values.startPoint as string,
     endPoint: values.endPoint as string,
-    driver: values.driver as string | null,
+    driver: null,
     customer: session.userId,
     isQuick: values.isQuick,
     lat: values.lat as number | null,

@@ -1,6 +1,7 @@
 /**
  * The composition root: the one place that picks the platform's adapters and makes each service,
- * once, on first use, handing it its dependencies. Everything else gets what it needs from here.
+ * once, on first use, handing it its dependencies. Everything else gets what it needs from here,
+ * and nothing below the app imports an adapter (a lint rule keeps it so).
  */
 import { createAppEvents, type AppEvents } from '../platform/appEvents';
 import { noAppUpdates, type AppUpdates } from '../platform/appUpdates';
@@ -14,7 +15,6 @@ import { createHttpClient, type HttpClient } from '../platform/http';
 import { createMapHost } from '../platform/mapHost';
 import type { Media } from '../platform/media';
 import type { NativePlatform } from '../platform/native/nativePlatform';
-import type { RealtimeConnector } from '../platform/realtime';
 import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import type { ScreenWakeLock } from '../platform/wakeLock';
@@ -28,9 +28,13 @@ import { createLocalStorageStore } from '../platform/web/localStorageStore';
 import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
+import { createPlainGet } from '../platform/web/plainGet';
 import { createServiceWorkerUpdates } from '../platform/web/serviceWorkerUpdates';
-import { createWebSocketIoConnector } from '../platform/web/socketIoWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
+import { typedConnector } from '../realtime/boundary';
+import { createSocketIoConnector } from '../realtime/connector';
+import { driverDecoders } from '../realtime/decoders';
+import type { DriverConnector } from '../realtime/events';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
@@ -38,6 +42,7 @@ import { createDriver, isUnset, type DriverService } from '../services/driver';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
+import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
 import { createLogger, type Logger } from '../services/logger';
 import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
@@ -49,7 +54,7 @@ import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake'
 import type { MainScreen } from '../views/screens';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createToastService, type ToastService } from '../views/ui/toasts';
-import type { RootState } from './rootState';
+import type { RootState } from '../controllers/rootState';
 
 export type BrowserWindow = Window & typeof globalThis;
 
@@ -72,7 +77,7 @@ export class Composition {
   #media?: Media;
   #geolocation?: Geolocation;
   #geo?: GeoServices;
-  #connector?: RealtimeConnector;
+  #connector?: DriverConnector;
   #page?: PageLifecycle;
   #wakeLock?: ScreenWakeLock;
   #appUpdates?: AppUpdates;
@@ -88,6 +93,7 @@ export class Composition {
   #auth?: Auth;
   #driver?: DriverService;
   #routes?: RoutesService;
+  #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
   #socketIoService?: SocketIoService;
 
@@ -143,8 +149,20 @@ export class Composition {
             fetch: this.win.fetch.bind(this.win),
           }));
   }
-  get connector(): RealtimeConnector {
-    return (this.#connector ??= createWebSocketIoConnector());
+  /**
+   * Our Socket.IO 0.9 client over the page's own WebSocket and fetch, behind the decoders of the
+   * driver's catalogue; a payload they refuse is logged as an error under the event's name.
+   */
+  get connector(): DriverConnector {
+    return (this.#connector ??= typedConnector(
+      createSocketIoConnector({
+        WebSocket: this.win.WebSocket,
+        httpGet: createPlainGet(this.win.fetch.bind(this.win)),
+        clock: this.clock,
+      }),
+      driverDecoders,
+      (event, reason, raw) => this.logger.error(event, reason, raw),
+    ));
   }
   get page(): PageLifecycle {
     return (this.#page ??= createWebPageLifecycle(this.win));
@@ -235,19 +253,28 @@ export class Composition {
       console: this.console,
     }));
   }
+  get locationReporter(): LocationReporter {
+    return (this.#locationReporter ??= createLocationReporter({
+      clock: this.clock,
+      geolocation: this.geolocation,
+      auth: this.auth,
+      driver: this.driver,
+      config: this.config,
+      hotline: this.settings.hotline,
+      logger: this.logger,
+    }));
+  }
   get gmaps(): GmapsService {
     return (this.#gmaps ??= createGmaps({
       mapHost: this.mapHost,
       settings: this.settings,
       geolocation: this.geolocation,
       geo: this.geo,
-      clock: this.clock,
       dialogs: this.dialogs,
       console: this.console,
       logger: this.logger,
-      config: this.config,
-      auth: this.auth,
       driver: this.driver,
+      reporter: this.locationReporter,
       rootState: this.rootState,
     }));
   }

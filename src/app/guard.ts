@@ -1,7 +1,7 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
 import type { Auth } from '../services/auth';
 import type { Logger } from '../services/logger';
-import type { AccessLevel } from './routing-config';
+import type { AccessLevel } from '../services/access';
 import { StateName } from './states';
 
 /** The operation under which the guard's lines are logged: the navigation-start event's name. */

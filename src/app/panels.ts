@@ -1,5 +1,5 @@
 import type { ConsolePort } from '../platform/console';
-import type { PanelState } from './rootState';
+import type { PanelState } from '../controllers/rootState';
 
 /** The slice of the root view record that the two panel switches read and write. */
 export interface PanelFlags {

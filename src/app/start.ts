@@ -8,7 +8,7 @@ import type { Logger } from '../services/logger';
 import { installAnswerHook } from './answerHook';
 import { createNavigationGuard } from './guard';
 import { switchHistory, switchListTaxi } from './panels';
-import type { RootState } from './rootState';
+import type { RootState } from '../controllers/rootState';
 import { createStates, StateName, type StatePages } from './states';
 import { handleUnauthorize } from './unauthorize';
 

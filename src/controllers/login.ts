@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Toasts } from '../platform/toast';
 import type { Auth } from '../services/auth';
 import type { Logger } from '../services/logger';
-import type { RootState } from '../app/rootState';
+import type { RootState } from './rootState';
 
 export const LOGIN_FAILED = 'Usuário ou a senha estão errados';
 export const LOGIN_DONE = 'Login bem-sucedido';

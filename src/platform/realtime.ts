@@ -1,33 +1,98 @@
 /**
- * A real-time event connection (Socket.IO 0.9 semantics).
+ * A real-time event connection (Socket.IO 0.9 semantics), at two levels.
  *
- * Contract:
+ * - The wire level (`WireConnector`, `WireConnection`) is what a protocol client offers: events are
+ *   names with whatever JSON values came with them, unchecked.
+ * - The typed level (`RealtimeConnector`, `RealtimeConnection`) is what the system uses. It is
+ *   generic over an event catalogue: `In` names each event the system handles with the payload its
+ *   handlers get, `Out` each event it sends with the payload it must send. Its handlers get their
+ *   payload already decoded; a value that does not decode never reaches them (the realtime layer's
+ *   boundary reports it instead). A catalogue may not use a connection event's name.
+ *
+ * Contract, at both levels:
  * - `connect(url)` returns at once with a connection that starts opening; `url` is the server's
  *   scheme://host:port, optionally followed by "/?" and a query whose values are already encoded.
  *   Every call makes a new, unshared connection.
- * - `on(name, handler)` attaches a handler; handlers of a name run in the order of attachment with
- *   the event's arguments. Connection events: "connect" (each time the link is up), "disconnect"
- *   (with a reason: "booted" for a local or server-side end, otherwise none), "error" (with a
- *   reason, such as a refused handshake's body), "reconnecting", "reconnect", "reconnect_failed".
+ * - `on(name, handler)` attaches a handler; handlers of a name run in the order of attachment. The
+ *   connection's own events and their arguments are `ConnectionEvents`; a server event of one of
+ *   those names is never let through. A server event carries one payload.
  * - `emit(name, payload)` sends at once when connected; otherwise the event is buffered (up to a
- *   bound, oldest dropped first) and flushed in order after the next "connect". With
+ *   bound, oldest dropped first) and flushed in order just before the next "connect". With
  *   `{ volatile: true }` an emit made while not connected is dropped instead.
- * - `disconnect()` ends the link for good: no reconnection, buffered emits are dropped.
- * - Handlers that throw do not break the connection. Nothing here throws on network faults.
+ * - `disconnect()` ends the link for good: "disconnect" ("booted") once, no reconnection, buffered
+ *   emits dropped.
+ * - Handlers that throw do not break the connection or keep the next handler from running. Nothing
+ *   here throws on network faults.
  */
-export type RealtimeHandler = (...args: unknown[]) => void;
+
+/** Why the link went down: for good ("booted": ended here or by the server) or lost (retries follow). */
+export type DisconnectReason =
+  'booted' | 'transport closed' | 'heartbeat timeout' | 'session refused';
+
+/** The connection's own events, with the arguments their handlers get. */
+export interface ConnectionEvents {
+  /** The link is up, each time it comes up; buffered emits have just been sent. */
+  connect: [];
+  disconnect: [reason: DisconnectReason];
+  /** A refused handshake's body (final), or why the very first attempt failed (retries follow). */
+  error: [reason: string];
+  /** A retry is due after `delayMs`; attempts count from 1 since the link was last up. */
+  reconnecting: [delayMs: number, attempt: number];
+  /** A retry got through, just before its "connect". */
+  reconnect: [transport: 'websocket', attempts: number];
+  /** Retries ran out, or a retry was refused: the connection has ended. */
+  reconnect_failed: [];
+}
+
+export type ConnectionEventName = keyof ConnectionEvents;
+
+export const CONNECTION_EVENTS: readonly ConnectionEventName[] = [
+  'connect',
+  'disconnect',
+  'error',
+  'reconnecting',
+  'reconnect',
+  'reconnect_failed',
+];
+
+const connectionEventNames: ReadonlySet<string> = new Set(CONNECTION_EVENTS);
+
+export function isConnectionEvent(name: string): name is ConnectionEventName {
+  return connectionEventNames.has(name);
+}
 
 export interface EmitOptions {
   volatile?: boolean;
 }
 
-export interface RealtimeConnection {
+// Wire level
+
+export type WireHandler = (...args: unknown[]) => void;
+
+export interface WireConnection {
   readonly connected: boolean;
-  on(name: string, handler: RealtimeHandler): void;
+  on(name: string, handler: WireHandler): void;
   emit(name: string, payload?: unknown, options?: EmitOptions): void;
   disconnect(): void;
 }
 
-export interface RealtimeConnector {
-  connect(url: string): RealtimeConnection;
+export interface WireConnector {
+  connect(url: string): WireConnection;
+}
+
+// Typed level
+
+/** An event catalogue: event names with their payloads. No name may be a connection event's. */
+export type Catalogue<T> = { [K in keyof T]: K extends ConnectionEventName ? never : T[K] };
+
+export interface RealtimeConnection<In extends Catalogue<In>, Out extends Catalogue<Out>> {
+  readonly connected: boolean;
+  on<K extends ConnectionEventName>(name: K, handler: (...args: ConnectionEvents[K]) => void): void;
+  on<K extends keyof In & string>(name: K, handler: (payload: In[K]) => void): void;
+  emit<K extends keyof Out & string>(name: K, payload: Out[K], options?: EmitOptions): void;
+  disconnect(): void;
+}
+
+export interface RealtimeConnector<In extends Catalogue<In>, Out extends Catalogue<Out>> {
+  connect(url: string): RealtimeConnection<In, Out>;
 }

@@ -1,5 +1,11 @@
 import type { Clock } from '../platform/clock';
-import type { EmitOptions, RealtimeConnection, RealtimeHandler } from '../platform/realtime';
+import {
+  isConnectionEvent,
+  type DisconnectReason,
+  type EmitOptions,
+  type WireConnection,
+  type WireHandler,
+} from '../platform/realtime';
 import { handshakeUrl, websocketUrl, type SocketAddress } from './address';
 import { retryDelay } from './backoff';
 import { ADVICE_RECONNECT, ERROR_REASONS, decodePacket, encodePacket, type Packet } from './codec';
@@ -39,15 +45,8 @@ export interface ConnectionDeps {
   options: ConnectionOptions;
 }
 
-/** Event names the connection itself emits; a server event of the same name is not let through. */
-const CONNECTION_EVENTS = new Set([
-  'connect',
-  'disconnect',
-  'error',
-  'reconnecting',
-  'reconnect',
-  'reconnect_failed',
-]);
+/** How a link that was up can be lost; a reconnection follows each. */
+type LinkLoss = Exclude<DisconnectReason, 'booted'>;
 
 /**
  * - handshaking / opening: one attempt in flight (the GET, then the WebSocket until "1::");
@@ -57,7 +56,7 @@ const CONNECTION_EVENTS = new Set([
  */
 type Phase = 'handshaking' | 'opening' | 'connected' | 'waiting' | 'ended';
 
-export class SocketIoConnection implements RealtimeConnection {
+export class SocketIoConnection implements WireConnection {
   private phase: Phase = 'handshaking';
   /** Identifies the attempt in flight; answers that belong to an older one are ignored. */
   private attempt = 0;
@@ -92,7 +91,7 @@ export class SocketIoConnection implements RealtimeConnection {
     return this.phase === 'ended';
   }
 
-  on(name: string, handler: RealtimeHandler): void {
+  on(name: string, handler: WireHandler): void {
     this.handlers.add(name, handler);
   }
 
@@ -166,7 +165,8 @@ export class SocketIoConnection implements RealtimeConnection {
         this.handlers.call('disconnect', ['booted']);
         break;
       case 'event':
-        if (!CONNECTION_EVENTS.has(packet.name)) this.handlers.call(packet.name, packet.args);
+        // The server cannot fake the connection's own events.
+        if (!isConnectionEvent(packet.name)) this.handlers.call(packet.name, packet.args);
         break;
       case 'message':
       case 'json':
@@ -203,10 +203,10 @@ export class SocketIoConnection implements RealtimeConnection {
   }
 
   /** The transport ended, the link went silent, or the server asked for a new session. */
-  private linkLost(reason: string): void {
+  private linkLost(reason: LinkLoss): void {
     if (this.phase === 'connected') {
       this.dropAttempt();
-      this.handlers.call('disconnect', []);
+      this.handlers.call('disconnect', [reason]);
       if (!this.ended) this.scheduleRetry();
     } else {
       this.attemptFailed(reason);

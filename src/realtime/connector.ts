@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import type { RealtimeConnection, RealtimeConnector, RealtimeHandler } from '../platform/realtime';
+import type { WireConnection, WireConnector, WireHandler } from '../platform/realtime';
 import { parseAddress } from './address';
 import {
   DEFAULT_CONNECTION_OPTIONS,
@@ -25,7 +25,7 @@ export interface SocketIoConnectorDeps {
  * What `connect` gives for an address it cannot read: it reports "error" once, on the next turn
  * (so the caller's handlers are attached by then), and does nothing else.
  */
-class UnusableAddress implements RealtimeConnection {
+class UnusableAddress implements WireConnection {
   readonly connected = false;
   private readonly handlers = new Handlers();
   private readonly timer: TimerSlot;
@@ -35,7 +35,7 @@ class UnusableAddress implements RealtimeConnection {
     this.timer.set(() => this.handlers.call('error', ['invalid address']), 0);
   }
 
-  on(name: string, handler: RealtimeHandler): void {
+  on(name: string, handler: WireHandler): void {
     this.handlers.add(name, handler);
   }
 
@@ -53,17 +53,18 @@ class UnusableAddress implements RealtimeConnection {
  *
  * Connection events and their arguments:
  * - "connect" (): the server's "1::" arrived; buffered emits have just been sent.
- * - "disconnect" (reason?): "booted" after `disconnect()` or the server's "0::"; none when the
- *   link was lost (a reconnection follows).
+ * - "disconnect" (reason): "booted" after `disconnect()` or the server's "0::"; when the link was
+ *   lost (a reconnection follows), how: "transport closed", "heartbeat timeout" (nothing heard within
+ *   the session's limit) or "session refused" (an error packet advising a new session).
  * - "error" (reason: string): a refused handshake's body (final), or, on the very first attempt
  *   only, why it failed ("server unreachable", "connect timeout", ...; retries follow).
  * - "reconnecting" (delay ms, attempt 1..10), then "reconnect" ("websocket", attempts) just
  *   before "connect" once a retry succeeds, or "reconnect_failed" () when retries run out or a
  *   retry is refused.
  * - "message" (data): a server message packet (text or JSON).
- * Server events with the names above are ignored, so the server cannot fake a lifecycle event.
+ * Server events with the names above are ignored, so the server cannot fake a connection event.
  */
-export function createSocketIoConnector(deps: SocketIoConnectorDeps): RealtimeConnector {
+export function createSocketIoConnector(deps: SocketIoConnectorDeps): WireConnector {
   const options = { ...DEFAULT_CONNECTION_OPTIONS, ...deps.options };
   const random = deps.random ?? Math.random;
   return {

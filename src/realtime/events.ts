@@ -1,7 +1,13 @@
 /**
- * The catalogue of real-time events: every name the client sends or handles, and the shape of each
- * payload. Every event carries exactly one JSON object; names are matched exactly.
+ * The catalogue of real-time events: every name the driver's client sends or handles, and the
+ * payload of each. Every event carries exactly one JSON object; names are matched exactly.
+ *
+ * `SentPayloads` is what the client sends; `ReceivedPayloads` is what its handlers get, once the
+ * decoders (realtime/decoders) have read the arrived value. The sandbox dispatch server types its
+ * side of the channel with these same maps, so a renamed event fails to compile on both sides.
  */
+import type { RealtimeConnection, RealtimeConnector } from '../platform/realtime';
+import type { RouteEndStatus } from './routeStatus';
 
 /** Events the client sends on the shared connection (and "send:message" through the relay too). */
 export const SentEvent = {
@@ -27,16 +33,8 @@ export const ReceivedEvent = {
   receiptMessage: 'receipt:message',
 } as const;
 
-/** The connection's own events. */
-export const ConnectionEvent = {
-  connect: 'connect',
-  disconnect: 'disconnect',
-  error: 'error',
-} as const;
-
 export type SentEventName = (typeof SentEvent)[keyof typeof SentEvent];
 export type ReceivedEventName = (typeof ReceivedEvent)[keyof typeof ReceivedEvent];
-export type ConnectionEventName = (typeof ConnectionEvent)[keyof typeof ConnectionEvent];
 
 /** The brand label of the location report. */
 export const TAXI_BRAND = 'Norvell';
@@ -55,9 +53,9 @@ export type RoomId = unknown;
 export type UserId = string | number;
 
 /**
- * A normal or quick call. The client reads `startPoint`, `endPoint` and `roomID`; every other member
- * is kept untouched, because accepting sends the same object back. Outside data: any member may be
- * missing or of another type.
+ * A normal or quick call: the arrived object itself. The client reads `startPoint` and `roomID`;
+ * every other member is kept untouched, because accepting sends the same object back. Any member
+ * may be missing or of another type.
  */
 export interface RideOffer {
   startPoint?: unknown;
@@ -68,22 +66,24 @@ export interface RideOffer {
   [member: string]: unknown;
 }
 
-/** The customer's choice of this driver. Outside data, like an offer. */
+/** The customer's choice of this driver, read member by member. */
 export interface CustomerChoice {
-  roomID?: RoomId;
-  /** true for a ride from a quick call; absent or false for a normal call. */
-  isQuick?: unknown;
-  lat?: unknown;
-  lng?: unknown;
-  /** id of the ride's record in table `RouteHistories`. */
-  routeId?: unknown;
-  [member: string]: unknown;
+  /** As it arrived (stored, and sent back on a refusal); undefined when it was missing. */
+  roomID: RoomId;
+  /** A ride from a quick call: true only when the member is true. */
+  isQuick: boolean;
+  /** The customer's position: finite numbers (numeric text is read as its number), else null. */
+  lat: number | null;
+  lng: number | null;
+  /** Id of the ride's record in table `RouteHistories` as text; null when none is named. */
+  routeId: string | null;
 }
 
-/** Why the customer ended the ride. */
+/** The customer ended the ride. Whatever arrives ends it; the reason is shown as text. */
 export interface CustomerDestroyRoute {
-  reason?: unknown;
-  [member: string]: unknown;
+  roomID?: RoomId;
+  /** Text as it came, a number written out, anything else (or nothing) as the empty text. */
+  reason: string;
 }
 
 /** A message as the client sends it: a note ("send:recado", with `roomID`) or a chat message. */
@@ -101,7 +101,10 @@ export interface ChatMessage {
   status: 0 | 1;
 }
 
-/** A message from the customer: stored whole, shown by `name` and `content`, placed by `status`. */
+/**
+ * A message from the customer: the arrived object itself, stored whole, shown by `name` and
+ * `content`, placed by `status`. Any member may be missing or of another type.
+ */
 export interface ReceivedChatMessage {
   from?: unknown;
   to?: unknown;
@@ -150,9 +153,6 @@ export interface StartRoute {
   roomID: RoomId;
 }
 
-/** 2 finished, 3 ended by the customer, 4 cancelled by the driver. */
-export type RouteEndStatus = 2 | 3 | 4;
-
 export interface DestroyRoute {
   roomID: RoomId;
   status: RouteEndStatus;
@@ -192,7 +192,7 @@ export interface SentPayloads {
   socket: RecordAnnouncement;
 }
 
-/** Payload of each handled event as it may arrive: always check with `isRecord` first. */
+/** Payload of each handled event, as its handlers get it. */
 export interface ReceivedPayloads {
   'customer:calling': RideOffer;
   'quick:customer:calling': RideOffer;
@@ -200,6 +200,18 @@ export interface ReceivedPayloads {
   'customer:destroy:route': CustomerDestroyRoute;
   'receipt:message': ReceivedChatMessage;
 }
+
+/** The shared connection of the driver's client. */
+export type DriverConnection = RealtimeConnection<ReceivedPayloads, SentPayloads>;
+export type DriverConnector = RealtimeConnector<ReceivedPayloads, SentPayloads>;
+
+// The name tables and the payload maps list the same events.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+export type NamesMatchPayloads = [
+  Holds<Same<SentEventName, keyof SentPayloads>>,
+  Holds<Same<ReceivedEventName, keyof ReceivedPayloads>>,
+];
 
 /** Whether an arrived payload is a JSON object (not null, not a list) whose members can be read. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -18,21 +18,18 @@ import {
   type RecordAnnouncement,
   type RideOffer,
   type RoomId,
-  type RouteEndStatus,
   type StartRoute,
   type UserId,
 } from './events';
+import { RouteStatus, type RouteEndStatus } from './routeStatus';
 
 /** A clock reading as ISO 8601 UTC text with three digits of milliseconds and a trailing "Z". */
 export function isoTime(now: number | Date): string {
   return new Date(now).toISOString();
 }
 
-// Appending one by one keeps the member order and lets absent values drop out.
-function put<T extends object>(target: T, key: string, value: unknown): T {
-  if (value !== undefined) (target as Record<string, unknown>)[key] = value;
-  return target;
-}
+// Spread where the member goes: the member order stays, and an absent value leaves no member.
+const given = <V>(value: V): value is Exclude<V, undefined> => value !== undefined;
 
 // A room read from the store is 0 when none is stored.
 function storedRoom(roomID: RoomId): RoomId {
@@ -68,7 +65,10 @@ export function locationReport(input: LocationInput): LocationReport {
 
 /** `carLic` here is the `username` of the stored route's driver, not the signed-in user's name. */
 export function reconnectRoute(roomID: RoomId, routeDriverName: unknown): ReconnectRoute {
-  return put({ roomID: storedRoom(roomID) }, 'carLic', routeDriverName);
+  return {
+    roomID: storedRoom(roomID),
+    ...(given(routeDriverName) ? { carLic: routeDriverName } : {}),
+  };
 }
 
 /**
@@ -80,8 +80,8 @@ export function reconnectRoute(roomID: RoomId, routeDriverName: unknown): Reconn
  * values.
  *
  * An offer that is not a JSON object cannot carry members back: a fresh record with only `carLic`
- * and `taxiId` is returned and the input is left alone. Callers that would rather ignore such an
- * offer check it with `isRecord` first.
+ * and `taxiId` is returned and the input is left alone. (The decoders never hand one to the offer
+ * handlers.)
  */
 export function acceptOffer(offer: unknown, carLic: string, taxiId: UserId): RideOffer {
   const target: RideOffer = isRecord(offer) ? offer : {};
@@ -93,9 +93,7 @@ export function acceptOffer(offer: unknown, carLic: string, taxiId: UserId): Rid
 /** Refusing sends back the room of the refused offer or choice, whatever room is stored. */
 export function quickReject(refused: unknown, carLic: string): QuickReject {
   const roomID = isRecord(refused) ? refused.roomID : undefined;
-  const payload = put({} as QuickReject, 'roomID', roomID);
-  payload.carLic = carLic;
-  return payload;
+  return { ...(given(roomID) ? { roomID } : {}), carLic };
 }
 
 export function startRoute(roomID: RoomId): StartRoute {
@@ -117,9 +115,13 @@ export function destroyRoute(
   parties: RouteParties = {},
 ): DestroyRoute {
   const payload: DestroyRoute = { roomID: storedRoom(roomID), status };
-  if (status === 2) return payload;
-  put(payload, 'customer', parties.customer);
-  return put(payload, 'driver', parties.driver);
+  if (status === RouteStatus.finished) return payload;
+  const { customer, driver } = parties;
+  return {
+    ...payload,
+    ...(given(customer) ? { customer } : {}),
+    ...(given(driver) ? { driver } : {}),
+  };
 }
 
 export interface MessageInput {
@@ -139,15 +141,16 @@ function message(
   now: number | Date,
   status: 0 | 1,
 ): ChatMessage {
-  const payload = put({} as ChatMessage, 'roomID', roomID);
-  payload.from = input.from;
-  put(payload, 'to', to);
-  payload.name = SENDER_NAME;
-  payload.deviceId = input.deviceId;
-  payload.content = input.content;
-  payload.time = isoTime(now);
-  payload.status = status;
-  return payload;
+  return {
+    ...(given(roomID) ? { roomID } : {}),
+    from: input.from,
+    ...(given(to) ? { to } : {}),
+    name: SENDER_NAME,
+    deviceId: input.deviceId,
+    content: input.content,
+    time: isoTime(now),
+    status,
+  };
 }
 
 /** A note: the stored room first, `to` exactly as stored, `status` 1. */
@@ -178,7 +181,11 @@ export function recordAnnouncement(
   id?: unknown,
   postID?: unknown,
 ): RecordAnnouncement {
-  const payload: RecordAnnouncement = put({ table, action }, 'id', id);
-  if (table === 'comments' && action === 'create') put(payload, 'postID', postID);
-  return payload;
+  const announcesPost = table === 'comments' && action === 'create';
+  return {
+    table,
+    action,
+    ...(given(id) ? { id } : {}),
+    ...(announcesPost && given(postID) ? { postID } : {}),
+  };
 }

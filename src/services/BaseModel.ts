@@ -1,5 +1,4 @@
-import type { RealtimeConnection } from '../platform/realtime';
-import { SentEvent } from '../realtime/events';
+import { SentEvent, type DriverConnection } from '../realtime/events';
 import { recordAnnouncement } from '../realtime/payloads';
 import { readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
@@ -33,7 +32,7 @@ export function createBaseModel(deps: {
   restful: Restful;
   logger: Logger;
   /** The shared connection at the time of the announcement. */
-  socket: () => RealtimeConnection | null;
+  socket: () => DriverConnection | null;
 }): BaseModelFactory {
   const { restful, logger } = deps;
   logger.moduleName = 'BaseModel Factory';

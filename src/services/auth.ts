@@ -1,12 +1,11 @@
 import type { HttpClient, HttpFailure } from '../platform/http';
-import type { RealtimeConnection, RealtimeConnector } from '../platform/realtime';
 import type { KeyValueStore } from '../platform/store';
 import type { Config } from './configuration';
 import { eqFilter, readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
-import { grants, hasRole, type AccessLevel } from '../app/routing-config';
-import { SentEvent } from '../realtime/events';
+import { grants, hasRole, type AccessLevel } from './access';
+import { SentEvent, type DriverConnection, type DriverConnector } from '../realtime/events';
 import { logout as logoutPayload } from '../realtime/payloads';
 
 export interface UserRecord {
@@ -38,14 +37,15 @@ export interface AuthDeps {
   restful: Restful;
   config: Config;
   logger: Logger;
-  connector: RealtimeConnector;
+  connector: DriverConnector;
   /** scheme://host:port of the real-time server. */
   realtimeHost: string;
 }
 
 export type Auth = ReturnType<typeof createAuth>;
 
-function present(value: unknown): boolean {
+/** Neither missing nor the empty text. */
+function present<T>(value: T): value is Exclude<T, null | undefined> {
   return value !== undefined && value !== null && value !== '';
 }
 
@@ -64,7 +64,7 @@ export function failureError(failure: HttpFailure): unknown {
 export function createAuth(deps: AuthDeps) {
   const { store, http, logger, config } = deps;
   logger.moduleName = 'Auth Factory';
-  let socket: RealtimeConnection | null = null;
+  let socket: DriverConnection | null = null;
 
   const post = (
     path: string,
@@ -102,15 +102,15 @@ export function createAuth(deps: AuthDeps) {
     },
     getUserId(): string {
       const id = auth.getUser()?.id;
-      return present(id) ? (id as string) : '';
+      return present(id) ? id : '';
     },
     getUserName(): string {
       const name = auth.getUser()?.name;
-      return present(name) ? (name as string) : '';
+      return present(name) ? name : '';
     },
     getUserFullName(): string {
       const fullname = auth.getUser()?.fullname;
-      return present(fullname) ? (fullname as string) : '';
+      return present(fullname) ? fullname : '';
     },
     getUserRole(): AccessLevel | null {
       const role = auth.getUser()?.role;
@@ -254,7 +254,7 @@ export function createAuth(deps: AuthDeps) {
 
     // The shared connection
     /** The connection in the slot now; every sender and listener takes it at the time of use. */
-    getSocket(): RealtimeConnection | null {
+    getSocket(): DriverConnection | null {
       return socket;
     },
     connectSocketIo(callback?: (connected: boolean) => void): void {
@@ -287,7 +287,7 @@ export function createAuth(deps: AuthDeps) {
       target.on('disconnect', () => {
         logger.info('connectSocketIo', 'disconnect by some reason', true);
       });
-      target.on('error', (reason: unknown) => {
+      target.on('error', (reason) => {
         logger.error('connectSocketIo', 'error', reason);
         callback?.(false);
       });

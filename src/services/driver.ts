@@ -1,17 +1,15 @@
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/store';
+import { isRecord } from '../realtime/events';
+import {
+  DriverStatus,
+  isOpenStatus,
+  type OpenRouteStatus,
+  type RouteStatus,
+} from '../realtime/routeStatus';
 import { readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
-
-/** Route status codes of a route record. */
-export const RouteState = {
-  handshaking: 0,
-  running: 1,
-  finished: 2,
-  endedByCustomer: 3,
-  cancelledByDriver: 4,
-} as const;
 
 export interface RouteRecord {
   id: string;
@@ -21,9 +19,23 @@ export interface RouteRecord {
   endPoint?: string;
   startAt?: string;
   endAt?: string;
-  driver?: { username?: string; [member: string]: unknown };
-  customer?: { id?: string; deviceId?: string; phone?: string; [member: string]: unknown };
+  /** The ride's driver and customer as the server wrote them: read them with `partiesOf`. */
+  driver?: unknown;
+  customer?: unknown;
   [member: string]: unknown;
+}
+
+/** A route's driver (`username`) and customer (`id`, `deviceId`, `phone`) records. */
+export interface RouteRecordParties {
+  driver: Readonly<Record<string, unknown>>;
+  customer: Readonly<Record<string, unknown>>;
+}
+
+/** The parties of a route; a member that is not a record (or no route) reads as an empty one. */
+export function partiesOf(route: Partial<RouteRecord> | null | undefined): RouteRecordParties {
+  const driver = route?.driver;
+  const customer = route?.customer;
+  return { driver: isRecord(driver) ? driver : {}, customer: isRecord(customer) ? customer : {} };
 }
 
 export type Callback<T> = (error: unknown, result: T | null) => void;
@@ -31,14 +43,17 @@ export type Callback<T> = (error: unknown, result: T | null) => void;
 export interface DriverService {
   getDirection(routeId: string, callback: Callback<RouteRecord[]>): void;
   checkRoute(callback: Callback<RouteRecord>): void;
-  updateRoute(routeId: string, status: number, callback?: Callback<RouteRecord>): void;
+  updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void;
   setDirectionInfo(routes: RouteRecord[] | null | undefined): void;
   getDirectionInfo(): RouteRecord[] | false;
-  setCurrentStatus(status: number): void;
+  /** The stored current route (element 0 of "directionInfo"), or null when no record is there. */
+  currentRoute(): RouteRecord | null;
+  setCurrentStatus(status: DriverStatus): void;
+  /** As stored: 0 free, 1 busy; another stored number reads as it is. */
   getCurrentStatus(): number;
   setCurrentRoomID(room: unknown): void;
   getCurrentRoomID(): unknown;
-  setRouteStatus(status: number | null | undefined): void;
+  setRouteStatus(status: OpenRouteStatus | null | undefined): void;
   getRouteStatus(): number;
 }
 
@@ -48,6 +63,15 @@ export const RIDE_KEYS = {
   roomID: 'roomID',
   routeStatus: 'RouteStatus',
 } as const;
+
+/**
+ * Element 0 of a list of route records from the server or the store, or null when the list holds
+ * none there. Its members are the server's: callers read the nested records with care.
+ */
+export function firstRoute(list: unknown): RouteRecord | null {
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  return isRecord(first) ? (first as RouteRecord) : null;
+}
 
 /** Absent, empty, 0, false and '' all read as "nothing stored"; an empty list is a value. */
 export function isUnset(value: unknown): boolean {
@@ -68,10 +92,6 @@ export function createDriver(deps: {
     return isUnset(value) ? fallback : (value as T);
   }
 
-  function firstRecord(data: unknown): RouteRecord | null {
-    return Array.isArray(data) && data.length > 0 ? (data[0] as RouteRecord) : null;
-  }
-
   const driver: DriverService = {
     getDirection(routeId, callback) {
       restful.get({ table: 'RouteHistories', id: routeId }, (body) => {
@@ -87,35 +107,34 @@ export function createDriver(deps: {
     },
 
     checkRoute(callback) {
-      const status = driver.getCurrentStatus();
-      const routes = driver.getDirectionInfo();
-      if (status === 0 || routes === false) return;
-      const current = routes[0];
+      if (driver.getCurrentStatus() === DriverStatus.free) return;
+      const current = driver.currentRoute();
       if (!current) return;
       restful.get({ table: 'RouteHistories', id: current.id }, (body) => {
         const resp = readEnvelope(body);
-        if (resp.success === true) callback(null, firstRecord(resp.data));
+        if (resp.success === true) callback(null, firstRoute(resp.data));
         else callback(refusal(resp), null);
       });
     },
 
     updateRoute(routeId, status, callback) {
       // The local status stands before the server answers, and whatever it answers.
-      driver.setRouteStatus(status === 0 || status === 1 ? status : null);
+      driver.setRouteStatus(isOpenStatus(status) ? status : null);
       const endAt = new Date(deps.clock.now()).toISOString();
       restful.put({ table: 'RouteHistories', id: routeId }, { status, endAt }, (body) => {
         const resp = readEnvelope(body);
         logger.info('updateRoute', 'resp', resp);
         if (!callback) return;
-        if (resp.success === true) callback(null, firstRecord(resp.data));
+        if (resp.success === true) callback(null, firstRoute(resp.data));
         else callback(refusal(resp), null);
       });
     },
 
     setDirectionInfo: (routes) => store.add(RIDE_KEYS.directionInfo, routes ?? null),
     getDirectionInfo: () => read<RouteRecord[] | false>(RIDE_KEYS.directionInfo, false),
+    currentRoute: () => firstRoute(driver.getDirectionInfo()),
     setCurrentStatus: (status) => store.add(RIDE_KEYS.currentStatus, status),
-    getCurrentStatus: () => read<number>(RIDE_KEYS.currentStatus, 0),
+    getCurrentStatus: () => read<number>(RIDE_KEYS.currentStatus, DriverStatus.free),
     setCurrentRoomID: (room) => store.add(RIDE_KEYS.roomID, room ?? null),
     getCurrentRoomID: () => read<unknown>(RIDE_KEYS.roomID, 0),
     setRouteStatus: (status) => store.add(RIDE_KEYS.routeStatus, status ?? null),

@@ -1,5 +1,6 @@
 import type { ConsolePort } from '../platform/console';
 import type { HttpFailure } from '../platform/http';
+import { DriverStatus, RouteStatus, isOpenStatus } from '../realtime/routeStatus';
 import type { DriverService, RouteRecord } from './driver';
 import { descSorter, eqFilter, readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
@@ -24,29 +25,33 @@ export function createRoutes(deps: {
   function rebuild(latest: RouteRecord, data: RouteRecord[]): void {
     const status = latest.status;
     switch (status) {
-      case 0:
-      case 1:
+      case RouteStatus.handshaking:
+      case RouteStatus.running:
         logger.info(
           'checkRoutes',
           'status',
           status,
-          status === 0 ? 'Handshaking with taxi' : 'Taxi and customer runing..',
+          status === RouteStatus.handshaking
+            ? 'Handshaking with taxi'
+            : 'Taxi and customer runing..',
         );
         driver.setCurrentRoomID(latest.roomID);
-        driver.setCurrentStatus(1);
+        driver.setCurrentStatus(DriverStatus.busy);
         driver.setDirectionInfo(data);
         break;
-      case 2:
-      case 3:
-      case 4:
-        driver.setCurrentStatus(0);
+      case RouteStatus.finished:
+      case RouteStatus.endedByCustomer:
+      case RouteStatus.cancelledByDriver:
+        driver.setCurrentStatus(DriverStatus.free);
         driver.setDirectionInfo(null);
-        if (status === 2) logger.info('checkRoutes', 'status', 2, 'Routes done ! without problem');
+        if (status === RouteStatus.finished) {
+          logger.info('checkRoutes', 'status', status, 'Routes done ! without problem');
+        }
         break;
       default:
         break;
     }
-    driver.setRouteStatus(status === 0 || status === 1 ? status : null);
+    driver.setRouteStatus(isOpenStatus(status) ? status : null);
   }
 
   return {
@@ -73,7 +78,7 @@ export function createRoutes(deps: {
           if (latest && typeof latest === 'object') {
             rebuild(latest, data);
           } else {
-            driver.setCurrentStatus(0);
+            driver.setCurrentStatus(DriverStatus.free);
             driver.setDirectionInfo(null);
             deps.console.log('checkLastRoute: no route for this driver');
           }

@@ -1,12 +1,19 @@
-import type { RealtimeConnection } from '../platform/realtime';
+import {
+  ReceivedEvent,
+  type DriverConnection,
+  type ReceivedEventName,
+  type ReceivedPayloads,
+  type SentEventName,
+  type SentPayloads,
+} from '../realtime/events';
 import type { Logger } from './logger';
 
-export type RelayHandler = (payload: unknown) => void;
+export type RelayHandler<K extends ReceivedEventName> = (payload: ReceivedPayloads[K]) => void;
 
 /** A set of relay handlers owned by one opening of a screen. */
 export interface RelayScope {
   /** Attaches a handler; it stops hearing once a newer scope has been opened. */
-  on(name: string, handler: RelayHandler): void;
+  on<K extends ReceivedEventName>(name: K, handler: RelayHandler<K>): void;
 }
 
 /**
@@ -22,33 +29,51 @@ export interface RelayScope {
  * screen that opens again replaces its handlers instead of stacking a second set beside them.
  */
 export interface SocketIoService {
-  emit(name: string, payload: unknown): void;
+  emit<K extends SentEventName>(name: K, payload: SentPayloads[K]): void;
   /** Attaches a handler to the current scope. */
-  on(name: string, handler: RelayHandler): void;
+  on<K extends ReceivedEventName>(name: K, handler: RelayHandler<K>): void;
   /** Starts a fresh scope and drops the handlers of the previous one. */
   newScope(): RelayScope;
 }
 
 /** The relay object `socket`: a sender only. */
 export interface RelaySocket {
-  emit(name: string, payload: unknown): void;
+  emit<K extends SentEventName>(name: K, payload: SentPayloads[K]): void;
 }
+
+type HandlerTable = { [K in ReceivedEventName]: RelayHandler<K>[] };
+
+function emptyTable(): HandlerTable {
+  return {
+    'customer:calling': [],
+    'quick:customer:calling': [],
+    'customer:choose:me': [],
+    'customer:destroy:route': [],
+    'receipt:message': [],
+  };
+}
+
+const RECEIVED_NAMES = Object.values(ReceivedEvent);
 
 export function createSocketIoService(deps: {
   /** The connection in the shared slot now. */
-  socket: () => RealtimeConnection | null;
+  socket: () => DriverConnection | null;
   logger?: Logger;
 }): SocketIoService {
   // The handlers of the current scope, by event name, in the order of attachment.
-  let handlers = new Map<string, RelayHandler[]>();
+  let handlers = emptyTable();
   let scopeId = 0;
   // Names for which a dispatcher already listens on a connection object.
-  const listening = new WeakMap<RealtimeConnection, Set<string>>();
+  const listening = new WeakMap<DriverConnection, Set<ReceivedEventName>>();
 
-  function dispatch(name: string, from: RealtimeConnection, payload: unknown): void {
+  function dispatch<K extends ReceivedEventName>(
+    name: K,
+    from: DriverConnection,
+    payload: ReceivedPayloads[K],
+  ): void {
     // A replaced connection may still deliver a late event; only the slot's connection speaks.
     if (deps.socket() !== from) return;
-    for (const handler of [...(handlers.get(name) ?? [])]) {
+    for (const handler of [...handlers[name]]) {
       try {
         handler(payload);
       } catch (error) {
@@ -67,15 +92,23 @@ export function createSocketIoService(deps: {
       names = new Set();
       listening.set(connection, names);
     }
-    for (const name of handlers.keys()) {
+    for (const name of attachedNames()) {
       if (names.has(name)) continue;
       names.add(name);
-      connection.on(name, (payload: unknown) => dispatch(name, connection, payload));
+      listenFor(connection, name);
     }
   }
 
-  function attach(name: string, handler: RelayHandler): void {
-    handlers.set(name, [...(handlers.get(name) ?? []), handler]);
+  function listenFor<K extends ReceivedEventName>(connection: DriverConnection, name: K): void {
+    connection.on(name, (payload) => dispatch(name, connection, payload));
+  }
+
+  function attachedNames(): ReceivedEventName[] {
+    return RECEIVED_NAMES.filter((name) => handlers[name].length > 0);
+  }
+
+  function attach<K extends ReceivedEventName>(name: K, handler: RelayHandler<K>): void {
+    handlers[name].push(handler);
     listen();
   }
 
@@ -86,7 +119,7 @@ export function createSocketIoService(deps: {
     },
     on: attach,
     newScope() {
-      handlers = new Map();
+      handlers = emptyTable();
       const id = ++scopeId;
       listen();
       return {

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import type { RootState } from '../app/rootState';
+import type { RootState } from '../controllers/rootState';
 import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
 import type { UpdateCtrl } from '../controllers/appUpdate';

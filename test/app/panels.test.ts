@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRootState } from '../../src/app/start';
-import { createFakeConsole } from '../support/fakes';
+import { createFakeConsole } from '../support/fakeConsole';
 
 type Call = ['list' | 'history', number];
 

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { accessLevels, userCan, userRoles } from '../../src/app/routing-config';
 import {
-  accessLevels,
   buildAccessLevels,
   buildRoles,
   grants,
   hasRole,
-  userCan,
-  userRoles,
   type LevelDeclaration,
-} from '../../src/app/routing-config';
+} from '../../src/services/access';
 
 const plain = (table: object) => JSON.parse(JSON.stringify(table)) as unknown;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { until } from '../support/core';
+import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 import { driverUser, makeShell } from '../support/shell';
 import { AUTH_KEYS } from '../../src/services/auth';

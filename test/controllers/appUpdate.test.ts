@@ -7,7 +7,7 @@ import {
 } from '../../src/controllers/appUpdate';
 import type { AppUpdates } from '../../src/platform/appUpdates';
 import { createFakePage } from '../support/fakePage';
-import { createFakeClock } from '../support/fakes';
+import { createFakeClock } from '../support/fakeClock';
 
 function fakeUpdates() {
   const calls: string[] = [];

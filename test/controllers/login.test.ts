@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createLoginCtrl, LOGIN_DONE, LOGIN_FAILED } from '../../src/controllers/login';
 import { AUTH_KEYS } from '../../src/services/auth';
-import { makeSignedCore, until } from '../support/core';
+import { makeSignedCore } from '../support/core';
+import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 import { driverUser } from '../support/shell';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RootState } from '../../src/app/rootState';
+import type { RootState } from '../../src/controllers/rootState';
 import { createMainCtrl } from '../../src/controllers/main';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
@@ -7,15 +7,20 @@ import type { Dialogs } from '../../src/platform/dialogs';
 import { createHttpClient } from '../../src/platform/http';
 import type { Media } from '../../src/platform/media';
 import { createMemoryStore } from '../../src/platform/memoryStore';
-import { createAuth } from '../../src/services/auth';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { createConfig } from '../../src/services/configuration';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
 import { createFetchData } from '../../src/services/fetchData';
 import { createLogger } from '../../src/services/logger';
-import { createSocketIoService, type SocketIoService } from '../../src/services/socketIoService';
-import { createFakeClock, createFakeConsole } from '../support/fakes';
-import { createFakeConnector } from '../support/fakeRealtime';
+import {
+  createSocketIoService,
+  type RelaySocket,
+  type SocketIoService,
+} from '../../src/services/socketIoService';
+import { createFakeClock } from '../support/fakeClock';
+import { createFakeConsole } from '../support/fakeConsole';
+import { createFakeConnector } from '../support/fakeConnection';
+import { wireAuth } from '../support/authWiring';
 import { createRecordingGmaps, createScriptedRestful } from './mainFakes';
 
 /** A confirm's answer, and how long (fake milliseconds) the dialog stays open before it. */
@@ -41,36 +46,21 @@ export function createMainHarness(options: HarnessOptions = {}) {
   const restful = createScriptedRestful(trail);
   const config = createConfig({ device: { deviceId: () => 'drv-device' }, apiHost: 'http://api' });
   const http = createHttpClient({ exchange: () => Promise.reject(new Error('no network')) });
-  const connector = createFakeConnector();
-  const auth = createAuth({
-    store,
-    http,
-    restful,
-    config,
-    logger,
-    connector,
-    realtimeHost: 'http://rt',
+  // Refused payloads are logged as the app logs them.
+  const connector = createFakeConnector({
+    journal: trail,
+    report: (event, reason, raw) => logger.error(event, reason, raw),
   });
+  const { auth } = wireAuth({ store, http, restful, config, logger, connector });
   const driver = createDriver({ store, restful, logger, clock });
   const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
   const fetchData = createFetchData({ restful, baseModel, logger });
   const gmaps = createRecordingGmaps(trail);
 
-  /** Opens a new shared connection whose attachments and sends go into the trail. */
+  /** Opens a new shared connection; its attachments and sends go into the trail. */
   function connect() {
     auth.connectSocketIo();
-    const connection = connector.opened.at(-1)!;
-    const on = connection.on.bind(connection);
-    const emit = connection.emit.bind(connection);
-    connection.on = (name, handler) => {
-      if (!['connect', 'disconnect', 'error'].includes(name)) trail.push(`on ${name}`);
-      on(name, handler);
-    };
-    connection.emit = (name, payload) => {
-      trail.push(`emit ${name} ${JSON.stringify(payload)}`);
-      emit(name, payload);
-    };
-    return connection;
+    return connector.opened.at(-1)!;
   }
   let connection = connect();
 
@@ -91,8 +81,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
       };
     },
   };
-  const socket = {
-    emit: (name: string, payload: unknown) => {
+  const socket: RelaySocket = {
+    emit: (name, payload) => {
       trail.push(`socket emit ${name}`);
       relay.emit(name, payload);
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMainHarness, openedMain, ok, refused, routeRecord } from './mainHarness';
+import type { DriverStatus, OpenRouteStatus } from '../../src/realtime/routeStatus';
 
 const choice = { roomID: 'room-9', lat: 1.5, lng: 2.5, routeId: 'r1' };
 
@@ -346,7 +347,7 @@ describe('with no room stored', () => {
 });
 
 describe('flags at opening', () => {
-  it.each([
+  it.each<[DriverStatus, OpenRouteStatus | null, boolean[]]>([
     [1, 0, [true, true]],
     [1, null, [true, true]],
     [1, 1, [true, false]],

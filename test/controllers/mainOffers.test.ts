@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DriverStatus } from '../../src/realtime/routeStatus';
 import { openedMain, type ConfirmAnswer } from './mainHarness';
 
 const RING = 'ring 1 play /android_asset/www/toq.mp3';
@@ -93,7 +94,7 @@ describe('quick call', () => {
   const reject = 'emit quick:taxi:reject {"roomID":"room-1","carLic":"motorista1"}';
   const lost = 'alert Você perdeu um cliente';
 
-  it.each<[string, ConfirmAnswer, number, string[], unknown]>([
+  it.each<[string, ConfirmAnswer, DriverStatus, string[], unknown]>([
     [
       'confirmed at 35000 ms',
       { answer: true, wait: 35000 },

@@ -132,5 +132,14 @@ describe('payloads from outside that are not records', () => {
     }
     expect(h.trail.filter((line) => line.startsWith('emit') || line.startsWith('GET'))).toEqual([]);
     expect(h.driver.getCurrentRoomID()).toBe('room-9');
+    // Dropped at the edge, each with an error line; no ring, no question.
+    const errors = h.console.lines.filter((line) => line.level === 'error');
+    expect(errors.map((line) => / - ([a-z:]+ - not an? \w+): /.exec(line.text)?.[1])).toEqual([
+      'customer:calling - not an offer',
+      'quick:customer:calling - not an offer',
+      'customer:choose:me - not a choice',
+      'receipt:message - not a message',
+    ]);
+    expect(h.trail).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSocketIoConnector } from '../../src/realtime/connector';
 import type { ConnectionOptions } from '../../src/realtime/connection';
-import { FakeClock, FakeHandshakes, FakeSocket, settle } from './fakes';
+import { createFakeClock } from '../support/fakeClock';
+import { FakeHandshakes, FakeSocket, settle } from './fakeTransport';
 
 const LIFECYCLE = [
   'connect',
@@ -14,7 +15,7 @@ const LIFECYCLE = [
 
 function rig(options: Partial<ConnectionOptions> = {}, random = () => 0.5) {
   FakeSocket.made = [];
-  const clock = new FakeClock();
+  const clock = createFakeClock(1_000_000);
   const handshakes = new FakeHandshakes();
   const connector = createSocketIoConnector({
     WebSocket: FakeSocket,
@@ -38,7 +39,7 @@ function rig(options: Partial<ConnectionOptions> = {}, random = () => 0.5) {
   /** Lets every retry fail at its handshake, counting attempts in flight along the way. */
   async function failEveryRetry() {
     let most = 0;
-    while (clock.pending > 0) {
+    while (clock.pending() > 0) {
       const [, delay] = events.filter((e) => e[0] === 'reconnecting').slice(-1)[0] as number[];
       clock.advance(delay);
       most = Math.max(most, handshakes.inFlight + liveSockets());
@@ -155,7 +156,7 @@ describe('ending', () => {
     expect(r.socket().sent.slice(-1)).toEqual(['0::']);
     expect(r.socket().closedByClient).toBe(true);
     expect(r.events).toEqual([['connect'], ['disconnect', 'booted']]);
-    expect(r.clock.pending).toBe(0);
+    expect(r.clock.pending()).toBe(0);
   });
 
   it('disconnect() before the link is up ignores the late handshake answer', async () => {
@@ -165,7 +166,7 @@ describe('ending', () => {
     await settle();
     expect(FakeSocket.made).toEqual([]);
     expect(r.events).toEqual([['disconnect', 'booted']]);
-    expect(r.clock.pending).toBe(0);
+    expect(r.clock.pending()).toBe(0);
   });
 
   it('a server "0::" ends the connection without reconnecting', async () => {
@@ -175,7 +176,7 @@ describe('ending', () => {
     r.clock.advance(600_000);
     expect(r.events).toEqual([['connect'], ['disconnect', 'booted']]);
     expect(r.handshakes.urls.length).toBe(1);
-    expect(r.clock.pending).toBe(0);
+    expect(r.clock.pending()).toBe(0);
   });
 });
 
@@ -203,7 +204,7 @@ describe('reconnecting', () => {
       expect(r.handshakes.urls.length).toBe(11);
       expect(r.events.slice(-1)).toEqual([['reconnect_failed']]);
       expect(r.named('reconnect_failed').length).toBe(1);
-      expect(r.clock.pending).toBe(0);
+      expect(r.clock.pending()).toBe(0);
     },
   );
 
@@ -211,7 +212,7 @@ describe('reconnecting', () => {
     const r = rig();
     await r.up();
     r.socket().drop();
-    expect(r.named('disconnect')).toEqual([['disconnect']]);
+    expect(r.named('disconnect')).toEqual([['disconnect', 'transport closed']]);
     r.clock.advance(499);
     expect(r.handshakes.urls.length).toBe(1);
     r.clock.advance(1);
@@ -237,7 +238,7 @@ describe('reconnecting', () => {
     await r.up();
     expect(r.events).toEqual([
       ['connect'],
-      ['disconnect'],
+      ['disconnect', 'transport closed'],
       ['reconnecting', 500, 1],
       ['reconnecting', 1000, 2],
       ['reconnect', 'websocket', 2],
@@ -280,7 +281,11 @@ describe('reconnecting', () => {
     r.clock.advance(1);
     expect(r.conn.connected).toBe(false);
     expect(r.socket().closedByClient).toBe(true);
-    expect(r.events).toEqual([['connect'], ['disconnect'], ['reconnecting', 500, 1]]);
+    expect(r.events).toEqual([
+      ['connect'],
+      ['disconnect', 'heartbeat timeout'],
+      ['reconnecting', 500, 1],
+    ]);
   });
 
   it.each([
@@ -294,6 +299,7 @@ describe('reconnecting', () => {
     if (connected) r.socket().receive('1::');
     r.socket().receive('7:::1+0');
     expect(r.socket().closedByClient).toBe(true);
+    expect(r.named('disconnect')).toEqual(connected ? [['disconnect', 'session refused']] : []);
     expect(r.named('reconnecting')).toEqual([['reconnecting', 500, 1]]);
     r.clock.advance(500);
     expect(r.handshakes.urls.length).toBe(2);
@@ -310,7 +316,7 @@ describe('failing', () => {
     r.clock.advance(600_000);
     expect(r.events).toEqual([['error', 'handshake unauthorized']]);
     expect(r.handshakes.urls.length).toBe(1);
-    expect(r.clock.pending).toBe(0);
+    expect(r.clock.pending()).toBe(0);
   });
 
   it('ends the reconnection on a refusal with "reconnect_failed"', async () => {
@@ -323,7 +329,7 @@ describe('failing', () => {
     r.clock.advance(600_000);
     expect(r.events.slice(-2)).toEqual([['error', 'handshake error'], ['reconnect_failed']]);
     expect(r.handshakes.urls.length).toBe(2);
-    expect(r.clock.pending).toBe(0);
+    expect(r.clock.pending()).toBe(0);
   });
 
   it.each([
@@ -357,7 +363,7 @@ describe('failing', () => {
 
   it('reports an address it cannot read, on the next turn', () => {
     FakeSocket.made = [];
-    const clock = new FakeClock();
+    const clock = createFakeClock(1_000_000);
     const handshakes = new FakeHandshakes();
     const connector = createSocketIoConnector({
       WebSocket: FakeSocket,

@@ -4,8 +4,9 @@ import { createRequire } from 'node:module';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../src/platform/clock';
-import type { RealtimeConnection } from '../../src/platform/realtime';
+import type { WireConnection } from '../../src/platform/realtime';
 import { createSocketIoConnector } from '../../src/realtime/connector';
+import { until } from '../support/until';
 
 /** The few parts of the socket.io 0.9 server the tests use. */
 interface ServerSocket {
@@ -99,15 +100,11 @@ function connect(port: number, token = 'tok') {
   return conn;
 }
 
-function next(conn: RealtimeConnection, name: string): Promise<unknown[]> {
+function next(conn: WireConnection, name: string): Promise<unknown[]> {
   return new Promise((resolve) => conn.on(name, (...args) => resolve(args)));
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean) {
-  while (!check()) await pause(10);
-}
 
 describe('against the socket.io 0.9 server', () => {
   it.each(['a=b&c d', 'ab==cd', 'x%y+z/ç'])('hands the token %j over intact', async (token) => {
@@ -181,7 +178,7 @@ describe('against the socket.io 0.9 server', () => {
     await next(conn, 'connect');
     const down = next(conn, 'disconnect');
     await server.stop();
-    expect(await down).toEqual([]);
+    expect(await down).toEqual(['transport closed']);
     conn.emit('held', { n: 1 });
     conn.emit('gone', { n: 2 }, { volatile: true });
     conn.emit('held', { n: 3 });

@@ -291,3 +291,42 @@ describe('malformed input', () => {
     expect((await request(server, 'GET', '/api/Users', { token })).status).toBe(401);
   });
 });
+
+describe("a customer's writes", () => {
+  it("refuses a ride record naming a driver, so nothing lands on that driver's client", async () => {
+    const before = snapshot();
+    const answer = await request(server, 'POST', '/api/RouteHistories', {
+      token: customerToken,
+      json: { startPoint: 'Açude Velho', endPoint: 'UEPB', driver: a.user.id },
+    });
+    expect(answer).toMatchObject({ status: 200, body: { success: false } });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['an address over 500 characters', { startPoint: 'x'.repeat(501) }, 400],
+    ['a destination over 500 characters', { endPoint: 'x'.repeat(501) }, 400],
+    ['a room id over 100 characters', { roomID: 'r'.repeat(101) }, 400],
+    ['a body over 64 KiB', { startPoint: 'x', endPoint: 'y'.repeat(70_000) }, 413],
+  ])('answers %s with %i and an envelope, writing nothing', async (_case, json, status) => {
+    const before = snapshot();
+    const answer = await request(server, 'POST', '/api/RouteHistories', {
+      token: customerToken,
+      json,
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) as string });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('takes addresses of exactly 500 characters', async () => {
+    const answer = await request(server, 'POST', '/api/RouteHistories', {
+      token: customerToken,
+      json: { startPoint: 'x'.repeat(500), endPoint: 'y'.repeat(500) },
+    });
+    expect(answer.body).toMatchObject({
+      success: true,
+      data: { customer: { username: 'cliente' } },
+    });
+  });
+});

@@ -13,6 +13,11 @@ import { request, signIn, startServer, tempFolder } from './fixtures';
 
 const folder = tempFolder();
 let clock = 1_700_000_000_000;
+// One customer plays every ride of this file within one frozen minute.
+const options = {
+  now: () => clock,
+  settings: { limits: { callsPerMinute: 1000, messagesPerMinute: 1000 } },
+};
 let server: SandboxServer;
 let driver: { token: string; user: { id: string; name: string } };
 let driverWire: WireClient;
@@ -20,7 +25,7 @@ let driverLog: EventLog;
 let customer: Customer;
 
 beforeAll(async () => {
-  server = await startServer(folder.file('ride.sqlite'), { now: () => clock });
+  server = await startServer(folder.file('ride.sqlite'), options);
   driver = await signIn(server, 'motorista');
   driverWire = await connectWire(server.url, { token: driver.token });
   driverLog = createEventLog(driverWire);
@@ -161,6 +166,23 @@ describe('a normal ride between the driver and the customer', () => {
       customer.named('driver:message').filter((m) => m.content === message.content),
     ).toHaveLength(2);
 
+    // Who wrote is the server's to say: a driver cannot sign as someone else.
+    await driverSends('send:message', {
+      ...message,
+      from: 'cliente',
+      name: 'Central',
+      content: 'Oi',
+    });
+    const signed = await customer.waitFor('driver:message', (p) => p.content === 'Oi');
+    expect(signed).toMatchObject({ from: 'motorista', name: 'Motorista Demonstração' });
+    // Over-long texts are dropped (the driver's side has no refusal event).
+    await driverSends('send:message', { ...message, content: 'x'.repeat(2001) });
+    driverWire.send('send:recado', { roomID, ...message, content: 'Nota 3', status: 1 });
+    await customer.waitFor('driver:recado', (p) => p.content === 'Nota 3');
+    expect(customer.named('driver:message').some((m) => m.content === 'x'.repeat(2001))).toBe(
+      false,
+    );
+
     customer.sendMessage('Estou no portão', roomID);
     const received = await driverLog.waitFor('receipt:message');
     expect(received).toMatchObject({
@@ -281,7 +303,7 @@ describe('robustness of the channel', () => {
     driverWire.close();
     await server.close();
 
-    server = await startServer(dbPath, { now: () => clock });
+    server = await startServer(dbPath, options);
     driverWire = await connectWire(server.url, { token: driver.token });
     driverLog = createEventLog(driverWire);
     customer = await createCustomer({

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { userCan } from '../../src/app/routing-config';
 import type { KeyValueStore } from '../../src/platform/store';
-import { createAuth } from '../../src/services/auth';
 import { makeCore } from '../support/core';
-import { createFakeConnector } from '../support/fakeRealtime';
+import { wireAuth } from '../support/authWiring';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();
@@ -26,16 +25,7 @@ function makeAuth(apiHost = server.url) {
       core.store.add(key, value);
     },
   };
-  const connector = createFakeConnector();
-  const auth = createAuth({
-    store,
-    http: core.http,
-    restful: core.restful,
-    config: core.config,
-    logger: core.logger,
-    connector,
-    realtimeHost: 'http://rt.local:8123',
-  });
+  const { auth, connector } = wireAuth({ ...core, store });
   return { ...core, auth, writes, connector };
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore, until } from '../support/core';
+import type { RouteStatus } from '../../src/realtime/routeStatus';
+import { makeCore } from '../support/core';
+import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();
@@ -114,7 +116,7 @@ describe('getDirection and checkRoute', () => {
 });
 
 describe('updateRoute', () => {
-  it.each([
+  it.each<[RouteStatus, number]>([
     [1, 1],
     [0, 0],
     [2, 0],

@@ -4,7 +4,8 @@ import { encode } from '@googlemaps/polyline-codec';
 import defaultIconUrl from 'leaflet/dist/images/marker-icon.png';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteRecord } from '../../src/services/driver';
-import { fakeConnection, makeGmaps, type GmapsHarness } from '../support/gmapsHarness';
+import { createFakeConnection } from '../support/fakeConnection';
+import { makeGmaps, type GmapsHarness } from '../support/gmapsHarness';
 
 let h: GmapsHarness;
 afterEach(() => h.dispose());
@@ -154,27 +155,23 @@ describe('the location timer', () => {
 
   it('reports each fix on the connection of that moment, volatile, and moves the marker only', () => {
     signedInWithFix();
-    expect(h.session.socket!.sent).toEqual([]);
+    expect(h.session.socket!.emits).toEqual([]);
     h.clock.advance(1000);
     expect(h.positions).toHaveLength(1);
 
     // The slot gets a new connection while the reading is on its way.
     const replaced = h.session.socket!;
-    const now = fakeConnection();
+    const now = createFakeConnection();
     h.session.socket = now;
     h.ride.status = 1;
     h.positions[0].succeed(-7.25, -35.86);
 
-    expect(replaced.sent).toEqual([]);
-    expect(now.sent).toEqual([
-      {
-        name: 'taxi:send:location',
-        json:
-          '{"taxiId":"u-17","deviceId":"dev-1","lat":-7.25,"lng":-35.86,' +
-          '"LatLng":{"lat":-7.25,"lng":-35.86},"driver":true,"carLic":"taxi17",' +
-          '"taxi":"Norvell","hotline":"0838 123 456","seatNum":4,"status":1}',
-        options: { volatile: true },
-      },
+    expect(replaced.emits).toEqual([]);
+    expect(now.lines()).toEqual([
+      'taxi:send:location ' +
+        '{"taxiId":"u-17","deviceId":"dev-1","lat":-7.25,"lng":-35.86,' +
+        '"LatLng":{"lat":-7.25,"lng":-35.86},"driver":true,"carLic":"taxi17",' +
+        '"taxi":"Norvell","hotline":"0838 123 456","seatNum":4,"status":1}, {"volatile":true}',
     ]);
     expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.25, lng: -35.86 });
     expect(h.journal).not.toContain('pan');
@@ -186,7 +183,7 @@ describe('the location timer', () => {
     h.clock.advance(1000);
     h.positions[0].fail();
     expect(logLines().at(-1)).toBe('locationTimer getCurrentPosition - success: false ');
-    expect(h.session.socket!.sent).toEqual([]);
+    expect(h.session.socket!.emits).toEqual([]);
     h.clock.advance(1000);
     expect(h.positions).toHaveLength(2);
   });
@@ -214,7 +211,7 @@ describe('the location timer', () => {
   ])('sends nothing when %s', (_name, act) => {
     signedInWithFix();
     act();
-    expect(h.session.socket!.sent).toEqual([]);
+    expect(h.session.socket!.emits).toEqual([]);
   });
 });
 

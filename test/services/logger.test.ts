@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig, UNKNOWN_DEVICE_ID } from '../../src/services/configuration';
 import { createLogger } from '../../src/services/logger';
-import { createFakeClock, createFakeConsole } from '../support/fakes';
+import { createFakeClock } from '../support/fakeClock';
+import { createFakeConsole } from '../support/fakeConsole';
 
 function makeLogger() {
   const console = createFakeConsole();

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { descSorter, eqFilter } from '../../src/services/envelope';
 import { createFetchData } from '../../src/services/fetchData';
-import { makeCore, until } from '../support/core';
-import { createFakeConnection } from '../support/fakeRealtime';
+import { makeCore } from '../support/core';
+import { until } from '../support/until';
+import { createFakeConnection } from '../support/fakeConnection';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpFailure } from '../../src/platform/http';
 import { descSorter, eqFilter } from '../../src/services/envelope';
-import { makeCore, until } from '../support/core';
+import { makeCore } from '../support/core';
+import { until } from '../support/until';
 import { refusedAddress, useFixtureServer, type FixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer({ body: { success: true, data: [] } });

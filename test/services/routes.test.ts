@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore, until } from '../support/core';
+import { makeCore } from '../support/core';
+import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();

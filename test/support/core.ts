@@ -1,5 +1,3 @@
-import { createAuth } from '../../src/services/auth';
-import { createFakeConnector } from './fakeRealtime';
 import { createHttpClient } from '../../src/platform/http';
 import { createMemoryStore } from '../../src/platform/memoryStore';
 import { createFetchTransport } from '../../src/platform/web/fetchTransport';
@@ -8,7 +6,9 @@ import { createDriver } from '../../src/services/driver';
 import { createLogger } from '../../src/services/logger';
 import { createRestful } from '../../src/services/restful';
 import { createRoutes } from '../../src/services/routes';
-import { createFakeClock, createFakeConsole } from './fakes';
+import { createFakeClock } from './fakeClock';
+import { createFakeConsole } from './fakeConsole';
+import { wireAuth } from './authWiring';
 
 /** The data-access services wired as the app wires them, over real HTTP. */
 export function makeCore(apiHost: string) {
@@ -24,27 +24,9 @@ export function makeCore(apiHost: string) {
   return { console, clock, store, http, config, logger, restful, driver, routes };
 }
 
-/** Waits until the condition holds, polling on real time (network answers are real). */
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The data-access services plus the sign-in service over a recording real-time connector. */
+/** The data-access services plus the sign-in service over a fake real-time connector. */
 export function makeSignedCore(apiHost: string) {
   const core = makeCore(apiHost);
-  const connector = createFakeConnector();
-  const auth = createAuth({
-    store: core.store,
-    http: core.http,
-    restful: core.restful,
-    config: core.config,
-    logger: core.logger,
-    connector,
-    realtimeHost: 'http://rt.local:8123',
-  });
+  const { auth, connector } = wireAuth(core);
   return { ...core, connector, auth };
 }

@@ -1,31 +1,12 @@
 import type { GeocodeResult, DirectionsRoute, GeoPoint } from '../../src/platform/geo';
-import type { PositionFailure, PositionFix } from '../../src/platform/geolocation';
-import type { EmitOptions, RealtimeConnection } from '../../src/platform/realtime';
-import type { RouteRecord } from '../../src/services/driver';
+import type { Geolocation, PositionFailure, PositionFix } from '../../src/platform/geolocation';
+import { firstRoute, type RouteRecord } from '../../src/services/driver';
 import { createGmaps } from '../../src/services/gmaps';
+import { createLocationReporter } from '../../src/services/locationReporter';
 import { createLogger } from '../../src/services/logger';
-import { createFakeClock, createFakeConsole } from './fakes';
-
-export interface Emitted {
-  name: string;
-  json: string;
-  options: EmitOptions | undefined;
-}
-
-/** A connection that records what is sent on it. */
-export function fakeConnection(journal?: string[]): RealtimeConnection & { sent: Emitted[] } {
-  const sent: Emitted[] = [];
-  return {
-    sent,
-    connected: true,
-    on: () => undefined,
-    disconnect: () => undefined,
-    emit(name, payload, options) {
-      sent.push({ name, json: JSON.stringify(payload), options });
-      journal?.push(`emit ${name} ${JSON.stringify(payload)}`);
-    },
-  };
-}
+import { createFakeConnection, type FakeConnection } from './fakeConnection';
+import { createFakeClock } from './fakeClock';
+import { createFakeConsole } from './fakeConsole';
 
 interface PositionRequest {
   succeed(lat: number, lng: number): void;
@@ -76,25 +57,50 @@ export function makeGmaps(
   };
   const session = {
     user: options.user === undefined ? { id: 'u-17', name: 'taxi17' } : options.user,
-    socket: fakeConnection(journal) as (RealtimeConnection & { sent: Emitted[] }) | null,
+    socket: createFakeConnection({ journal }) as FakeConnection | null,
   };
   const rootState = { isLogin: options.isLogin ?? true };
+
+  const geolocation: Geolocation = {
+    getCurrentPosition(success, failure) {
+      positions.push({
+        succeed: (lat, lng) => success(fix(lat, lng)),
+        fail: (error = { code: 1, message: 'denied' }) => failure(error),
+      });
+    },
+  };
+  const driver = {
+    getCurrentStatus: () => ride.status,
+    currentRoute: () => firstRoute(ride.routes),
+    getCurrentRoomID: () => ride.room,
+  };
+  const reporter = createLocationReporter({
+    clock: {
+      ...clock,
+      setInterval(fn, ms) {
+        journal.push(`timer ${ms}`);
+        return clock.setInterval(fn, ms);
+      },
+    },
+    geolocation,
+    auth: {
+      getUserId: () => session.user?.id ?? '',
+      getUserName: () => session.user?.name ?? '',
+      getSocket: () => session.socket,
+    },
+    driver,
+    config: { deviceId: 'dev-1' },
+    hotline: '0838 123 456',
+    logger,
+  });
 
   const gmaps = createGmaps({
     mapHost: { element: () => host },
     settings: {
       tileUrl: 'http://{s}.tiles.test/v4/map.id/{z}/{x}/{y}.png?access_token=tok',
       tileSubdomains: ['a', 'b'],
-      hotline: '0838 123 456',
     },
-    geolocation: {
-      getCurrentPosition(success, failure) {
-        positions.push({
-          succeed: (lat, lng) => success(fix(lat, lng)),
-          fail: (error = { code: 1, message: 'denied' }) => failure(error),
-        });
-      },
-    },
+    geolocation,
     geo: {
       createGeocoder() {
         journal.push('geocoder');
@@ -116,13 +122,6 @@ export function makeGmaps(
         };
       },
     },
-    clock: {
-      ...clock,
-      setInterval(fn, ms) {
-        journal.push(`timer ${ms}`);
-        return clock.setInterval(fn, ms);
-      },
-    },
     dialogs: {
       alert(message) {
         journal.push('alert');
@@ -131,17 +130,8 @@ export function makeGmaps(
     },
     console,
     logger,
-    config: { deviceId: 'dev-1' },
-    auth: {
-      getUserId: () => session.user?.id ?? '',
-      getUserName: () => session.user?.name ?? '',
-      getSocket: () => session.socket,
-    },
-    driver: {
-      getCurrentStatus: () => ride.status,
-      getDirectionInfo: () => ride.routes,
-      getCurrentRoomID: () => ride.room,
-    },
+    driver,
+    reporter,
     rootState,
   });
 

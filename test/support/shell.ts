@@ -1,6 +1,6 @@
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createAppEvents } from '../../src/platform/appEvents';
-import type { RootState } from '../../src/app/rootState';
+import type { RootState } from '../../src/controllers/rootState';
 import { configureModule, runStartCode } from '../../src/app/start';
 import { createStartupStep } from '../../src/app/startup';
 import { AUTH_KEYS } from '../../src/services/auth';

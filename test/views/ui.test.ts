@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConfirmBarService } from '../../src/views/ui/confirmBar';
 import { createToastService, TOAST_MS } from '../../src/views/ui/toasts';
-import { createFakeClock } from '../support/fakes';
+import { createFakeClock } from '../support/fakeClock';
 
 function bar(message: string, taps: string[], duration = 25) {
   return {

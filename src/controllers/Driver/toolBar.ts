@@ -2,7 +2,7 @@ import type { ConsolePort } from '../../platform/console';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Auth } from '../../services/auth';
 import type { GmapsService } from '../../services/gmaps/types';
-import type { RootState } from '../../app/rootState';
+import type { RootState } from '../rootState';
 
 export const LOGOUT_QUESTION = 'Quer realmente sair?';
 

@@ -1,11 +1,16 @@
-import type { RootState } from '../../app/rootState';
+import type { RootState } from '../rootState';
 import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Media } from '../../platform/media';
 import type { Toasts } from '../../platform/toast';
-import type { ChatMessage, ReceivedChatMessage } from '../../realtime/events';
+import type {
+  ChatMessage,
+  ReceivedChatMessage,
+  SentEventName,
+  SentPayloads,
+} from '../../realtime/events';
 import type { Auth } from '../../services/auth';
 import type { Config } from '../../services/configuration';
 import type { DriverService, RouteRecord } from '../../services/driver';
@@ -55,7 +60,5 @@ export interface MainContext {
   /** Start point of the last offer that got past the busy test; nothing until the first. */
   lastStartPoint: unknown;
   /** Hands an event to the shared connection in the slot now, connected or not. */
-  send(name: string, payload: unknown): void;
-  /** The stored current route, or null when none is stored (or it is unreadable). */
-  currentRoute(): RouteRecord | null;
+  send<K extends SentEventName>(name: K, payload: SentPayloads[K]): void;
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ReceivedEvent, isRecord } from '../../realtime/events';
+import { ReceivedEvent } from '../../realtime/events';
 import { createAlerts } from './alerts';
 import type { MainContext, MainCtrlDeps, MainState } from './context';
 import { createLifecycle } from './lifecycle';
@@ -25,10 +25,6 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     send(name, payload) {
       deps.auth.getSocket()?.emit(name, payload);
     },
-    currentRoute() {
-      const routes = deps.driver.getDirectionInfo();
-      return Array.isArray(routes) && isRecord(routes[0]) ? routes[0] : null;
-    },
   };
   const offers = createOffers(ctx);
   const lifecycle = createLifecycle(ctx);
@@ -44,7 +40,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     const relay = deps.socketIoService.newScope();
     relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptAlert);
 
-    const current = ctx.currentRoute();
+    const current = deps.driver.currentRoute();
     if (current) {
       state.directionInfo = current;
       lifecycle.loadCustomerInfo();

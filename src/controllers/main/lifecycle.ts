@@ -1,23 +1,18 @@
-import { SentEvent, isRecord, shownText, type RouteEndStatus } from '../../realtime/events';
+import {
+  SentEvent,
+  shownText,
+  type CustomerChoice,
+  type CustomerDestroyRoute,
+} from '../../realtime/events';
+import { DriverStatus, RouteStatus, type RouteEndStatus } from '../../realtime/routeStatus';
 import {
   destroyRoute,
   quickReject,
   startRoute as startRoutePayload,
 } from '../../realtime/payloads';
-import type { RouteRecord } from '../../services/driver';
+import { firstRoute, partiesOf, type RouteRecord } from '../../services/driver';
 import type { MainContext } from './context';
 import { removeCustomerMarkers } from './offers';
-
-/** A coordinate from outside: a finite number, or text that reads as one. */
-function coordinate(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
-
-/** The route record a fetch delivered, or null when the list holds none. */
-function firstRoute(list: unknown): RouteRecord | null {
-  return Array.isArray(list) && isRecord(list[0]) ? (list[0] as RouteRecord) : null;
-}
 
 function hasId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
@@ -34,36 +29,36 @@ export function createLifecycle(ctx: MainContext) {
 
   /** Fetches the ride's record; `done` runs only with a list whose element 0 is a record. */
   function fetchRoute(
-    routeId: unknown,
+    routeId: string | null,
     onFailure: (error: unknown) => void,
     done: (route: RouteRecord) => void,
   ): void {
-    if (!hasId(routeId)) return onFailure('the choice names no route');
-    driver.getDirection(String(routeId), (error, list) => {
+    if (routeId === null) return onFailure('the choice names no route');
+    driver.getDirection(routeId, (error, list) => {
       if (error) return onFailure(error);
       // An empty list gives no record to take: it counts as a failed fetch and nothing is stored.
       const route = firstRoute(list);
       if (!route) return onFailure('no route record in the answer');
-      driver.setCurrentStatus(1);
+      driver.setCurrentStatus(DriverStatus.busy);
       driver.setDirectionInfo(list);
       done(route);
     });
   }
 
-  function markCustomer(lat: number | null, lng: number | null, pan: boolean): void {
+  function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {
     if (lat === null || lng === null) return;
     gmaps.createMarker({ lat, lng });
     if (pan) gmaps.panTo({ lat, lng });
   }
 
-  function chooseNormal(choice: Record<string, unknown>, lat: number | null, lng: number | null) {
+  function chooseNormal(choice: CustomerChoice): void {
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(ctx.lastStartPoint);
     if (!deps.dialogs.confirm(question)) {
       ctx.send(SentEvent.quickReject, quickReject(choice, deps.auth.getUserName()));
       return;
     }
     takeOn();
-    markCustomer(lat, lng, true);
+    markCustomer(choice, true);
     fetchRoute(
       choice.routeId,
       (error) => deps.logger.error('customer:choose:me', 'getDirection', error),
@@ -78,10 +73,10 @@ export function createLifecycle(ctx: MainContext) {
     );
   }
 
-  function chooseQuick(choice: Record<string, unknown>, lat: number | null, lng: number | null) {
+  function chooseQuick(choice: CustomerChoice): void {
     deps.toasts.show('Inicio de Rota');
     takeOn();
-    markCustomer(lat, lng, false);
+    markCustomer(choice, false);
     fetchRoute(
       choice.routeId,
       () => {},
@@ -95,15 +90,16 @@ export function createLifecycle(ctx: MainContext) {
 
   /** The three endings share this, run only once the server has confirmed the new status. */
   function clearRide(status: RouteEndStatus, updated: RouteRecord | null, toast: string): void {
-    const record: Partial<RouteRecord> = isRecord(updated) ? updated : {};
-    const customer = isRecord(record.customer) ? record.customer.deviceId : undefined;
-    const routeDriver = isRecord(record.driver) ? record.driver.username : undefined;
+    const parties = partiesOf(updated);
     ctx.send(
       SentEvent.destroyRoute,
-      destroyRoute(driver.getCurrentRoomID(), status, { customer, driver: routeDriver }),
+      destroyRoute(driver.getCurrentRoomID(), status, {
+        customer: parties.customer.deviceId,
+        driver: parties.driver.username,
+      }),
     );
     driver.setCurrentRoomID(null);
-    driver.setCurrentStatus(0);
+    driver.setCurrentStatus(DriverStatus.free);
     driver.setDirectionInfo(null);
     removeCustomerMarkers(ctx);
     if (gmaps.startPointMarker && gmaps.endPointMarker) {
@@ -133,38 +129,31 @@ export function createLifecycle(ctx: MainContext) {
 
   const lifecycle = {
     /** "customer:choose:me": the customer took this driver. */
-    onCustomerChooseMe: (payload: unknown): void => {
+    onCustomerChooseMe: (choice: CustomerChoice): void => {
       alerts.beep();
-      if (!isRecord(payload)) {
-        deps.logger.error('customer:choose:me', 'not a choice', payload);
-        return;
-      }
       // The room is kept before anything is decided, and stays when the driver declines.
-      driver.setCurrentRoomID(payload.roomID);
-      const lat = coordinate(payload.lat);
-      const lng = coordinate(payload.lng);
-      if (payload.isQuick === true) chooseQuick(payload, lat, lng);
-      else chooseNormal(payload, lat, lng);
+      driver.setCurrentRoomID(choice.roomID);
+      if (choice.isQuick) chooseQuick(choice);
+      else chooseNormal(choice);
     },
 
     /** "customer:destroy:route": the customer ended the ride; no question asked. */
-    onCustomerDestroyRoute: (payload: unknown): void => {
-      const reason = isRecord(payload) ? payload.reason : undefined;
-      alerts.showAlert('O cliente cancelou a rota: ' + shownText(reason), '');
+    onCustomerDestroyRoute: (end: CustomerDestroyRoute): void => {
+      alerts.showAlert('O cliente cancelou a rota: ' + end.reason, '');
       lifecycle.deleteRouter(1);
     },
 
     /** "Iniciar": only a route that is still handshaking can start. */
     startRoute: (): void => {
-      const route = ctx.currentRoute();
-      if (!route || route.status !== 0) return;
-      driver.updateRoute(route.id, 1, (error, updated) => {
+      const route = driver.currentRoute();
+      if (!route || route.status !== RouteStatus.handshaking) return;
+      driver.updateRoute(route.id, RouteStatus.running, (error, updated) => {
         if (error) {
           deps.toasts.show('Ocorreu um erro, não pode terminar este percurso');
           return;
         }
         // The server confirmed status 1; an answer without the record still leaves a running route.
-        driver.setDirectionInfo([isRecord(updated) ? updated : { ...route, status: 1 }]);
+        driver.setDirectionInfo([updated ?? { ...route, status: RouteStatus.running }]);
         ctx.send(SentEvent.startRoute, startRoutePayload(driver.getCurrentRoomID()));
         deps.toasts.show('A Rota começou');
         rootState.acceptCustomerStart = false;
@@ -173,23 +162,23 @@ export function createLifecycle(ctx: MainContext) {
 
     /** "Terminar Rota" (no flag): cancel or finish after asking; the customer's end (flag set). */
     deleteRouter: (customerFlag?: unknown): void => {
-      const route = ctx.currentRoute();
+      const route = driver.currentRoute();
       if (!route) return;
       // Only the customer's handler passes the flag; a stray argument (a tap's event) must not skip
       // the driver's question.
       if (customerFlag === true || customerFlag === 1) {
         end(
           route,
-          3,
+          RouteStatus.endedByCustomer,
           () =>
             alerts.showAlert('Aviso: erros acontecem! Não é possível cancelar a rota', 'Rolvane'),
           'Terminando o percurso com sucesso.',
         );
-      } else if (route.status === 0) {
+      } else if (route.status === RouteStatus.handshaking) {
         if (!deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?')) return;
         end(
           route,
-          4,
+          RouteStatus.cancelledByDriver,
           () =>
             alerts.showAlert('Aviso: erros acontecem !. Não é possível cancelar a rota', 'Rolvane'),
           'Terminado o percurso com sucesso.',
@@ -198,7 +187,7 @@ export function createLifecycle(ctx: MainContext) {
         if (!deps.dialogs.confirm('Você quer finalizar a rota?')) return;
         end(
           route,
-          2,
+          RouteStatus.finished,
           () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota'),
           'Rota finalizada com sucesso',
         );
@@ -208,8 +197,9 @@ export function createLifecycle(ctx: MainContext) {
     /** Sets the ride buttons' flags from the stored ride state. */
     load: (): void => {
       const routeStatus = driver.getRouteStatus();
-      if (driver.getCurrentStatus() === 1 && routeStatus === 0) takeOn();
-      if (routeStatus === 1) {
+      const busy = driver.getCurrentStatus() === DriverStatus.busy;
+      if (busy && routeStatus === RouteStatus.handshaking) takeOn();
+      if (routeStatus === RouteStatus.running) {
         rootState.acceptCustomer = true;
         rootState.acceptCustomerStart = false;
       }
@@ -217,8 +207,7 @@ export function createLifecycle(ctx: MainContext) {
 
     /** Reads the current customer's user record; the answer is not used. */
     loadCustomerInfo: (): void => {
-      const customer = ctx.currentRoute()?.customer;
-      const id = isRecord(customer) ? customer.id : undefined;
+      const id = partiesOf(driver.currentRoute()).customer.id;
       // Without an id the read would list the whole table.
       if (!hasId(id)) return;
       deps.restful.get({ table: 'Users', id }, () => {});

@@ -1,5 +1,6 @@
-import { SentEvent, isRecord, shownText } from '../../realtime/events';
+import { SentEvent, shownText, type ReceivedChatMessage } from '../../realtime/events';
 import { chatMessage, recado, type MessageInput } from '../../realtime/payloads';
+import { partiesOf } from '../../services/driver';
 import type { MainContext } from './context';
 
 export function createMessaging(ctx: MainContext) {
@@ -7,12 +8,11 @@ export function createMessaging(ctx: MainContext) {
 
   /** The parts of a message that the stored ride and the driver give; null without a ride. */
   function address(content: string): MessageInput | null {
-    const route = ctx.currentRoute();
+    const route = deps.driver.currentRoute();
     if (!route) return null;
-    const customer = isRecord(route.customer) ? route.customer : {};
     return {
       from: deps.auth.getUserName(),
-      to: customer.deviceId,
+      to: partiesOf(route).customer.deviceId,
       deviceId: deps.config.deviceId,
       content,
     };
@@ -44,8 +44,7 @@ export function createMessaging(ctx: MainContext) {
     },
 
     /** First "receipt:message" handler: tell the driver. */
-    onReceiptAlert: (payload: unknown): void => {
-      if (!isRecord(payload)) return;
+    onReceiptAlert: (payload: ReceivedChatMessage): void => {
       const content = shownText(payload.content);
       if (deps.device.nativeAlert) {
         alerts.beep();
@@ -57,8 +56,7 @@ export function createMessaging(ctx: MainContext) {
     },
 
     /** Second "receipt:message" handler: keep the message for the chat. */
-    onReceiptKeep: (payload: unknown): void => {
-      if (!isRecord(payload)) return;
+    onReceiptKeep: (payload: ReceivedChatMessage): void => {
       alerts.beep();
       state.listMessage.push(payload);
     },

@@ -1,5 +1,6 @@
-import { SentEvent, isRecord, shownText, type RideOffer } from '../../realtime/events';
+import { SentEvent, shownText, type RideOffer } from '../../realtime/events';
 import { acceptOffer, quickReject } from '../../realtime/payloads';
+import { DriverStatus } from '../../realtime/routeStatus';
 import type { MainContext } from './context';
 
 /** How long a quick call's confirm may stay open for the answer to count, in milliseconds. */
@@ -21,7 +22,10 @@ export function createOffers(ctx: MainContext) {
   const { deps, alerts } = ctx;
 
   /** Signs the offer with the driver's values, stores its room and sends it back. */
-  function accept(offer: RideOffer, event: string): void {
+  function accept(
+    offer: RideOffer,
+    event: typeof SentEvent.accept | typeof SentEvent.quickAccept,
+  ): void {
     acceptOffer(offer, deps.auth.getUserName(), deps.auth.getUserId());
     deps.driver.setCurrentRoomID(offer.roomID);
     ctx.send(event, offer);
@@ -33,19 +37,12 @@ export function createOffers(ctx: MainContext) {
     deps.toasts.show(toast);
   }
 
-  function ignored(event: string, payload: unknown): void {
-    deps.logger.error(event, 'not an offer', payload);
-  }
-
   return {
     /** "customer:calling": ring for everyone; a free driver accepts at once and sees the bar. */
-    onCustomerCalling: (payload: unknown): void => {
+    onCustomerCalling: (offer: RideOffer): void => {
       alerts.playAudio();
       alerts.beep();
-      if (deps.driver.getCurrentStatus() === 1) return;
-      // Without an object there is no room to store and nothing to send back.
-      if (!isRecord(payload)) return ignored('customer:calling', payload);
-      const offer: RideOffer = payload;
+      if (deps.driver.getCurrentStatus() === DriverStatus.busy) return;
       ctx.lastStartPoint = offer.startPoint;
       deps.confirmBar.show({
         ...OFFER_BAR,
@@ -60,14 +57,11 @@ export function createOffers(ctx: MainContext) {
     },
 
     /** "quick:customer:calling": a blocking question whose answer counts within the limit. */
-    onQuickCustomerCalling: (payload: unknown): void => {
-      const startPoint = isRecord(payload) ? payload.startPoint : undefined;
-      const question = 'Tem cliente solicitando corrida' + '\n' + shownText(startPoint);
+    onQuickCustomerCalling: (offer: RideOffer): void => {
+      const question = 'Tem cliente solicitando corrida' + '\n' + shownText(offer.startPoint);
       alerts.playAudio();
       alerts.beep();
-      if (!isRecord(payload)) return ignored('quick:customer:calling', payload);
-      const offer: RideOffer = payload;
-      ctx.lastStartPoint = startPoint;
+      ctx.lastStartPoint = offer.startPoint;
       const openedAt = deps.clock.now();
       const confirmed = deps.dialogs.confirm(question);
       const waited = deps.clock.now() - openedAt;

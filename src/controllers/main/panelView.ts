@@ -1,6 +1,7 @@
 import { formatRelative, isValid } from 'date-fns';
 import { vi } from 'date-fns/locale';
 import { isRecord, shownText } from '../../realtime/events';
+import { partiesOf } from '../../services/driver';
 
 /**
  * A route's time told relative to `now` in the device's time zone ("hôm nay vào lúc 07:59", a
@@ -47,7 +48,7 @@ export interface CustomerDetails {
 /** What the customer panel's info tab shows of the current route; missing members show nothing. */
 export function customerDetails(directionInfo: unknown): CustomerDetails {
   const route = isRecord(directionInfo) ? directionInfo : {};
-  const customer = isRecord(route.customer) ? route.customer : {};
+  const { customer } = partiesOf(route);
   return {
     phone: shownText(customer.phone),
     startPoint: shownText(route.startPoint),

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { RouteStatus } from '../../realtime/routeStatus';
 import { descSorter, eqFilter } from '../../services/envelope';
 import type { Auth } from '../../services/auth';
 import type { FetchData, RecordCollection } from '../../services/fetchData';
@@ -32,9 +33,9 @@ export function createPanels(ctx: MainContext) {
     view,
     /** Opens the customer panel when there is a customer to show, else says why not. */
     checkCustomerEmtry: (): void => {
-      if (!ctx.currentRoute()) {
+      if (!deps.driver.currentRoute()) {
         deps.toasts.show('Você não tem quaisquer clientes');
-      } else if (deps.rootState.customerInfo?.status === 2) {
+      } else if (deps.rootState.customerInfo?.status === RouteStatus.finished) {
         ctx.alerts.showAlert('Cliente encerrou rota!', 'Brevona');
       } else {
         deps.rootState.switchListTaxi(3);

@@ -1,35 +1,20 @@
 import type L from 'leaflet';
-import type { RootState } from '../../app/rootState';
-import type { Clock } from '../../platform/clock';
 import type { ConsolePort } from '../../platform/console';
 import type { Dialogs } from '../../platform/dialogs';
-import type { GeoServices } from '../../platform/geo';
+import type { DirectionsService, GeoPoint, GeoServices, Geocoder } from '../../platform/geo';
 import type { Geolocation } from '../../platform/geolocation';
 import type { MapHost } from '../../platform/mapHost';
-import type { RealtimeConnection } from '../../platform/realtime';
-import type { Config } from '../configuration';
 import type { DriverService } from '../driver';
+import type { LocationReporter } from '../locationReporter';
 import type { Logger } from '../logger';
 import type { GmapsService } from './types';
 
-/** What the map service reads of the sign-in service: the user and the shared connection. */
-export interface GmapsAuth {
-  getUserId(): string | number;
-  getUserName(): string;
-  /** The connection in the slot at the time of the call. */
-  getSocket(): RealtimeConnection | null;
-}
-
-export type GmapsDriver = Pick<
-  DriverService,
-  'getCurrentStatus' | 'getDirectionInfo' | 'getCurrentRoomID'
->;
+export type GmapsDriver = Pick<DriverService, 'getCurrentStatus' | 'currentRoute'>;
 
 export interface GmapsSettings {
   /** Tile URL template with {s}, {z}, {x}, {y}; map id and token already in it. */
   tileUrl: string;
   tileSubdomains: string[];
-  hotline: string;
 }
 
 export interface GmapsDeps {
@@ -37,27 +22,33 @@ export interface GmapsDeps {
   settings: GmapsSettings;
   geolocation: Geolocation;
   geo: GeoServices;
-  clock: Clock;
   dialogs: Pick<Dialogs, 'alert'>;
   console: Pick<ConsolePort, 'log'>;
   logger: Pick<Logger, 'info' | 'error'>;
-  config: Pick<Config, 'deviceId'>;
-  auth: GmapsAuth;
   driver: GmapsDriver;
-  /** Read at the time of use: the app's root record is reactive and outlives the screens. */
-  rootState: Pick<RootState, 'isLogin'>;
+  /** The position's reports to the dispatch server: started, stopped and rejoined from here. */
+  reporter: LocationReporter;
+  /** The root view flags, read at the time of use: the record is reactive and outlives the screens. */
+  rootState: { readonly isLogin: boolean };
 }
 
 /**
- * The service record as its own modules see it: the same fields, with Leaflet's types. Callers
- * outside may write the overlay fields (a ride's clearing sets them back), so readers here check
- * what they find before using it.
+ * The service's fields with Leaflet's types. Callers outside may write the overlay fields, so
+ * readers here check what they find before using it.
  */
-export interface Gmaps extends GmapsService {
+export interface MapFields {
   map: L.Map | null;
   currentPoint: L.Marker | null;
+  LatLng: GeoPoint | null;
+  lat: number | null;
+  lng: number | null;
+  geocoder: Geocoder | null;
+  directionsService: DirectionsService | null;
   startPointMarker: L.Marker | null;
   endPointMarker: L.Marker | null;
   RoutePolyline: L.Polyline | null;
   listMarkerCustomer: L.Marker[];
 }
+
+/** The service record as its own modules see it: the same record, with Leaflet's types. */
+export type Gmaps = GmapsService & MapFields;

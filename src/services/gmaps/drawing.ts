@@ -1,8 +1,9 @@
 import { decode } from '@googlemaps/polyline-codec';
 import L from 'leaflet';
 import type { DirectionsRoute } from '../../platform/geo';
-import type { Gmaps, GmapsDeps } from './deps';
+import type { GmapsDeps, MapFields } from './deps';
 import { customerIcon, endIcon, startIcon } from './icons';
+import type { MapView } from './mapView';
 import { customerPopup, endPopup, startPopup } from './popups';
 
 /** Both look-ups are biased towards addresses in this region. */
@@ -29,11 +30,15 @@ function routePoints(route: DirectionsRoute): L.LatLngTuple[] | null {
 }
 
 /** The ride's route between two address texts, and the customer's marker. */
-export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
+export function createDrawing(
+  fields: MapFields,
+  deps: Pick<GmapsDeps, 'logger' | 'dialogs' | 'geo'>,
+  view: Pick<MapView, 'removeOverlay'>,
+) {
   const { logger } = deps;
 
   function draw(route: DirectionsRoute, cb: RouteCallback | undefined): void {
-    const map = svc.map;
+    const map = fields.map;
     const points = routePoints(route);
     if (!map || !points) return;
     const leg = Array.isArray(route.legs) ? route.legs[0] : undefined;
@@ -41,7 +46,7 @@ export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
     points.forEach((point, i) => {
       line.push(point);
       if (i === 0) {
-        svc.startPointMarker = L.marker(point, {
+        fields.startPointMarker = L.marker(point, {
           icon: startIcon(),
           alt: 'Điểm đi',
           riseOnHover: true,
@@ -51,7 +56,7 @@ export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
         map.panTo(point);
       }
       if (i === points.length - 1) {
-        svc.endPointMarker = L.marker(point, {
+        fields.endPointMarker = L.marker(point, {
           icon: endIcon(),
           alt: 'Điểm đến',
           riseOnHover: true,
@@ -60,20 +65,20 @@ export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
           .bindPopup(endPopup(leg?.endAddress));
       }
     });
-    if (svc.RoutePolyline) {
-      svc.removeOverlay(svc.RoutePolyline);
+    if (fields.RoutePolyline) {
+      view.removeOverlay(fields.RoutePolyline);
       logger.info('getDirectionByGeoCode', 'Map Remove Layer', true);
     }
     const polyline = L.polyline(line, { weight: 5, opacity: 0.5, smoothFactor: 1 }).addTo(map);
     polyline.bringToFront();
-    svc.RoutePolyline = polyline;
+    fields.RoutePolyline = polyline;
     cb?.(null, route);
   }
 
   return {
     getDirectionByGeoCode(start: string, end: string, cb?: RouteCallback): void {
       // The geocoder arrives with the first fix; before it there is nothing to draw with.
-      const geocoder = svc.geocoder;
+      const geocoder = fields.geocoder;
       if (!geocoder) return;
       geocoder.geocode({ address: end, region: REGION }, (results, status) => {
         if (status !== 'OK') {
@@ -84,7 +89,7 @@ export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
         const found = Array.isArray(results) ? results[0] : undefined;
         if (!found) return;
         const directions = deps.geo.createDirectionsService();
-        svc.directionsService = directions;
+        fields.directionsService = directions;
         directions.route(
           {
             origin: start,
@@ -104,12 +109,12 @@ export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
     },
 
     createMarker(point: { lat: unknown; lng: unknown }): void {
-      const map = svc.map;
+      const map = fields.map;
       const lat = coordinate(point?.lat);
       const lng = coordinate(point?.lng);
       // A choice without a usable position has nowhere to put the customer.
       if (!map || lat === null || lng === null) return;
-      svc.listMarkerCustomer = [];
+      fields.listMarkerCustomer = [];
       const marker = L.marker([lat, lng], {
         icon: customerIcon(),
         alt: 'myName',
@@ -117,7 +122,9 @@ export function createDrawing(svc: Gmaps, deps: GmapsDeps) {
       })
         .addTo(map)
         .bindPopup(customerPopup);
-      svc.listMarkerCustomer.push(marker);
+      fields.listMarkerCustomer.push(marker);
     },
   };
 }
+
+export type Drawing = ReturnType<typeof createDrawing>;

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
-import type { Gmaps, GmapsDeps, GmapsSettings } from './deps';
+import type { GmapsDeps, GmapsSettings, MapFields } from './deps';
 import type { MapOverlay } from './types';
 
 export const DEFAULT_CENTER: GeoPoint = { lat: -7.2237583, lng: -35.8876722 };
@@ -48,57 +48,54 @@ function onMap(map: L.Map | null, layer: unknown): layer is L.Layer {
   return map !== null && layer instanceof L.Layer && map.hasLayer(layer);
 }
 
-export function createMapView(svc: Gmaps, deps: GmapsDeps, state: MapViewState) {
-  const { logger } = deps;
+/**
+ * Puts a new map in the main page's map area, bringing over what the driver had on the earlier map
+ * (own marker, route, customers), so the re-entered screen shows it. False, and the earlier map
+ * left as it was, when no main page has registered its area.
+ */
+export function replaceMap(fields: MapFields, deps: GmapsDeps, state: MapViewState): boolean {
+  const element = deps.mapHost.element();
+  if (!element) {
+    // The main page registers its map area before it sets the screen up; without one there is
+    // nowhere to draw.
+    deps.logger.error('gMaps Init', 'no map area', false);
+    return false;
+  }
+  const earlier = fields.map;
+  const keepStart = onMap(earlier, fields.startPointMarker);
+  const keepEnd = onMap(earlier, fields.endPointMarker);
+  const carried = earlier ? takeOverlays(earlier) : [];
+  earlier?.remove();
 
+  const map = makeMap(element, deps.settings);
+  fields.map = map;
+  for (const layer of carried) layer.addTo(map);
+  if (fields.RoutePolyline instanceof L.Path && map.hasLayer(fields.RoutePolyline)) {
+    fields.RoutePolyline.bringToFront();
+  }
+  // A pin still on show stays in its field, so the ride's clearing can take it off later; the
+  // others start afresh, standing nowhere.
+  if (!keepStart) fields.startPointMarker = positionlessMarker();
+  if (!keepEnd) fields.endPointMarker = positionlessMarker();
+  state.carriedPair = [fields.startPointMarker, fields.endPointMarker].filter(
+    (m): m is L.Marker => m !== null && map.hasLayer(m),
+  );
+  return true;
+}
+
+/** The map's plain operations. */
+export function createMapView(fields: MapFields) {
   return {
-    init(): void {
-      const element = deps.mapHost.element();
-      if (!element) {
-        // The main page registers its map area before it sets the screen up; without one there is
-        // nowhere to draw, and the earlier map stays as it was.
-        logger.error('gMaps Init', 'no map area', false);
-        return;
-      }
-      const earlier = svc.map;
-      // The main screen builds a new map area each time it opens; what the driver had on the
-      // earlier map (own marker, route, customers) moves over so the re-entered screen shows it.
-      const keepStart = onMap(earlier, svc.startPointMarker);
-      const keepEnd = onMap(earlier, svc.endPointMarker);
-      const carried = earlier ? takeOverlays(earlier) : [];
-      earlier?.remove();
-
-      const map = makeMap(element, deps.settings);
-      svc.map = map;
-      for (const layer of carried) layer.addTo(map);
-      if (svc.RoutePolyline instanceof L.Path && map.hasLayer(svc.RoutePolyline)) {
-        svc.RoutePolyline.bringToFront();
-      }
-      // A pin still on show stays in its field, so the ride's clearing can take it off later; the
-      // others start afresh, standing nowhere.
-      if (!keepStart) svc.startPointMarker = positionlessMarker();
-      if (!keepEnd) svc.endPointMarker = positionlessMarker();
-      state.carriedPair = [svc.startPointMarker, svc.endPointMarker].filter(
-        (m): m is L.Marker => m !== null && map.hasLayer(m),
-      );
-
-      deps.geolocation.getCurrentPosition(
-        (fix) => svc.getPositionSuccess(fix),
-        (error) => svc.getPositionError(error),
-      );
-      logger.info('gMaps Init', 'start', true);
-    },
-
     removeOverlay(overlay: MapOverlay | null | undefined): void {
-      if (onMap(svc.map, overlay)) svc.map?.removeLayer(overlay);
+      if (onMap(fields.map, overlay)) fields.map?.removeLayer(overlay);
     },
 
     setZoom(zoom: number): void {
-      svc.map?.setZoom(zoom);
+      fields.map?.setZoom(zoom);
     },
 
     panTo(point: GeoPoint): void {
-      svc.map?.panTo([point.lat, point.lng]);
+      fields.map?.panTo([point.lat, point.lng]);
     },
 
     positionOf(marker: MapOverlay | null | undefined): GeoPoint | null {
@@ -108,3 +105,5 @@ export function createMapView(svc: Gmaps, deps: GmapsDeps, state: MapViewState) 
     },
   };
 }
+
+export type MapView = ReturnType<typeof createMapView>;

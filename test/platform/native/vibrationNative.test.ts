@@ -3,7 +3,7 @@ import {
   createHapticVibration,
   type HapticsLike,
 } from '../../../src/platform/native/vibrationNative';
-import { createFakeClock } from '../../support/fakes';
+import { createFakeClock } from '../../support/fakeClock';
 
 function fakeHaptics(refuse = false) {
   const buzzes: Array<[number, number]> = [];

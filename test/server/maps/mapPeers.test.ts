@@ -3,9 +3,11 @@ import { decode } from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mapPeers } from '../../../server/maps/index';
 import { PLACES } from '../../../server/maps/gazetteer';
+import { city } from '../../../server/maps/cityModel';
 import { distanceMetres } from '../../../server/maps/geometry';
 import { createSettings, SANDBOX_TILE_TOKEN } from '../../../src/settings';
 import { readPng } from './pngReader';
+import { tileAt } from './tileAt';
 
 const TOKEN = 'pk.test-token';
 let app: FastifyInstance;
@@ -31,18 +33,18 @@ describe('raster tiles', () => {
   const tile = (z: number | string, x: number | string, y: number | string, token = TOKEN) =>
     `/v4/sandbox.streets/${z}/${x}/${y}.png?access_token=${encodeURIComponent(token)}`;
 
-  it('serves a 256 × 256 PNG labelled after its own tile, cacheable', async () => {
-    const response = await fetch(base + tile(17, 48903, 62890));
+  const park = () => tileAt(PLACES.find((p) => p.names[0] === 'Parque do Povo')!.location, 17);
+
+  it('serves 256 × 256 PNGs of the town, cacheable', async () => {
+    const { x, y } = park();
+    const response = await fetch(base + tile(17, x, y));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
-    const png = readPng(Buffer.from(await response.arrayBuffer()));
-    expect([png.width, png.height]).toEqual([256, 256]);
-
-    const again = Buffer.from(await (await fetch(base + tile(17, 48903, 62890))).arrayBuffer());
-    const other = Buffer.from(await (await fetch(base + tile(17, 48903, 62891))).arrayBuffer());
-    expect(readPng(again).pixels.equals(png.pixels)).toBe(true);
-    expect(readPng(other).pixels.equals(png.pixels)).toBe(false);
+    const first = Buffer.from(await response.arrayBuffer());
+    expect(readPng(first)).toMatchObject({ width: 256, height: 256 });
+    const again = Buffer.from(await (await fetch(base + tile(17, x, y))).arrayBuffer());
+    expect(again.equals(first)).toBe(true);
   });
 
   it.each([
@@ -61,9 +63,35 @@ describe('raster tiles', () => {
     expect(String(body.message)).toMatch(message);
   });
 
-  it('serves the last tile of the deepest zoom', async () => {
-    const last = 2 ** 18 - 1;
-    expect((await fetch(base + tile(18, last, last))).status).toBe(200);
+  it.each([
+    ['the last tile of the deepest zoom', 18, 2 ** 18 - 1, 2 ** 18 - 1],
+    ['the whole world', 0, 0, 0],
+    ['open land far from the town', 15, 12000, 16500],
+  ])('serves %s as a 256 × 256 PNG', async (_name, z, x, y) => {
+    const response = await fetch(base + tile(z, x, y));
+    expect(response.status).toBe(200);
+    expect(readPng(Buffer.from(await response.arrayBuffer()))).toMatchObject({
+      width: 256,
+      height: 256,
+    });
+  });
+
+  it('draws the grid of tile addresses instead of the town when asked to', async () => {
+    const debug = Fastify();
+    await debug.register(mapPeers, { tileToken: TOKEN, debugTiles: true });
+    try {
+      await debug.listen({ port: 0, host: '127.0.0.1' });
+      const own = `http://127.0.0.1:${(debug.server.address() as { port: number }).port}`;
+      const get = async (host: string, y: number) =>
+        readPng(Buffer.from(await (await fetch(host + tile(17, park().x, y))).arrayBuffer()))
+          .pixels;
+      const grid = await get(own, park().y);
+      // Each grid tile carries its own address, and none looks like the town.
+      expect(grid.equals(await get(own, park().y + 1))).toBe(false);
+      expect(grid.equals(await get(base, park().y))).toBe(false);
+    } finally {
+      await debug.close();
+    }
   });
 });
 
@@ -136,27 +164,38 @@ describe('directions', () => {
     duration: { value: number; text: string };
   }
   interface Route {
+    summary: string;
     overview_polyline: { points: string };
     legs: Leg[];
   }
 
-  it('draws a street-like line from the origin place to the destination point', async () => {
+  it('follows the drawn streets from the origin place to the destination point', async () => {
     const ufcg = PLACES.find((place) => place.names.includes('UFCG'))!;
     const acude = PLACES.find((place) => place.names.includes('Açude Velho'))!;
     const { body } = await directions('Rua Aprígio Veloso, UFCG', '-7.2268,-35.8818');
     expect(body.status).toBe('OK');
     const route = (body.routes as Route[])[0];
-    const points = decode(route.overview_polyline.points);
-    expect(points[0][0]).toBeCloseTo(ufcg.location.lat, 5);
-    expect(points[0][1]).toBeCloseTo(ufcg.location.lng, 5);
-    expect(points.at(-1)![0]).toBeCloseTo(-7.2268, 5);
-    expect(points.at(-1)![1]).toBeCloseTo(-35.8818, 5);
-    expect(points.length).toBeGreaterThan(2);
-    // Every run goes along one axis, as streets of a grid do.
-    for (let i = 1; i < points.length; i++) {
-      const [a, b] = [points[i - 1], points[i]];
-      expect(a[0] === b[0] || a[1] === b[1]).toBe(true);
+    const points = decode(route.overview_polyline.points).map(([lat, lng]) => ({ lat, lng }));
+    expect(points[0].lat).toBeCloseTo(ufcg.location.lat, 5);
+    expect(points[0].lng).toBeCloseTo(ufcg.location.lng, 5);
+    expect(points.at(-1)!.lat).toBeCloseTo(-7.2268, 5);
+    expect(points.at(-1)!.lng).toBeCloseTo(-35.8818, 5);
+
+    // Between its ends the line goes from street crossing to street crossing, along streets.
+    const town = city();
+    const crossing = (point: { lat: number; lng: number }) =>
+      town.nodes.find((node) => distanceMetres(node.latLng, point) < 2)?.id;
+    const inner = points.slice(1, -1).map(crossing);
+    expect(inner.length).toBeGreaterThan(20);
+    expect(inner).not.toContain(undefined);
+    for (let i = 1; i < inner.length; i++) {
+      const joined = town.links[inner[i - 1]!].some((id) => {
+        const edge = town.edges[id];
+        return edge.a === inner[i] || edge.b === inner[i];
+      });
+      expect(joined, `a street from point ${i} to ${i + 1}`).toBe(true);
     }
+    expect(town.edges.some((edge) => edge.name === route.summary)).toBe(true);
     const leg = route.legs[0];
     expect(leg.start_address).toBe(ufcg.formattedAddress);
     expect(leg.end_address).toBe(acude.formattedAddress);

@@ -36,7 +36,7 @@ class TileCanvas {
  * a darker line along the tile's edges and its address as a label, so a map made of these tiles
  * shows at a glance which tile lies where.
  */
-export function drawTile(z: number, x: number, y: number): Buffer {
+export function drawDebugTile(z: number, x: number, y: number): Buffer {
   const canvas = new TileCanvas();
   canvas.fill(0, 0, TILE_SIZE, TILE_SIZE, BACKGROUND);
   for (let at = 32; at < TILE_SIZE; at += 32) {

@@ -1,25 +1,12 @@
 import type { Clock, TimerHandle } from '../../src/platform/clock';
-import type { ConsolePort } from '../../src/platform/console';
 
-export interface ConsoleLine {
-  level: 'info' | 'error' | 'debug' | 'log';
-  text: string;
-}
-
-export function createFakeConsole(): ConsolePort & { lines: ConsoleLine[]; texts(): string[] } {
-  const lines: ConsoleLine[] = [];
-  return {
-    lines,
-    texts: () => lines.map((l) => l.text),
-    info: (text) => lines.push({ level: 'info', text }),
-    error: (text) => lines.push({ level: 'error', text }),
-    debug: (text) => lines.push({ level: 'debug', text }),
-    log: (...values) =>
-      lines.push({
-        level: 'log',
-        text: values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(' '),
-      }),
-  };
+export interface FakeClock extends Clock {
+  /** Moves time on by `ms`, running every timer that falls due, in due order, at its own time. */
+  advance(ms: number): void;
+  /** Sets the time without running any timer. */
+  set(ms: number): void;
+  /** Timers still waiting (an interval counts until cleared). */
+  pending(): number;
 }
 
 interface Timer {
@@ -29,12 +16,11 @@ interface Timer {
   fn: () => void;
 }
 
-/** A clock that moves only when the test says so. Timers fire in time order. */
-export function createFakeClock(start = Date.UTC(2014, 2, 5, 14, 5, 9)): Clock & {
-  advance(ms: number): void;
-  set(ms: number): void;
-  pending(): number;
-} {
+/**
+ * The one fake clock of the tests: time moves only when the test says so. Timers set for the same
+ * moment run in the order they were set; a timer set while others run waits for its own time.
+ */
+export function createFakeClock(start = Date.UTC(2014, 2, 5, 14, 5, 9)): FakeClock {
   let now = start;
   let nextId = 1;
   const timers = new Map<number, Timer>();
@@ -43,8 +29,8 @@ export function createFakeClock(start = Date.UTC(2014, 2, 5, 14, 5, 9)): Clock &
     timers.set(id, { id, at: now + Math.max(0, ms), every, fn });
     return id;
   };
-  const clear = (h: TimerHandle) => {
-    timers.delete(h as number);
+  const clear = (handle: TimerHandle) => {
+    if (typeof handle === 'number') timers.delete(handle);
   };
   return {
     now: () => now,

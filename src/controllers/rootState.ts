@@ -9,8 +9,10 @@ export interface CustomerInfo {
 }
 
 /**
- * Values shared by every screen; made once at start and outliving the screens. The app makes it
- * reactive, so views follow changes made by controllers.
+ * Values shared by every screen; made once at start (by the app's start code) and outliving the
+ * screens. The record is reactive, so views follow changes made by controllers. Its type lives
+ * here, beside the controllers that write it, so that the app above and the views above both read
+ * it without anything importing upwards.
  */
 export interface RootState {
   acceptCustomer: boolean;

@@ -1,0 +1,100 @@
+// The direction of imports inside src/, kept by `no-restricted-imports`:
+//
+//   app → views → controllers → services → realtime → platform (ports)
+//   adapters (platform/web, platform/native) → ports
+//
+// A folder may import the layers below it, never those above. Adapters import ports (and one
+// another: the native shell builds on some web adapters), nothing above; only the app, which picks
+// them, imports adapters. settings.ts belongs to the app.
+//
+// Every import inside src/ is relative, so each folder gets its own block whose patterns climb
+// exactly as many levels as the folder sits below src/: the same name one level lower (a port file
+// such as platform/realtime.ts beside the realtime/ layer) is not mistaken for the layer.
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+
+const root = import.meta.dirname;
+const LAYERS = ['app', 'views', 'controllers', 'services', 'realtime', 'platform'];
+const ADAPTERS = ['web', 'native'];
+const ARROW = `${LAYERS.join(' → ')}; adapters → ports`;
+
+function folders(dir) {
+  const found = [dir];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) found.push(...folders(join(dir, entry.name)));
+  }
+  return found;
+}
+
+const up = (depth) => `^(?:\\.\\./){${depth}}`;
+const names = (list) => `(?:${list.join('|')})(?:/|$)`;
+
+function forbid(depth, targets, why) {
+  return { regex: `${up(depth)}${names(targets)}`, message: `${why} (imports run ${ARROW}).` };
+}
+
+/** The restrictions of one folder below src/, given as its path segments. */
+function restrictions(segments) {
+  const depth = segments.length;
+  const [layer, family] = segments;
+  const adapterRoute = { regex: `${up(depth)}platform/${names(ADAPTERS)}` };
+  if (layer === 'platform' && ADAPTERS.includes(family)) {
+    return [forbid(depth, [...LAYERS.slice(0, -1), 'settings'], 'An adapter imports ports only')];
+  }
+  const rank = LAYERS.indexOf(layer);
+  // The app is the top: it may import every layer, and it picks the adapters.
+  if (rank <= 0) return [];
+  const above = LAYERS.slice(0, rank);
+  const patterns = [
+    {
+      ...adapterRoute,
+      message: `Only the app picks adapters; use the port (imports run ${ARROW}).`,
+    },
+    forbid(
+      depth,
+      [...above, 'settings'],
+      `src/${layer} may not import ${above.join(', ')} or settings`,
+    ),
+  ];
+  if (layer === 'platform') {
+    patterns.push(
+      forbid(
+        0,
+        ADAPTERS.map((name) => `\\./${name}`),
+        'A port does not know its adapters',
+      ),
+    );
+  }
+  return patterns;
+}
+
+// The adapter folders get their blocks before their first file exists.
+const srcFolders = new Set([
+  ...folders(join(root, 'src')),
+  ...ADAPTERS.map((name) => join(root, 'src', 'platform', name)),
+]);
+
+/** One config block per folder of src/. */
+export const layerBlocks = [...srcFolders].flatMap((dir) => {
+  const segments = relative(join(root, 'src'), dir).split(sep).filter(Boolean);
+  if (segments.length === 0) return [];
+  const patterns = restrictions(segments);
+  if (patterns.length === 0) return [];
+  const path = ['src', ...segments].join('/');
+  return [
+    {
+      files: [`${path}/*.ts`, `${path}/*.vue`],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    },
+  ];
+});
+
+/** The layer rules alone, with parsers for TypeScript and Vue: what the lint configuration's test runs. */
+export default [
+  { files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } },
+  ...vue.configs['flat/base'],
+  { files: ['**/*.vue'], languageOptions: { parserOptions: { parser: tseslint.parser } } },
+  ...layerBlocks,
+];

@@ -1,0 +1,334 @@
+/**
+ * Guards around socket.io 0.9.19, applied once, before the first server attaches.
+ *
+ * We keep the protocol's own server, but it trusts its peers in ways that a sandbox reachable by
+ * any signed-in customer (and, for the session id in the URL, by anyone) cannot afford:
+ * - it looks session ids (from the URL) and endpoints and packet types (from every packet) up on
+ *   plain objects, so an inherited name ("constructor", "__proto__", "toString", …) reaches code
+ *   that expects one of its own records and throws out of a socket handler: the process ends;
+ * - its WebSocket parsers add every received byte to one counter that is never reset, and count a
+ *   chunk's leftover again each time they re-read it, so a long-lived socket is kicked after about
+ *   10E7 bytes, and a burst of small frames far sooner;
+ * - a frame of exactly 65 536 bytes goes out with a corrupt length header;
+ * - the 2010 WebSocket draft it still accepts rescans its whole buffer on every chunk;
+ * - nothing bounds how many packets one peer may send.
+ *
+ * The guards reach into 0.9.19's internals (prototype methods and fields of its manager,
+ * transports and parsers), so another installed version is refused rather than patched blindly.
+ */
+import { performance } from 'node:perf_hooks';
+import { createRequire } from 'node:module';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+export const SOCKET_IO_VERSION = '0.9.19';
+
+/** How many packets a socket may send: `perSecond` on average, `burstSeconds` of it at once. */
+export interface FrameBudget {
+  perSecond: number;
+  burstSeconds: number;
+}
+
+/* The few internals of 0.9 that the guards touch. */
+interface Packet {
+  type?: unknown;
+  endpoint?: unknown;
+  name?: unknown;
+}
+interface RequestData {
+  static?: unknown;
+  protocol?: number;
+  transport?: string;
+  id?: string;
+  query: Record<string, unknown>;
+}
+interface Manager {
+  handshaken: Record<string, unknown>;
+  namespaces: Record<string, { sockets: Record<string, { disconnect(): void }> }>;
+  get(name: string): unknown;
+  generateId(): string;
+  emit(event: string, ...args: unknown[]): boolean;
+  checkRequest(req: IncomingMessage): RequestData | false;
+}
+interface Transport {
+  id: string;
+  manager: Manager;
+  disconnected: boolean;
+  socket?: Socket;
+  parser?: { reset(): void };
+}
+interface FrameParser {
+  overflow: Buffer | null;
+  expectBuffer: Buffer | null;
+  expectOffset: number;
+  expectHandler: (this: FrameParser, data: Buffer) => void;
+  currentMessage: unknown;
+  _dataLength: number;
+  _maxBuffer: number;
+  add(data: Buffer): void;
+  addToOverflow(data: Buffer): void;
+  emit(event: string, ...args: unknown[]): boolean;
+}
+type Method<T> = (this: T, ...args: never[]) => unknown;
+interface Proto<T> {
+  prototype: Record<string, Method<T>>;
+}
+
+const require = createRequire(import.meta.url);
+
+/** The installed socket.io version (read from its own package file). */
+export function installedSocketIoVersion(): string {
+  return (require('socket.io/package.json') as { version: string }).version;
+}
+
+/** Settings keys the guards read from a manager (`io.set(key, value)`). */
+export const FRAME_BUDGET_SETTING = 'frame budget';
+
+const budgets = new WeakMap<Manager, Map<string, { tokens: number; at: number }>>();
+
+/** Takes one packet from the session's budget; false when the budget is spent. */
+function withinBudget(manager: Manager, id: string): boolean {
+  const budget = manager.get(FRAME_BUDGET_SETTING) as FrameBudget | undefined;
+  if (!budget) return true;
+  let sessions = budgets.get(manager);
+  if (!sessions)
+    budgets.set(manager, (sessions = new Map<string, { tokens: number; at: number }>()));
+  const capacity = budget.perSecond * budget.burstSeconds;
+  const now = performance.now();
+  const bucket = sessions.get(id) ?? { tokens: capacity, at: now };
+  bucket.tokens = Math.min(capacity, bucket.tokens + ((now - bucket.at) / 1000) * budget.perSecond);
+  bucket.at = now;
+  sessions.set(id, bucket);
+  if (bucket.tokens < 1) return false;
+  bucket.tokens -= 1;
+  return true;
+}
+
+function wellFormed(packet: Packet, manager: Manager, types: Record<string, number>): boolean {
+  if (typeof packet !== 'object' || packet === null) return false;
+  const { type, endpoint } = packet;
+  if (typeof type !== 'string' || !Object.hasOwn(types, type)) return false;
+  if (type === 'heartbeat') return true;
+  if (typeof endpoint !== 'string' || !Object.hasOwn(manager.namespaces, endpoint)) return false;
+  // The server connects the default namespace itself; a peer's "1::" would run every connection
+  // handler again, doubling how each later event is handled.
+  if (type === 'connect' && endpoint === '') return false;
+  return type !== 'event' || typeof packet.name === 'string';
+}
+
+/** Ends a session that broke its budget, and stops reading from its socket. */
+function overBudget(transport: Transport) {
+  const { manager, id } = transport;
+  manager.emit('frame budget exceeded', id);
+  const socket = transport.socket;
+  const root = manager.namespaces[''];
+  if (Object.hasOwn(root.sockets, id)) root.sockets[id].disconnect();
+  // Frames still queued in the parser's buffer are not worth decoding.
+  transport.parser?.reset();
+  if (socket && !socket.destroyed) {
+    socket.pause();
+    const destroy = () => socket.destroy();
+    if (socket.writableFinished) destroy();
+    else {
+      socket.once('finish', destroy);
+      setTimeout(destroy, 2000).unref();
+    }
+  }
+}
+
+/** Security headers for the answers socket.io writes itself (handshakes, polling). */
+function protocolHeaders(res: ServerResponse) {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+}
+
+/**
+ * Only the protocol's own URLs reach socket.io: the handshake (`/socket.io/1/`) and a configured
+ * transport with a session id. Everything else under `/socket.io/` goes on to the HTTP routes
+ * (which answer a JSON 404). A session id that is not one of the server's own live sessions is
+ * replaced by a fresh one, so 0.9 answers it as an unknown session ("7:::1+0", handshake again)
+ * without ever looking the peer's text up in its tables.
+ */
+function admit(manager: Manager, req: IncomingMessage, data: RequestData, protocol: number) {
+  if (data.static || data.protocol !== protocol) return false;
+  const upgrade = (req as IncomingMessage & { upgrade?: boolean }).upgrade === true;
+  if (data.transport === undefined) return !upgrade;
+  if (!(manager.get('transports') as string[]).includes(data.transport)) return false;
+  const persistent = data.transport === 'websocket' || data.transport === 'flashsocket';
+  if (persistent !== upgrade) return false;
+  // 0.9 answers "?disconnect" on the HTTP response, which an upgrade does not have.
+  if (upgrade && data.query.disconnect !== undefined) return false;
+  // Only RFC 6455 and its drafts 7–12: the 2010 draft's parser rescans its whole buffer on every
+  // chunk, and no engine this client runs on speaks it.
+  if (upgrade && !['7', '8', '13'].includes(String(req.headers['sec-websocket-version']))) {
+    return false;
+  }
+  if (upgrade || data.id !== undefined) {
+    if (data.id === undefined || !Object.hasOwn(manager.handshaken, data.id)) {
+      data.id = manager.generateId();
+    }
+  }
+  return true;
+}
+
+/** The fixed framing: 0.9 writes a 16-bit length for 65 536 bytes, which does not fit. */
+export function encodeFrame(opcode: number, text: string | Buffer): Buffer {
+  const data = Buffer.from(text);
+  const length = data.length;
+  const header = length > 65535 ? 10 : length > 125 ? 4 : 2;
+  const out = Buffer.alloc(header + length);
+  out[0] = opcode;
+  if (header === 2) out[1] = length;
+  else if (header === 4) {
+    out[1] = 126;
+    out.writeUInt16BE(length, 2);
+  } else {
+    out[1] = 127;
+    out.writeBigUInt64BE(BigInt(length), 2);
+  }
+  data.copy(out, header);
+  return out;
+}
+
+/**
+ * The two hybi parsers (RFC 6455 and drafts 7–12) read a chunk through a chain of calls that
+ * recurse once per frame (add → handler → expect → add …), so a chunk of many small frames
+ * overflows the stack, and every level counts the chunk's rest again. These replacements read
+ * a chunk in a loop and count each received byte once, from the end of the last whole message.
+ */
+function readInALoop(Parser: Proto<FrameParser>) {
+  Parser.prototype.add = function (this: FrameParser, data: Buffer) {
+    this._dataLength += data.length;
+    if (this._dataLength > this._maxBuffer) {
+      this.overflow = null;
+      this.expectBuffer = null;
+      this.emit('kick', 'max buffer size reached');
+      return;
+    }
+    let chunk: Buffer | null = data;
+    for (;;) {
+      if (this.expectBuffer == null) {
+        if (chunk?.length) this.addToOverflow(chunk);
+        return;
+      }
+      if (chunk?.length) {
+        const toRead = Math.min(chunk.length, this.expectBuffer.length - this.expectOffset);
+        chunk.copy(this.expectBuffer, this.expectOffset, 0, toRead);
+        this.expectOffset += toRead;
+        chunk = toRead < chunk.length ? chunk.subarray(toRead) : null;
+      }
+      if (this.expectOffset < this.expectBuffer.length) return;
+      const whole = this.expectBuffer;
+      this.expectBuffer = null;
+      this.expectOffset = 0;
+      // The rest waits in `overflow` while the handler runs: a reset there (close, error, a
+      // peer over its budget) drops it.
+      this.overflow = chunk;
+      this.expectHandler.call(this, whole);
+      chunk = this.overflow;
+      this.overflow = null;
+    }
+  };
+
+  Parser.prototype.expect = function (
+    this: FrameParser,
+    _what: string,
+    length: number,
+    handler: (data: Buffer) => void,
+  ) {
+    if (length > this._maxBuffer) {
+      this.emit('kick', 'expected input larger than max buffer');
+      return;
+    }
+    this.expectBuffer = Buffer.alloc(length);
+    this.expectOffset = 0;
+    // What is left of the chunk is read by the loop in add(), not by a call from here.
+    this.expectHandler = handler;
+  };
+
+  const endPacket = Parser.prototype.endPacket as (this: FrameParser) => unknown;
+  Parser.prototype.endPacket = function (this: FrameParser) {
+    // A whole message has been handed on: what counts from now is the rest not read yet. A
+    // fragmented message keeps counting across its frames, so its size stays bounded.
+    if (this.currentMessage === '') this._dataLength = this.overflow ? this.overflow.length : 0;
+    return endPacket.call(this);
+  };
+}
+
+/** Throws unless `version` is the one the guards were written for. */
+export function checkSocketIoVersion(version: string): void {
+  if (version !== SOCKET_IO_VERSION) {
+    throw new Error(
+      `socket.io ${version} is installed, but the sandbox's guards are written for ` +
+        `${SOCKET_IO_VERSION} (npm ci installs it)`,
+    );
+  }
+}
+
+let guarded = false;
+
+/**
+ * Applies the guards to the installed socket.io (once per process). Throws when the installed
+ * version is not the one they were written for.
+ */
+export function guardSocketIo(): void {
+  if (guarded) return;
+  checkSocketIoVersion(installedSocketIoVersion());
+  // socket.io's entry module first: its manager reads the protocol version from it on load.
+  const io = require('socket.io') as { protocol: number };
+  const Manager = require('socket.io/lib/manager') as Proto<Manager>;
+  const TransportClass = require('socket.io/lib/transport') as Proto<Transport>;
+  const parser = require('socket.io/lib/parser') as { packets: Record<string, number> };
+  const hybi16 = require('socket.io/lib/transports/websocket/hybi-16') as Proto<Transport> & {
+    Parser: Proto<FrameParser>;
+  };
+  const hybi07 = require('socket.io/lib/transports/websocket/hybi-07-12') as typeof hybi16;
+
+  const checkRequest = Manager.prototype.checkRequest as (
+    this: Manager,
+    req: IncomingMessage,
+  ) => RequestData | false;
+  Manager.prototype.checkRequest = function (this: Manager, req: IncomingMessage) {
+    const data = checkRequest.call(this, req);
+    return data && admit(this, req, data, io.protocol) ? data : false;
+  };
+
+  const handleRequest = Manager.prototype.handleRequest as (
+    this: Manager,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => unknown;
+  Manager.prototype.handleRequest = function (
+    this: Manager,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) {
+    if (this.checkRequest(req)) protocolHeaders(res);
+    return handleRequest.call(this, req, res);
+  };
+
+  const onDisconnect = Manager.prototype.onDisconnect as (this: Manager, id: string) => unknown;
+  Manager.prototype.onDisconnect = function (this: Manager, id: string) {
+    budgets.get(this)?.delete(id);
+    return onDisconnect.call(this, id);
+  };
+
+  const onMessage = TransportClass.prototype.onMessage as (this: Transport, p: Packet) => unknown;
+  TransportClass.prototype.onMessage = function (this: Transport, packet: Packet) {
+    const manager = this.manager;
+    // Packets still decoded after the session ended (the rest of a chunk, a polling batch).
+    if (this.disconnected || !Object.hasOwn(manager.handshaken, this.id)) return;
+    if (!wellFormed(packet, manager, parser.packets)) return;
+    if (!withinBudget(manager, this.id)) return overBudget(this);
+    return onMessage.call(this, packet);
+  };
+
+  for (const transport of [hybi16, hybi07]) {
+    transport.prototype.frame = encodeFrame;
+    readInALoop(transport.Parser);
+  }
+  guarded = true;
+}

@@ -1,0 +1,104 @@
+import L from 'leaflet';
+import type { GeoPoint } from '../../platform/geo';
+import type { PositionFailure, PositionFix } from '../../platform/geolocation';
+import { DriverStatus } from '../../realtime/routeStatus';
+import type { RouteRecord } from '../driver';
+import type { GmapsDeps, MapFields } from './deps';
+import type { Drawing } from './drawing';
+// The driver's marker wears Leaflet's default pin, which needs the bundled images set first.
+import './icons';
+import type { MapView, MapViewState } from './mapView';
+import { driverPopup } from './popups';
+
+/**
+ * The driver's own position on the map: the first fix after a map is made, and the driver's
+ * marker. At the first fix a busy driver rejoins the ride and sees its route again, and a signed-in
+ * driver's reports start (the reporter owns them).
+ */
+export function createPosition(
+  fields: MapFields,
+  deps: Pick<GmapsDeps, 'logger' | 'console' | 'geo' | 'driver' | 'reporter' | 'rootState'>,
+  state: MapViewState,
+  map: { view: Pick<MapView, 'removeOverlay'>; drawing: Pick<Drawing, 'getDirectionByGeoCode'> },
+) {
+  const { logger, driver, reporter } = deps;
+
+  /** Redraws the stored route; on success the pins brought from an earlier map give way. */
+  function redraw(route: RouteRecord, carried: L.Marker[]): void {
+    const { startPoint, endPoint } = route;
+    if (typeof startPoint !== 'string' || typeof endPoint !== 'string') return;
+    if (startPoint === endPoint) return;
+    map.drawing.getDirectionByGeoCode(startPoint, endPoint, (error) => {
+      if (error !== null) return;
+      for (const pin of carried) {
+        if (pin !== fields.startPointMarker && pin !== fields.endPointMarker) {
+          map.view.removeOverlay(pin);
+        }
+      }
+    });
+  }
+
+  function setLat(lat: number): void {
+    fields.lat = lat;
+  }
+
+  function setLng(lng: number): void {
+    fields.lng = lng;
+  }
+
+  function setLatLng(fix: PositionFix): void {
+    const { latitude, longitude } = fix.coords;
+    fields.LatLng = { lat: latitude, lng: longitude };
+    setLat(latitude);
+    setLng(longitude);
+  }
+
+  function setCurrentPoint(point: GeoPoint): void {
+    const at: L.LatLngTuple = [point.lat, point.lng];
+    if (fields.currentPoint instanceof L.Marker) {
+      fields.currentPoint.setLatLng(at);
+      return;
+    }
+    const shown = fields.map;
+    if (!shown) return;
+    const marker = L.marker(at).addTo(shown).bindPopup(driverPopup);
+    // The popup opens on the tap by itself; the view follows to where the driver is now.
+    marker.on('click', () => fields.map?.panTo(marker.getLatLng()));
+    fields.currentPoint = marker;
+  }
+
+  return {
+    getPositionSuccess(fix: PositionFix): void {
+      logger.info('gMaps Service', 'getPositionSuccess', 'start', true);
+      setLatLng(fix);
+      const here = fields.LatLng;
+      if (!here || !fields.map) return;
+      fields.map.panTo([here.lat, here.lng]);
+      fields.geocoder = deps.geo.createGeocoder();
+      setCurrentPoint(here);
+
+      const carried = state.carriedPair;
+      state.carriedPair = [];
+      const route = driver.getCurrentStatus() === DriverStatus.busy ? driver.currentRoute() : null;
+      if (route) {
+        reporter.rejoin(route);
+        redraw(route, carried);
+      }
+      if (deps.rootState.isLogin) reporter.start(setCurrentPoint);
+    },
+
+    getPositionError(error: PositionFailure): void {
+      deps.console.log('Map load false', error);
+    },
+
+    setLatLng,
+    setLat,
+    setLng,
+    setCurrentPoint,
+
+    direcCenter(): void {
+      if (fields.currentPoint instanceof L.Marker)
+        fields.map?.panTo(fields.currentPoint.getLatLng());
+    },
+  };
+}

@@ -1,0 +1,99 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { GeoPoint } from '../platform/geo';
+import type { Geolocation } from '../platform/geolocation';
+import { SentEvent, type DriverConnection, type UserId } from '../realtime/events';
+import { locationReport, reconnectRoute } from '../realtime/payloads';
+import type { Config } from './configuration';
+import { partiesOf, type DriverService, type RouteRecord } from './driver';
+import type { Logger } from './logger';
+
+export const LOCATION_PERIOD_MS = 1000;
+
+export interface LocationReporterDeps {
+  clock: Clock;
+  geolocation: Geolocation;
+  /** The user and the shared connection, read at the time of each send. */
+  auth: {
+    getUserId(): UserId;
+    getUserName(): string;
+    getSocket(): DriverConnection | null;
+  };
+  driver: Pick<DriverService, 'getCurrentStatus' | 'getCurrentRoomID'>;
+  config: Pick<Config, 'deviceId'>;
+  /** The operator's hotline, sent with every report. */
+  hotline: string;
+  logger: Pick<Logger, 'info'>;
+}
+
+/**
+ * The driver's position on the real-time channel: the once-a-second "taxi:send:location", and the
+ * "reconnect:route" that brings a busy driver back into the ride's room.
+ *
+ * The report timer is owned here and runs at most once: starting it while it runs keeps the
+ * running one, and `stop` (the sign-out) ends it, so the server never gets two reports a second nor
+ * one without a driver. Each report's values are read afresh at its tick, and it goes out on the
+ * connection in the slot at that moment.
+ */
+export interface LocationReporter {
+  /** Starts the timer unless it runs; `moved` gets each tick's fix once its report is sent. */
+  start(moved: (point: GeoPoint) => void): void;
+  /** Stops the timer; a position answer still on its way is dropped. */
+  stop(): void;
+  /** Asks to rejoin the room of the route the driver is busy with. */
+  rejoin(route: RouteRecord): void;
+}
+
+export function createLocationReporter(deps: LocationReporterDeps): LocationReporter {
+  const { auth, driver, clock, logger } = deps;
+  let timer: TimerHandle = null;
+  // Identifies the running timer; answers to requests of a stopped timer are dropped.
+  let run: object | null = null;
+
+  function report(point: GeoPoint, moved: (point: GeoPoint) => void): void {
+    const taxiId = auth.getUserId();
+    // Nobody signed in: a report without an identity would only confuse the dispatch.
+    if (taxiId !== '') {
+      const payload = locationReport({
+        taxiId,
+        deviceId: deps.config.deviceId,
+        lat: point.lat,
+        lng: point.lng,
+        carLic: auth.getUserName(),
+        hotline: deps.hotline,
+        status: driver.getCurrentStatus(),
+      });
+      // Volatile: a position that could not go out now is stale by the time the link is back.
+      auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    }
+    moved(point);
+  }
+
+  function tick(own: object, moved: (point: GeoPoint) => void): void {
+    deps.geolocation.getCurrentPosition(
+      (fix) => {
+        if (run === own) report({ lat: fix.coords.latitude, lng: fix.coords.longitude }, moved);
+      },
+      () => {
+        if (run === own) logger.info('locationTimer getCurrentPosition', 'success', false);
+      },
+    );
+  }
+
+  return {
+    start(moved) {
+      if (run !== null) return;
+      const own = {};
+      run = own;
+      timer = clock.setInterval(() => tick(own, moved), LOCATION_PERIOD_MS);
+    },
+    stop() {
+      if (run !== null) clock.clearInterval(timer);
+      timer = null;
+      run = null;
+    },
+    rejoin(route) {
+      const payload = reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username);
+      auth.getSocket()?.emit(SentEvent.reconnectRoute, payload);
+    },
+  };
+}
