@@ -4,7 +4,6 @@
  * the map tiles the driver has seen, and leaves everything else to the network (see cacheRules).
  * A new version waits until the page asks it to take over.
  */
-/// <reference lib="webworker" />
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
