@@ -83,7 +83,7 @@ describe('the app as installed on a phone', () => {
     });
   });
 
-  it('served under a folder, opens offline after one visit: the login screen, then the signed-in main screen with the map seen before; the record API is never answered from a cache', async () => {
+  it('served under a folder, opens offline after one visit: the login screen and its ring tone, then the signed-in main screen with the map seen before; the record API is never answered from a cache', async () => {
     const driver = await stack.openDriverProfile(PHONE);
     const { page, context } = driver;
     const appUrl = `${stack.url}${SUB_PATH}`;
@@ -95,6 +95,17 @@ describe('the app as installed on a phone', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByPlaceholder('Usuario').waitFor();
+    // The ring tone is one of the app's files, kept with it.
+    const tone = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const audio = new Audio('./toq.mp3');
+          audio.addEventListener('canplaythrough', () => resolve('loaded'));
+          audio.addEventListener('error', () => resolve(audio.error?.message ?? 'failed'));
+          audio.load();
+        }),
+    );
+    expect(tone).toBe('loaded');
 
     await context.setOffline(false);
     const recordReads: string[] = [];
