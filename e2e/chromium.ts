@@ -1,6 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 /** Debian's Chromium on PATH, or the one CHROMIUM_PATH names; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -28,12 +33,27 @@ const FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+// Chromium refuses to start as root with its sandbox on; ordinary users keep it.
+const args = () => (process.getuid?.() === 0 ? ['--no-sandbox', ...FLAGS] : FLAGS);
+
 /** A headless Chromium for browser tests and benchmarks. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: args() });
+}
+
+/**
+ * A headless Chromium on a profile kept in `dir`, as a phone's browser keeps one: unlike the
+ * throw-away contexts of `launchChromium`, its pages count as not private, which installing an
+ * app needs.
+ */
+export function launchChromiumProfile(
+  dir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-    args: process.getuid?.() === 0 ? ['--no-sandbox', ...FLAGS] : FLAGS,
+    args: args(),
+    ...options,
   });
 }

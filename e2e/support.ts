@@ -8,9 +8,9 @@ import {
   type Dialog,
   type Page,
 } from 'playwright-core';
-import { createSandboxServer, type SandboxServer } from '../server/app';
+import { createSandboxServer, type SandboxOptions, type SandboxServer } from '../server/app';
 import { until } from '../test/support/until';
-import { launchChromium } from './chromium';
+import { launchChromium, launchChromiumProfile } from './chromium';
 
 export const DRIVER = { username: 'motorista', password: 'rolvane123' };
 /** Campina Grande, near the map's default centre. */
@@ -24,13 +24,15 @@ export interface Observed {
 
 /**
  * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
- * `stop` ends everything this started, whatever state it is in.
+ * `serverOptions` adds to the server's options (another build folder, more routes). `stop` ends
+ * everything this started, whatever state it is in.
  */
-export async function startStack() {
+export async function startStack(serverOptions: SandboxOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'rolvane-e2e-'));
   let server: SandboxServer | null = await createSandboxServer({
     dbPath: join(dir, 'sandbox.sqlite'),
     distDir: 'dist',
+    ...serverOptions,
   });
   const url = server.url;
   const observed: Observed = { requests: [], handshakes: [], events: [] };
@@ -68,6 +70,22 @@ export async function startStack() {
       return driver;
     },
 
+    /**
+     * A browser of its own on a fresh kept profile, as a phone's browser is: the app can be
+     * installed from it, and its service worker is let in. Otherwise as `openDriver`.
+     */
+    async openDriverProfile(options: BrowserContextOptions = {}) {
+      const context = await launchChromiumProfile(mkdtempSync(join(dir, 'profile-')), {
+        geolocation: POSITION,
+        permissions: ['geolocation'],
+        ...options,
+      });
+      contexts.push(context);
+      const driver = await instrumentDriver(context, cspViolations);
+      driver.page.on('console', (message) => consoleLines.push(message.text()));
+      return driver;
+    },
+
     /** Stops the server alone (the browser stays), as when the network or the server goes away. */
     async stopServer() {
       const running = server;
@@ -90,12 +108,13 @@ export async function startStack() {
 }
 
 export type Stack = Awaited<ReturnType<typeof startStack>>;
-export type Driver = Awaited<ReturnType<typeof openDriverPage>>;
+export type Driver = Awaited<ReturnType<typeof instrumentDriver>>;
 
 /**
  * A driver's page in a fresh browser profile (empty storage) with a position and the right to
- * read it; `options` adds to it (a phone's viewport, a time zone). Whatever the page's
- * Content-Security-Policy blocks lands in `cspViolations`.
+ * read it; `options` adds to it (a phone's viewport, a time zone). The app's service worker is
+ * kept out unless `options` lets it in, so the page talks to the server itself. Whatever the
+ * page's Content-Security-Policy blocks lands in `cspViolations`.
  */
 export async function openDriverPage(
   browser: Browser,
@@ -105,8 +124,14 @@ export async function openDriverPage(
   const context = await browser.newContext({
     geolocation: POSITION,
     permissions: ['geolocation'],
+    serviceWorkers: 'block',
     ...options,
   });
+  return instrumentDriver(context, cspViolations);
+}
+
+/** The context's page, with its console, dialogs and policy violations on record. */
+async function instrumentDriver(context: BrowserContext, cspViolations: string[]) {
   await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
     cspViolations.push(text);
   });
@@ -118,7 +143,7 @@ export async function openDriverPage(
       );
     });
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];
   page.on('console', (message) => {
     lines.push(message.text());

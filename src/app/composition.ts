@@ -4,6 +4,7 @@
  * and nothing below the app imports an adapter (a lint rule keeps it so).
  */
 import { createAppEvents, type AppEvents } from '../platform/appEvents';
+import { noAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import { systemClock, type Clock } from '../platform/clock';
 import type { ConsolePort } from '../platform/console';
 import type { Device } from '../platform/device';
@@ -16,7 +17,7 @@ import type { Media } from '../platform/media';
 import type { NativePlatform } from '../platform/native/nativePlatform';
 import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
-import { noWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
+import type { ScreenWakeLock } from '../platform/wakeLock';
 import { createWebBeep } from '../platform/web/beepWeb';
 import { createWebConsole } from '../platform/web/consoleWeb';
 import { createWebDialogs } from '../platform/web/dialogsWeb';
@@ -28,6 +29,8 @@ import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createPlainGet } from '../platform/web/plainGet';
+import { createServiceWorkerUpdates } from '../platform/web/serviceWorkerUpdates';
+import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { typedConnector } from '../realtime/boundary';
 import { createSocketIoConnector } from '../realtime/connector';
 import { driverDecoders } from '../realtime/decoders';
@@ -35,7 +38,7 @@ import type { DriverConnector } from '../realtime/events';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
-import { createDriver, type DriverService } from '../services/driver';
+import { createDriver, isUnset, type DriverService } from '../services/driver';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
@@ -45,13 +48,21 @@ import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
+import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
 import { createMainCtrl } from '../controllers/main';
+import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
 import type { MainScreen } from '../views/screens';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from '../controllers/rootState';
 
 export type BrowserWindow = Window & typeof globalThis;
+
+/** What the build put beside the page. */
+export interface BuildTraits {
+  /** The service worker script `sw.js` lies in the build's base (production builds). */
+  serviceWorker?: boolean;
+}
 
 /** Every adapter and service of the running app, each made on first use. */
 export class Composition {
@@ -68,6 +79,10 @@ export class Composition {
   #geo?: GeoServices;
   #connector?: DriverConnector;
   #page?: PageLifecycle;
+  #wakeLock?: ScreenWakeLock;
+  #appUpdates?: AppUpdates;
+  #screenAwake?: ScreenAwake;
+  #update?: UpdateCtrl;
   #toasts?: ToastService;
   #confirmBar?: ConfirmBarService;
   #config?: Config;
@@ -87,6 +102,7 @@ export class Composition {
     private readonly win: BrowserWindow,
     readonly settings: Settings,
     private readonly native?: NativePlatform,
+    private readonly build: BuildTraits = {},
   ) {}
 
   // Platform adapters
@@ -151,9 +167,25 @@ export class Composition {
   get page(): PageLifecycle {
     return (this.#page ??= createWebPageLifecycle(this.win));
   }
-  /** Only the native shell keeps the screen on so far. */
   get wakeLock(): ScreenWakeLock {
-    return this.native?.wakeLock ?? noWakeLock;
+    return (this.#wakeLock ??= this.native?.wakeLock ?? createWebWakeLock(this.win.navigator));
+  }
+  /**
+   * A browser gets new versions through the build's service worker. The native shell's app is
+   * updated with the shell, and the development server builds no worker.
+   */
+  get appUpdates(): AppUpdates {
+    if (!this.#appUpdates) {
+      const win = this.win;
+      this.#appUpdates =
+        this.native || !this.build.serviceWorker
+          ? noAppUpdates
+          : createServiceWorkerUpdates(
+              { serviceWorker: win.navigator.serviceWorker, reload: () => win.location.reload() },
+              { scriptUrl: './sw.js', scope: './' },
+            );
+    }
+    return this.#appUpdates;
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));
@@ -262,6 +294,26 @@ export class Composition {
   }
   set rootState(state: RootState) {
     this.#rootState = state;
+  }
+
+  /** The screen is kept on while the main page is drawn for a signed-in driver. */
+  get screenAwake(): ScreenAwake {
+    return (this.#screenAwake ??= createScreenAwake({
+      page: this.page,
+      wakeLock: this.wakeLock,
+      signedIn: () => this.auth.isLogin(),
+    }));
+  }
+
+  /** A ride is open while the flag is set or a ride's room is stored. */
+  get update(): UpdateCtrl {
+    return (this.#update ??= createUpdateCtrl({
+      updates: this.appUpdates,
+      page: this.page,
+      clock: this.clock,
+      toasts: this.toasts,
+      rideOpen: () => this.rootState.acceptCustomer || !isUnset(this.driver.getCurrentRoomID()),
+    }));
   }
 
   /** A new main screen's logic, for each time the main page is drawn. */
