@@ -24,16 +24,20 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // The ring tone must sound without a prior tap, as it does on the phone.
-  '--autoplay-policy=no-user-gesture-required',
 ];
+// The ring tone sounds without a prior tap, as it does in the native shell.
+const AUTOPLAY = '--autoplay-policy=no-user-gesture-required';
 
-/** A headless Chromium for browser tests and benchmarks. */
-export function launchChromium(): Promise<Browser> {
+/**
+ * A headless Chromium for browser tests and benchmarks. `autoplay: false` keeps the browser's own
+ * rule, which holds sound back until the page's first tap.
+ */
+export function launchChromium(options: { autoplay?: boolean } = {}): Promise<Browser> {
+  const flags = options.autoplay === false ? FLAGS : [...FLAGS, AUTOPLAY];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-    args: process.getuid?.() === 0 ? ['--no-sandbox', ...FLAGS] : FLAGS,
+    args: process.getuid?.() === 0 ? ['--no-sandbox', ...flags] : flags,
   });
 }

@@ -26,21 +26,25 @@ export interface Observed {
  * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
  * `stop` ends everything this started, whatever state it is in.
  */
-export async function startStack() {
+export async function startStack(options: { autoplay?: boolean } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'rolvane-e2e-'));
-  let server: SandboxServer | null = await createSandboxServer({
-    dbPath: join(dir, 'sandbox.sqlite'),
-    distDir: 'dist',
-  });
-  const url = server.url;
+  const dbPath = join(dir, 'sandbox.sqlite');
+  let server: SandboxServer | null = await createSandboxServer({ dbPath, distDir: 'dist' });
+  const { url, port } = server;
   const observed: Observed = { requests: [], handshakes: [], events: [] };
-  server.observer.on('request', (r: Observed['requests'][number]) => observed.requests.push(r));
-  server.observer.on('handshake', (h: Observed['handshakes'][number]) =>
-    observed.handshakes.push(h),
-  );
-  server.observer.on('event', (e: Observed['events'][number]) => observed.events.push(e));
+  /** Told of every server of the stack, the first and each restarted one. */
+  const watchers: Array<(server: SandboxServer) => void> = [];
+  const watch = (running: SandboxServer) => {
+    running.observer.on('request', (r: Observed['requests'][number]) => observed.requests.push(r));
+    running.observer.on('handshake', (h: Observed['handshakes'][number]) =>
+      observed.handshakes.push(h),
+    );
+    running.observer.on('event', (e: Observed['events'][number]) => observed.events.push(e));
+    for (const watcher of watchers) watcher(running);
+  };
+  watch(server);
 
-  const browser: Browser = await launchChromium();
+  const browser: Browser = await launchChromium(options);
   const contexts: BrowserContext[] = [];
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
@@ -68,11 +72,24 @@ export async function startStack() {
       return driver;
     },
 
+    /** Runs `watcher` with the running server now and with each one a restart brings. */
+    onServer(watcher: (server: SandboxServer) => void) {
+      watchers.push(watcher);
+      if (server) watcher(server);
+    },
+
     /** Stops the server alone (the browser stays), as when the network or the server goes away. */
     async stopServer() {
       const running = server;
       server = null;
       await running?.close();
+    },
+
+    /** Starts the server again on the same address and database, as after a crash or a deploy. */
+    async startServer() {
+      if (server) throw new Error('The server is running');
+      server = await createSandboxServer({ dbPath, distDir: 'dist', port });
+      watch(server);
     },
 
     async stop() {
