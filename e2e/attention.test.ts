@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { findPlace } from '../server/maps/gazetteer';
-import { screenshotFolder } from './mainScreenSupport';
+import { overlaps, screenshotFolder } from './mainScreenSupport';
 import { startRideStack, takeNormalRide, type RideStack } from './rideSupport';
 import { phoneDriver, recordOutsideCalls, ROAD_SHOTS } from './roadSupport';
 
@@ -46,6 +46,22 @@ describe('what the driver on the road is told', () => {
     expect(bar.y).toBeGreaterThan(zoom.y + zoom.height);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Não' }).click();
     await page.locator('.main-page.ringing').waitFor({ state: 'detached' });
+
+    // Over an open panel, neither the bar nor the toast hides the panel's "Sair".
+    await page.getByRole('button', { name: 'Histórico' }).click();
+    const history = page.getByRole('dialog', { name: 'Histórico de rota' });
+    await history.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await customer.call('Açude Velho', 'Parque do Povo');
+    await page.getByRole('alertdialog').waitFor();
+    const toast = (await page
+      .getByRole('status')
+      .filter({ hasText: 'Cliente recebeu' })
+      .last()
+      .boundingBox())!;
+    const leave = (await history.getByRole('button', { name: 'Sair' }).boundingBox())!;
+    const shown = (await page.getByRole('alertdialog').boundingBox())!;
+    expect([overlaps(toast, leave), overlaps(shown, leave)]).toEqual([false, false]);
+    await shots.shoot(page, 'offer-over-history-panel', { toasts: true });
   });
 
   it('after a reload, under the browser’s own autoplay rule, a banner asks for the tap that lets calls ring', async () => {
