@@ -38,7 +38,8 @@ import type { DriverConnector } from '../realtime/events';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
-import { createDriver, isUnset, type DriverService } from '../services/driver';
+import { createDriver, type DriverService } from '../services/driver';
+import { DriverStatus } from '../realtime/routeStatus';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
@@ -312,7 +313,9 @@ export class Composition {
       page: this.page,
       clock: this.clock,
       toasts: this.toasts,
-      rideOpen: () => this.rootState.acceptCustomer || !isUnset(this.driver.getCurrentRoomID()),
+      // A room alone is no ride: it stays stored after a lost offer or a declined choice.
+      rideOpen: () =>
+        this.rootState.acceptCustomer || this.driver.getCurrentStatus() === DriverStatus.busy,
     }));
   }
 
