@@ -7,6 +7,9 @@
 // another: the native shell builds on some web adapters), nothing above; only the app, which picks
 // them, imports adapters. settings.ts belongs to the app.
 //
+// src/worker is the service worker, a program of its own beside the app: it shares the deployment
+// settings with the page and imports nothing else of it.
+//
 // Every import inside src/ is relative, so each folder gets its own block whose patterns climb
 // exactly as many levels as the folder sits below src/: the same name one level lower (a port file
 // such as platform/realtime.ts beside the realtime/ layer) is not mistaken for the layer.
@@ -40,6 +43,9 @@ function restrictions(segments) {
   const depth = segments.length;
   const [layer, family] = segments;
   const adapterRoute = { regex: `${up(depth)}platform/${names(ADAPTERS)}` };
+  if (layer === 'worker') {
+    return [forbid(depth, LAYERS, 'The service worker shares only the settings with the page')];
+  }
   if (layer === 'platform' && ADAPTERS.includes(family)) {
     return [forbid(depth, [...LAYERS.slice(0, -1), 'settings'], 'An adapter imports ports only')];
   }

@@ -1,10 +1,53 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Relative base: the same build runs from any server path and from a native shell's file URL.
+// The manifest's addresses are relative to it too, so the installed app opens where it was served.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      // The page registers the worker itself (src/platform/web/serviceWorkerUpdates.ts), with no
+      // inline script, so a strict script policy holds.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      // The glob below takes the public files (ring tone, icons) with the built ones.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Rolvane Motorista',
+        short_name: 'Rolvane',
+        description: 'Corridas de mototáxi: ofertas, rota e recados com o cliente.',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#f5b01e',
+        background_color: '#f4f4f4',
+        icons: [
+          { src: 'images/icon.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'images/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,svg,mp3}'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 /** Debian's Chromium on PATH, or the one CHROMIUM_PATH names; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -28,16 +33,31 @@ const FLAGS = [
 // The ring tone sounds without a prior tap, as it does in the native shell.
 const AUTOPLAY = '--autoplay-policy=no-user-gesture-required';
 
+// Chromium refuses to start as root with its sandbox on; ordinary users keep it.
+const args = (flags: string[]) => (process.getuid?.() === 0 ? ['--no-sandbox', ...flags] : flags);
+
 /**
  * A headless Chromium for browser tests and benchmarks. `autoplay: false` keeps the browser's own
  * rule, which holds sound back until the page's first tap.
  */
 export function launchChromium(options: { autoplay?: boolean } = {}): Promise<Browser> {
   const flags = options.autoplay === false ? FLAGS : [...FLAGS, AUTOPLAY];
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: args(flags) });
+}
+
+/**
+ * A headless Chromium on a profile kept in `dir`, as a phone's browser keeps one: unlike the
+ * throw-away contexts of `launchChromium`, its pages count as not private, which installing an
+ * app needs.
+ */
+export function launchChromiumProfile(
+  dir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-    args: process.getuid?.() === 0 ? ['--no-sandbox', ...flags] : flags,
+    args: args([...FLAGS, AUTOPLAY]),
+    ...options,
   });
 }

@@ -9,7 +9,7 @@ export type Seen =
 
 /** The sandbox stack plus what a ride test needs on top: customers and one ordered timeline. */
 export async function startRideStack(options: { autoplay?: boolean } = {}) {
-  const stack = await startStack(options);
+  const stack = await startStack({}, options);
   const timeline: Seen[] = [];
   stack.onServer((server) => {
     server.observer.on('handshake', (h: { userId?: string }) =>

@@ -8,9 +8,9 @@ import {
   type Dialog,
   type Page,
 } from 'playwright-core';
-import { createSandboxServer, type SandboxServer } from '../server/app';
+import { createSandboxServer, type SandboxOptions, type SandboxServer } from '../server/app';
 import { until } from '../test/support/until';
-import { launchChromium } from './chromium';
+import { launchChromium, launchChromiumProfile } from './chromium';
 
 export const DRIVER = { username: 'motorista', password: 'rolvane123' };
 /** Campina Grande, near the map's default centre. */
@@ -24,12 +24,17 @@ export interface Observed {
 
 /**
  * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
- * `stop` ends everything this started, whatever state it is in.
+ * `serverOptions` adds to the server's options (another build folder, more routes);
+ * `browserOptions.autoplay: false` keeps the browser's own rule on sound. `stop` ends everything
+ * this started, whatever state it is in.
  */
-export async function startStack(options: { autoplay?: boolean } = {}) {
+export async function startStack(
+  serverOptions: SandboxOptions = {},
+  browserOptions: { autoplay?: boolean } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'rolvane-e2e-'));
-  const dbPath = join(dir, 'sandbox.sqlite');
-  let server: SandboxServer | null = await createSandboxServer({ dbPath, distDir: 'dist' });
+  const serverAt = { dbPath: join(dir, 'sandbox.sqlite'), distDir: 'dist', ...serverOptions };
+  let server: SandboxServer | null = await createSandboxServer(serverAt);
   const { url, port } = server;
   const observed: Observed = { requests: [], handshakes: [], events: [] };
   /** Told of every server of the stack, the first and each restarted one. */
@@ -44,7 +49,7 @@ export async function startStack(options: { autoplay?: boolean } = {}) {
   };
   watch(server);
 
-  const browser: Browser = await launchChromium(options);
+  const browser: Browser = await launchChromium(browserOptions);
   const contexts: BrowserContext[] = [];
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
@@ -78,6 +83,22 @@ export async function startStack(options: { autoplay?: boolean } = {}) {
       if (server) watcher(server);
     },
 
+    /**
+     * A browser of its own on a fresh kept profile, as a phone's browser is: the app can be
+     * installed from it, and its service worker is let in. Otherwise as `openDriver`.
+     */
+    async openDriverProfile(options: BrowserContextOptions = {}) {
+      const context = await launchChromiumProfile(mkdtempSync(join(dir, 'profile-')), {
+        geolocation: POSITION,
+        permissions: ['geolocation'],
+        ...options,
+      });
+      contexts.push(context);
+      const driver = await instrumentDriver(context, cspViolations);
+      driver.page.on('console', (message) => consoleLines.push(message.text()));
+      return driver;
+    },
+
     /** Stops the server alone (the browser stays), as when the network or the server goes away. */
     async stopServer() {
       const running = server;
@@ -88,7 +109,7 @@ export async function startStack(options: { autoplay?: boolean } = {}) {
     /** Starts the server again on the same address and database, as after a crash or a deploy. */
     async startServer() {
       if (server) throw new Error('The server is running');
-      server = await createSandboxServer({ dbPath, distDir: 'dist', port });
+      server = await createSandboxServer({ ...serverAt, port });
       watch(server);
     },
 
@@ -107,12 +128,13 @@ export async function startStack(options: { autoplay?: boolean } = {}) {
 }
 
 export type Stack = Awaited<ReturnType<typeof startStack>>;
-export type Driver = Awaited<ReturnType<typeof openDriverPage>>;
+export type Driver = Awaited<ReturnType<typeof instrumentDriver>>;
 
 /**
  * A driver's page in a fresh browser profile (empty storage) with a position and the right to
- * read it; `options` adds to it (a phone's viewport, a time zone). Whatever the page's
- * Content-Security-Policy blocks lands in `cspViolations`.
+ * read it; `options` adds to it (a phone's viewport, a time zone). The app's service worker is
+ * kept out unless `options` lets it in, so the page talks to the server itself. Whatever the
+ * page's Content-Security-Policy blocks lands in `cspViolations`.
  */
 export async function openDriverPage(
   browser: Browser,
@@ -122,8 +144,14 @@ export async function openDriverPage(
   const context = await browser.newContext({
     geolocation: POSITION,
     permissions: ['geolocation'],
+    serviceWorkers: 'block',
     ...options,
   });
+  return instrumentDriver(context, cspViolations);
+}
+
+/** The context's page, with its console, dialogs and policy violations on record. */
+async function instrumentDriver(context: BrowserContext, cspViolations: string[]) {
   await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
     cspViolations.push(text);
   });
@@ -135,7 +163,7 @@ export async function openDriverPage(
       );
     });
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];
   page.on('console', (message) => {
     lines.push(message.text());

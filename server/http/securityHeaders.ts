@@ -87,6 +87,8 @@ export function cspDirectives(reach: ClientReach) {
       ...reach.api,
       ...reach.realtime,
       ...sockets(reach.realtime),
+      // The client's service worker fetches the map tiles to keep them, under its own policy.
+      ...reach.tiles,
       ...(google?.connect ?? []),
     ],
     workerSrc: ["'self'", ...(reach.google ? ['blob:'] : [])],

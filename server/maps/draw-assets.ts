@@ -1,6 +1,7 @@
 /**
  * Draws the app's own images into public/: the two route pins, the customer marker, the app icon
- * and the customer picture placeholder; and the Android shell's launcher icons and launch picture.
+ * (with the installed web app's larger, maskable and Apple touch icons) and the customer picture
+ * placeholder; and the Android shell's launcher icons and launch picture.
  * Run with `npx tsx server/maps/draw-assets.ts`; the output is committed, so nothing here runs at
  * build or start.
  *
@@ -151,6 +152,18 @@ function launcherForeground(size: number): VectorCanvas {
   );
 }
 
+/**
+ * A square icon that the home screen crops to its own shape (a maskable icon, an Apple touch icon):
+ * the badge's yellow to every edge, the rider inside the middle circle that every crop keeps (of
+ * radius 0.4 of the side for maskable icons), `reach` its radius as a share of the side.
+ */
+function fullBleedIcon(size: number, reach: number): VectorCanvas {
+  // The rider spans about 80 units from (97, 93) on the 192 square.
+  const k = (reach * size) / 80;
+  const canvas = new VectorCanvas(size, size).paint(() => -1, ICON_YELLOW);
+  return paintScaled(canvas, iconLayers().rider, k, size / 2 - 97 * k, size / 2 - 93 * k);
+}
+
 function customer(): VectorCanvas {
   const background = roundedRect(75, 75, 75, 75, 0);
   const bust = union(
@@ -174,6 +187,9 @@ write('images/pin_blue.png', pin([33, 118, 222], [16, 66, 140]));
 write('images/pinIconPink.png', pin([236, 84, 160], [150, 34, 98]));
 write('people.png', person());
 write('images/icon.png', icon());
+write('images/icon-512.png', icon(512));
+write('images/icon-maskable-512.png', fullBleedIcon(512, 0.34));
+write('images/apple-touch-icon.png', fullBleedIcon(180, 0.38));
 write('images/customer.png', customer());
 
 // The Android shell's launcher icons, one set per screen density (the badge alone for launchers

@@ -25,7 +25,9 @@ function navigate(router: Router, name: string): void {
  * `native`: the native shell's adapters, already loaded (see `loadPlatform`).
  */
 export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform): Composition {
-  const services = new Composition(win, createSettings(import.meta.env, win.location.href), native);
+  const settings = createSettings(import.meta.env, win.location.href);
+  // Production builds carry the service worker; the development server runs without it.
+  const services = new Composition(win, settings, native, { serviceWorker: import.meta.env.PROD });
   const router = configureModule({
     history: createWebHashHistory(),
     pages: { main: MainPage, toolBar: ToolBar, login: LoginPage },
@@ -76,8 +78,11 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
         ...(main ? { startChat: () => main.startChat() } : {}),
       }),
     attachMapArea: (element) => services.mapHost.attach(element),
+    screenAwake: services.screenAwake,
+    update: services.update,
   };
   app.provide(SCREENS, screens);
   app.use(router);
+  services.update.start();
   return services;
 }

@@ -4,6 +4,7 @@
  * and nothing below the app imports an adapter (a lint rule keeps it so).
  */
 import { createAppEvents, type AppEvents } from '../platform/appEvents';
+import { noAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import { systemClock, type Clock } from '../platform/clock';
 import type { ConsolePort } from '../platform/console';
 import type { Device } from '../platform/device';
@@ -18,7 +19,7 @@ import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import type { ExternalLinks } from '../platform/links';
 import { openSoundGate, type SoundGate } from '../platform/soundGate';
-import { noWakeLock, type ScreenWakeLock } from '../platform/wakeLock';
+import type { ScreenWakeLock } from '../platform/wakeLock';
 import { createWebBeep } from '../platform/web/beepWeb';
 import { createWebConsole } from '../platform/web/consoleWeb';
 import { createWebDialogs } from '../platform/web/dialogsWeb';
@@ -31,8 +32,10 @@ import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createPlainGet } from '../platform/web/plainGet';
+import { createServiceWorkerUpdates } from '../platform/web/serviceWorkerUpdates';
 import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
+import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { typedConnector } from '../realtime/boundary';
 import { createSocketIoConnector } from '../realtime/connector';
 import { driverDecoders } from '../realtime/decoders';
@@ -41,6 +44,7 @@ import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
 import { createDriver, type DriverService } from '../services/driver';
+import { DriverStatus } from '../realtime/routeStatus';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
@@ -51,7 +55,9 @@ import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
+import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
 import { createMainCtrl } from '../controllers/main';
+import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
 import { createSoundNotice, type SoundNotice } from '../controllers/soundNotice';
 import { createStatusStrip, type StatusStrip } from '../controllers/statusStrip';
 import type { MainScreen } from '../views/screens';
@@ -60,6 +66,12 @@ import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from '../controllers/rootState';
 
 export type BrowserWindow = Window & typeof globalThis;
+
+/** What the build put beside the page. */
+export interface BuildTraits {
+  /** The service worker script `sw.js` lies in the build's base (production builds). */
+  serviceWorker?: boolean;
+}
 
 /** Every adapter and service of the running app, each made on first use. */
 export class Composition {
@@ -80,6 +92,10 @@ export class Composition {
   #geo?: GeoServices;
   #connector?: DriverConnector;
   #page?: PageLifecycle;
+  #wakeLock?: ScreenWakeLock;
+  #appUpdates?: AppUpdates;
+  #screenAwake?: ScreenAwake;
+  #update?: UpdateCtrl;
   #toasts?: ToastService;
   #confirmBar?: ConfirmBarService;
   #config?: Config;
@@ -99,6 +115,7 @@ export class Composition {
     private readonly win: BrowserWindow,
     readonly settings: Settings,
     private readonly native?: NativePlatform,
+    private readonly build: BuildTraits = {},
   ) {}
 
   // Platform adapters
@@ -187,9 +204,25 @@ export class Composition {
   get page(): PageLifecycle {
     return (this.#page ??= createWebPageLifecycle(this.win));
   }
-  /** Only the native shell keeps the screen on so far. */
   get wakeLock(): ScreenWakeLock {
-    return this.native?.wakeLock ?? noWakeLock;
+    return (this.#wakeLock ??= this.native?.wakeLock ?? createWebWakeLock(this.win.navigator));
+  }
+  /**
+   * A browser gets new versions through the build's service worker. The native shell's app is
+   * updated with the shell, and the development server builds no worker.
+   */
+  get appUpdates(): AppUpdates {
+    if (!this.#appUpdates) {
+      const win = this.win;
+      this.#appUpdates =
+        this.native || !this.build.serviceWorker
+          ? noAppUpdates
+          : createServiceWorkerUpdates(
+              { serviceWorker: win.navigator.serviceWorker, reload: () => win.location.reload() },
+              { scriptUrl: './sw.js', scope: './' },
+            );
+    }
+    return this.#appUpdates;
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));
@@ -298,6 +331,7 @@ export class Composition {
       auth: this.auth,
       positions: this.positions,
       clock: this.clock,
+      page: this.page,
     }));
   }
   get soundNotice(): SoundNotice {
@@ -311,6 +345,28 @@ export class Composition {
   }
   set rootState(state: RootState) {
     this.#rootState = state;
+  }
+
+  /** The screen is kept on while the main page is drawn for a signed-in driver. */
+  get screenAwake(): ScreenAwake {
+    return (this.#screenAwake ??= createScreenAwake({
+      page: this.page,
+      wakeLock: this.wakeLock,
+      signedIn: () => this.auth.isLogin(),
+    }));
+  }
+
+  /** A ride is open while the flag is set or a ride's room is stored. */
+  get update(): UpdateCtrl {
+    return (this.#update ??= createUpdateCtrl({
+      updates: this.appUpdates,
+      page: this.page,
+      clock: this.clock,
+      toasts: this.toasts,
+      // A room alone is no ride: it stays stored after a lost offer or a declined choice.
+      rideOpen: () =>
+        this.rootState.acceptCustomer || this.driver.getCurrentStatus() === DriverStatus.busy,
+    }));
   }
 
   /** A new main screen's logic, for each time the main page is drawn. */

@@ -1,11 +1,15 @@
 import { computed, reactive } from 'vue';
 import type { Clock } from '../platform/clock';
+import type { PageLifecycle } from '../platform/pageLifecycle';
 import { TimerSlot } from '../realtime/timerSlot';
 import type { DriverConnection } from '../realtime/events';
 import type { Auth } from '../services/auth';
 import type { PositionFeed, PositionOutcome } from '../services/positionFeed';
 
-/** The shared connection: open, trying to open, or neither (never opened, or given up). */
+/**
+ * The shared connection: open, trying to open, or neither (never opened, given up, or waiting
+ * for a network the device does not have).
+ */
 export type LinkState = 'connected' | 'reconnecting' | 'offline';
 /** The position: a fix in the last 10 s, none, or the permission refused. */
 export type PositionState = 'active' | 'none' | 'denied';
@@ -60,10 +64,17 @@ export function stripView(link: LinkState, position: PositionState): StripView {
   };
 }
 
-/** The state of a connection as the strip tells it; no connection at all is "offline". */
-export function linkStateOf(connection: Pick<DriverConnection, 'connected' | 'ended'> | null) {
-  if (!connection || connection.ended) return 'offline' as const;
-  return connection.connected ? ('connected' as const) : ('reconnecting' as const);
+/**
+ * The state of a connection as the strip tells it. No connection at all is "offline", and so is one
+ * that waits while the device says it has no network: it tries again once the network is back.
+ */
+export function linkStateOf(
+  connection: Pick<DriverConnection, 'connected' | 'ended'> | null,
+  online = true,
+): LinkState {
+  if (!connection || connection.ended) return 'offline';
+  if (connection.connected) return 'connected';
+  return online ? 'reconnecting' : 'offline';
 }
 
 /**
@@ -75,6 +86,8 @@ export function createStatusStrip(deps: {
   auth: Pick<Auth, 'onSocket'>;
   positions: Pick<PositionFeed, 'subscribe' | 'latest'>;
   clock: Clock;
+  /** Whether the device has a network at all. */
+  page: Pick<PageLifecycle, 'online' | 'onOnline'>;
 }) {
   const state = reactive<{ link: LinkState; position: PositionState }>({
     link: 'offline',
@@ -82,10 +95,12 @@ export function createStatusStrip(deps: {
   });
 
   let current: DriverConnection | null = null;
+  const refresh = () => (state.link = linkStateOf(current, deps.page.online()));
+  deps.page.onOnline(refresh);
   deps.auth.onSocket((connection) => {
     current = connection;
     const update = () => {
-      if (current === connection) state.link = linkStateOf(connection);
+      if (current === connection) refresh();
     };
     connection.on('connect', update);
     connection.on('disconnect', update);

@@ -2,6 +2,8 @@ import type { InjectionKey } from 'vue';
 import type { RootState } from '../controllers/rootState';
 import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
+import type { UpdateCtrl } from '../controllers/appUpdate';
+import type { ScreenAwake } from '../controllers/screenAwake';
 import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
@@ -38,6 +40,10 @@ export interface Screens {
   main(): MainScreen;
   toolBar(main: MainScreen | undefined): ToolBarCtrl;
   attachMapArea(element: HTMLElement | null): void;
+  /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
+  screenAwake: ScreenAwake;
+  /** The bar that offers a newer version of the app. */
+  update: UpdateCtrl;
 }
 
 export const SCREENS: InjectionKey<Screens> = Symbol('screens');

@@ -4,6 +4,7 @@ import { Composition } from '../../src/app/composition';
 import { loadPlatform, type PlatformProbe } from '../../src/app/loadPlatform';
 import { createMemoryStore } from '../../src/platform/memoryStore';
 import { loadNativePlatform, type NativePlatform } from '../../src/platform/native/nativePlatform';
+import { noAppUpdates } from '../../src/platform/appUpdates';
 import { noWakeLock } from '../../src/platform/wakeLock';
 import { createSettings } from '../../src/settings';
 
@@ -55,7 +56,14 @@ describe('choosing the platform’s adapters', () => {
     expect(window.localStorage.getItem('token')).toBe('"abc"');
     expect(services.device.deviceId()).toBeUndefined();
     expect(services.device.nativeAlert).toBeUndefined();
-    expect(services.wakeLock).toBe(noWakeLock);
+    // The browser's own wake lock: where it has none, acquiring reads false.
+    expect(services.wakeLock).not.toBe(noWakeLock);
+    expect(await services.wakeLock.acquire()).toBe(false);
+    // Without a worker in the build there are no versions to look after.
+    expect(services.appUpdates).toBe(noAppUpdates);
+    expect(new Composition(win, settings, native, { serviceWorker: true }).appUpdates).not.toBe(
+      noAppUpdates,
+    );
   });
 
   it('puts the native shell’s adapters in place inside the shell', async () => {
@@ -75,6 +83,10 @@ describe('choosing the platform’s adapters', () => {
       () => {},
     );
     expect(nativeRequests).toEqual(['asked']);
+    // The shell's app is updated with the shell: no service worker inside it.
+    expect(new Composition(win, settings, native, { serviceWorker: true }).appUpdates).toBe(
+      noAppUpdates,
+    );
     expect(services.config.deviceId).toBe('8f3e1c2d9a');
     services.store.add('token', 'abc');
     expect(window.localStorage.getItem('token')).toBeNull();

@@ -9,6 +9,7 @@ import type { Geolocation, PositionFailure } from '../../src/platform/geolocatio
 import { createPositionFeed } from '../../src/services/positionFeed';
 import { createFakeClock } from '../support/fakeClock';
 import { createFakeConnection, type FakeConnection } from '../support/fakeConnection';
+import { createFakePage } from '../support/fakePage';
 
 describe('the status strip', () => {
   const links: Array<[LinkState, string, string]> = [
@@ -45,7 +46,8 @@ describe('the status strip', () => {
     const feed = createPositionFeed(source, clock);
     const listeners: Array<(c: FakeConnection) => void> = [];
     const auth = { onSocket: (l: (c: FakeConnection) => void) => void listeners.push(l) };
-    const strip = createStatusStrip({ auth, positions: feed, clock });
+    const page = createFakePage();
+    const strip = createStatusStrip({ auth, positions: feed, clock, page });
     const place = (connection: FakeConnection) => listeners.forEach((l) => l(connection));
     /** One position request through the feed, as the map or the reports make it. */
     const ask = () => {
@@ -55,7 +57,7 @@ describe('the status strip', () => {
       );
       return requests.at(-1)!;
     };
-    return { clock, strip, place, ask };
+    return { clock, strip, place, ask, page };
   }
 
   it('follows the connection in the slot through loss, retries, refusal and replacement', () => {
@@ -82,6 +84,23 @@ describe('the status strip', () => {
     expect(r.strip.state.link).toBe('connected');
     first.link.ended = false;
     first.fire('reconnecting', 500, 1);
+    expect(r.strip.state.link).toBe('connected');
+  });
+
+  it('says "Sem conexão" while the device has no network, and "Reconectando…" once it is back', () => {
+    const r = rig();
+    const connection = createFakeConnection();
+    r.place(connection);
+    r.page.goOffline();
+    connection.link.connected = false;
+    connection.fire('disconnect', 'transport closed');
+    expect(r.strip.state.link).toBe('offline');
+    connection.fire('reconnecting', 1000, 2);
+    expect(r.strip.state.link).toBe('offline');
+    r.page.goOnline();
+    expect(r.strip.state.link).toBe('reconnecting');
+    connection.link.connected = true;
+    connection.fire('connect');
     expect(r.strip.state.link).toBe('connected');
   });
 

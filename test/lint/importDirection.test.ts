@@ -26,6 +26,8 @@ describe('the direction of imports', () => {
       "import { createLocalStorageStore } from '../platform/web/localStorageStore';",
     ],
     ['src/views/screens.ts', "import { createWebMedia } from '../platform/web/mediaWeb';"],
+    ['src/worker/sw.ts', "import { createDriver } from '../services/driver';"],
+    ['src/worker/sw.ts', "import type { Clock } from '../platform/clock';"],
   ])('%s may not: %s', async (file, source) => {
     const found = await refusals(file, source);
     expect(found).toHaveLength(1);
@@ -44,6 +46,7 @@ describe('the direction of imports', () => {
       "import type { NativeHost } from '../platform/native/nativePlatform';",
     ],
     ['src/platform/native/nativePlatform.ts', "import { createWebMedia } from '../web/mediaWeb';"],
+    ['src/worker/sw.ts', "import { createSettings } from '../settings';"],
   ])('%s may: %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -119,6 +119,7 @@ describe("the CSP's hosts follow the client's build settings", () => {
       const csp = directives(answer.headers.get('content-security-policy'));
       expect(csp['script-src']).toContain('https://*.googleapis.com');
       expect(csp['img-src']).toContain('https://tiles.example.com');
+      expect(csp['connect-src']).toContain('https://tiles.example.com');
       expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     } finally {
       await google.close();

@@ -203,8 +203,8 @@ describe('the shared connection', () => {
     t.auth.connectSocketIo();
     const [first, second] = t.connector.opened;
     t.page.goOnline();
-    t.page.show(false);
-    t.page.show(true);
+    t.page.hide();
+    t.page.show();
     expect([first.retriesAsked, second.retriesAsked]).toEqual([0, 2]);
   });
 
