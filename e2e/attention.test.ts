@@ -86,6 +86,12 @@ describe('what the driver on the road is told', () => {
 
     await page.locator('.map-area').click({ position: { x: 180, y: 200 } });
     await banner.waitFor({ state: 'detached' });
+    // From the tap on, the ring plays: no failure to tell.
+    await customer.call('Açude Velho', 'Parque do Povo');
+    await page.locator('.main-page.ringing').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Não' }).click();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(driver.dialogs.slice(before)).toEqual([]);
   });
 
   it('"Navegar" opens the way to the pickup, then after "Iniciar" to the destination', async () => {
@@ -105,6 +111,14 @@ describe('what the driver on the road is told', () => {
       directionsTo('Parque do Povo'),
     ]);
     await shots.shoot(page, 'navigate-running-ride');
+
+    // Finished, the ride is in the history at once.
+    driver.answers.push(true);
+    await page.getByRole('button', { name: 'Terminar Rota' }).click();
+    await page.getByText('Rota finalizada com sucesso').waitFor();
+    await page.getByRole('button', { name: 'Histórico' }).click();
+    const history = page.getByRole('dialog', { name: 'Histórico de rota' });
+    await history.getByRole('listitem').getByText('Ponto Final: Parque do Povo').waitFor();
   });
 
   it('at night the screens follow the dark scheme, the map as it is', async () => {
