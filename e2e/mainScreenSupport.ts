@@ -115,17 +115,33 @@ export async function makeRide(
   return customer;
 }
 
-/** Where screenshots go: `MAIN_SCREEN_SHOTS` keeps them; otherwise a temp folder, removed after. */
-export function screenshotFolder() {
-  const kept = process.env.MAIN_SCREEN_SHOTS;
+/**
+ * Where screenshots go: the folder the environment variable `keptIn` names keeps them; otherwise a
+ * temp folder, removed after.
+ */
+export function screenshotFolder(keptIn = 'MAIN_SCREEN_SHOTS') {
+  const kept = process.env[keptIn];
   const dir = kept ?? mkdtempSync(join(tmpdir(), 'rolvane-main-shots-'));
   mkdirSync(dir, { recursive: true });
   return {
     dir,
-    /** Once the toasts have gone and every slide has ended, so the picture shows the layout. */
-    async shoot(page: Page, name: string) {
-      await page.locator('.toast').first().waitFor({ state: 'detached' });
-      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    /**
+     * Once the toasts have gone and every slide has ended, so the picture shows the layout; with
+     * `toasts`, at once, while the notices it is about are on the screen.
+     */
+    async shoot(page: Page, name: string, options: { toasts?: boolean } = {}) {
+      if (!options.toasts) {
+        await page.locator('.toast').first().waitFor({ state: 'detached' });
+        // Endless animations (a ring's flashing edge) never finish: only the slides are awaited.
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+              .map((a) => a.finished),
+          ),
+        );
+      }
       await page.screenshot({ path: join(dir, `${name}.png`) });
     },
     remove: () => {

@@ -56,6 +56,8 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
     rootState: services.rootState,
     toasts: services.toasts,
     confirmBar: services.confirmBar,
+    statusStrip: services.statusStrip,
+    soundNotice: services.soundNotice,
     login: () =>
       createLoginCtrl({
         auth: services.auth,

@@ -17,6 +17,8 @@ import type { Media } from '../platform/media';
 import type { NativePlatform } from '../platform/native/nativePlatform';
 import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
+import type { ExternalLinks } from '../platform/links';
+import { openSoundGate, type SoundGate } from '../platform/soundGate';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { createWebBeep } from '../platform/web/beepWeb';
 import { createWebConsole } from '../platform/web/consoleWeb';
@@ -24,12 +26,15 @@ import { createWebDialogs } from '../platform/web/dialogsWeb';
 import { createWebGeolocation } from '../platform/web/geolocation';
 import { createFetchTransport } from '../platform/web/fetchTransport';
 import { createGoogleGeo } from '../platform/web/googleGeo';
+import { createWebLinks } from '../platform/web/linksWeb';
 import { createLocalStorageStore } from '../platform/web/localStorageStore';
 import { createWebMedia } from '../platform/web/mediaWeb';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createPlainGet } from '../platform/web/plainGet';
 import { createServiceWorkerUpdates } from '../platform/web/serviceWorkerUpdates';
+import { createWebSoundGate } from '../platform/web/soundGateWeb';
+import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { typedConnector } from '../realtime/boundary';
 import { createSocketIoConnector } from '../realtime/connector';
@@ -45,6 +50,7 @@ import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
 import { createLogger, type Logger } from '../services/logger';
+import { createPositionFeed, type PositionFeed } from '../services/positionFeed';
 import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
@@ -52,6 +58,8 @@ import { createSocketIoService, type SocketIoService } from '../services/socketI
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
 import { createMainCtrl } from '../controllers/main';
 import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
+import { createSoundNotice, type SoundNotice } from '../controllers/soundNotice';
+import { createStatusStrip, type StatusStrip } from '../controllers/statusStrip';
 import type { MainScreen } from '../views/screens';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createToastService, type ToastService } from '../views/ui/toasts';
@@ -76,7 +84,11 @@ export class Composition {
   #dialogs?: Dialogs;
   #device?: Device;
   #media?: Media;
-  #geolocation?: Geolocation;
+  #positions?: PositionFeed;
+  #soundGate?: SoundGate;
+  #links?: ExternalLinks;
+  #statusStrip?: StatusStrip;
+  #soundNotice?: SoundNotice;
   #geo?: GeoServices;
   #connector?: DriverConnector;
   #page?: PageLifecycle;
@@ -117,7 +129,10 @@ export class Composition {
     return (this.#store ??= this.native?.store ?? createLocalStorageStore(this.win.localStorage));
   }
   get http(): HttpClient {
-    return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win))));
+    return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win)), {
+      timeoutMs: this.settings.httpTimeoutMs,
+      clock: this.clock,
+    }));
   }
   get events(): AppEvents {
     return (this.#events ??= createAppEvents());
@@ -125,21 +140,42 @@ export class Composition {
   get dialogs(): Dialogs {
     return (this.#dialogs ??= createWebDialogs(this.win));
   }
-  /** A plain browser has no device id and no native alert; it beeps through Web Audio. */
+  /**
+   * A plain browser has no device id and no native alert; it beeps through Web Audio and vibrates
+   * where the browser can.
+   */
   get device(): Device {
     if (!this.#device) {
       if (this.native) return (this.#device = this.native.device);
       const beep = createWebBeep(this.win.AudioContext);
-      this.#device = { deviceId: () => undefined, ...(beep ? { beep } : {}) };
+      const vibrate = createWebVibration(this.win.navigator);
+      this.#device = {
+        deviceId: () => undefined,
+        ...(beep ? { beep } : {}),
+        ...(vibrate ? { vibrate } : {}),
+      };
     }
     return this.#device;
   }
   get media(): Media {
     return (this.#media ??= this.native?.media ?? createWebMedia(this.win.Audio));
   }
+  /** Every position request of the app goes through the feed, which the status strip watches. */
+  get positions(): PositionFeed {
+    return (this.#positions ??= createPositionFeed(
+      this.native?.geolocation ?? createWebGeolocation(this.win.navigator.geolocation),
+      this.clock,
+    ));
+  }
   get geolocation(): Geolocation {
-    return (this.#geolocation ??=
-      this.native?.geolocation ?? createWebGeolocation(this.win.navigator.geolocation));
+    return this.positions.geolocation;
+  }
+  /** The native shell's web view plays without a tap; a browser may hold sound back. */
+  get soundGate(): SoundGate {
+    return (this.#soundGate ??= this.native ? openSoundGate : createWebSoundGate(this.win));
+  }
+  get links(): ExternalLinks {
+    return (this.#links ??= createWebLinks(this.win));
   }
   get geo(): GeoServices {
     return (this.#geo ??=
@@ -236,6 +272,7 @@ export class Composition {
       logger: this.logger,
       connector: this.connector,
       realtimeHost: this.settings.realtimeHost,
+      page: this.page,
     }));
   }
   get driver(): DriverService {
@@ -286,6 +323,19 @@ export class Composition {
       socket: () => this.auth.getSocket(),
       logger: this.logger,
     }));
+  }
+
+  /** The link and position strip of the main screen; it outlives the screens, like the slot. */
+  get statusStrip(): StatusStrip {
+    return (this.#statusStrip ??= createStatusStrip({
+      auth: this.auth,
+      positions: this.positions,
+      clock: this.clock,
+      page: this.page,
+    }));
+  }
+  get soundNotice(): SoundNotice {
+    return (this.#soundNotice ??= createSoundNotice(this.soundGate));
   }
 
   /** The root view record; the start code makes it. */
@@ -339,6 +389,10 @@ export class Composition {
       media: this.media,
       device: this.device,
       clock: this.clock,
+      soundGate: this.soundGate,
+      geo: this.geo,
+      links: this.links,
+      navigationUrl: this.settings.navigationUrl,
     });
   }
 }
