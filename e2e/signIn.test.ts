@@ -146,6 +146,25 @@ describe('a stored session', () => {
     expect(driver.lines).toContain('Login False!!!');
     expect(await driver.page.getByRole('button', { name: 'Sair' }).count()).toBe(0);
   });
+
+  it('revoked while the main screen is open leads to the login screen without a reload', async () => {
+    const driver = await stack.openDriver();
+    await driver.page.goto(stack.url);
+    const token = await signIn(driver);
+    issuedTokens.push(token);
+    await driver.page
+      .getByRole('status')
+      .filter({ hasText: 'GPS' })
+      .getByText('Conectado')
+      .waitFor();
+    stack.server.revokeToken(token);
+
+    // The server closes the token's socket; the client's next handshake is refused for the token.
+    await driver.page.getByPlaceholder('Usuario').waitFor();
+    expect(new URL(driver.page.url()).hash).toBe('#/login');
+    expect(await stored(driver.page, 'token')).toBeNull();
+    expect(await stored(driver.page, 'user')).toBeNull();
+  });
 });
 
 describe('signing out', () => {
