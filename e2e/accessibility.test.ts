@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Customer } from '../server/customer';
-import { closed, PHONE } from './mainScreenSupport';
+import { atRest, closed, PHONE } from './mainScreenSupport';
 import { startRideStack, takeNormalRide, type RideStack, type SignedInDriver } from './rideSupport';
 import { phoneDriver } from './roadSupport';
 
@@ -39,19 +39,6 @@ async function smallTargets(page: Page): Promise<string[]> {
       .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
       .map(({ el, box }) => `${el.textContent?.trim() || el.tagName} ${box.width}×${box.height}`);
   });
-}
-
-/** Once the slides and the toasts are over, so the check sees the screen at rest. */
-async function atRest(page: Page): Promise<void> {
-  await page.locator('.toast').first().waitFor({ state: 'detached' });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 }
 
 describe.each(['light', 'dark'] as const)('in the %s scheme', (colorScheme) => {

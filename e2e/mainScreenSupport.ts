@@ -5,6 +5,22 @@ import type { Locator, Page } from 'playwright-core';
 import { createCustomer, type Customer } from '../server/customer';
 import { signIn, until, type Driver, type Stack } from './support';
 
+/**
+ * Once the toasts have gone and every slide has ended, so a check or a picture sees the screen at
+ * rest. Endless animations (a ring's flashing edge) never finish: only the finite ones are awaited.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.locator('.toast').first().waitFor({ state: 'detached' });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 /** The phone the driver holds: what the layout is made for. */
 export const PHONE = { viewport: { width: 360, height: 640 }, timezoneId: 'Asia/Ho_Chi_Minh' };
 const PASSWORD = 'rolvane123';
@@ -130,18 +146,7 @@ export function screenshotFolder(keptIn = 'MAIN_SCREEN_SHOTS') {
      * `toasts`, at once, while the notices it is about are on the screen.
      */
     async shoot(page: Page, name: string, options: { toasts?: boolean } = {}) {
-      if (!options.toasts) {
-        await page.locator('.toast').first().waitFor({ state: 'detached' });
-        // Endless animations (a ring's flashing edge) never finish: only the slides are awaited.
-        await page.evaluate(() =>
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-              .map((a) => a.finished),
-          ),
-        );
-      }
+      if (!options.toasts) await atRest(page);
       await page.screenshot({ path: join(dir, `${name}.png`) });
     },
     remove: () => {
