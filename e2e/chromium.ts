@@ -29,16 +29,20 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // The ring tone must sound without a prior tap, as it does on the phone.
-  '--autoplay-policy=no-user-gesture-required',
 ];
+// The ring tone sounds without a prior tap, as it does in the native shell.
+const AUTOPLAY = '--autoplay-policy=no-user-gesture-required';
 
 // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-const args = () => (process.getuid?.() === 0 ? ['--no-sandbox', ...FLAGS] : FLAGS);
+const args = (flags: string[]) => (process.getuid?.() === 0 ? ['--no-sandbox', ...flags] : flags);
 
-/** A headless Chromium for browser tests and benchmarks. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: args() });
+/**
+ * A headless Chromium for browser tests and benchmarks. `autoplay: false` keeps the browser's own
+ * rule, which holds sound back until the page's first tap.
+ */
+export function launchChromium(options: { autoplay?: boolean } = {}): Promise<Browser> {
+  const flags = options.autoplay === false ? FLAGS : [...FLAGS, AUTOPLAY];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: args(flags) });
 }
 
 /**
@@ -53,7 +57,7 @@ export function launchChromiumProfile(
   return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: args(),
+    args: args([...FLAGS, AUTOPLAY]),
     ...options,
   });
 }

@@ -123,6 +123,7 @@ describe('the app as installed on a phone', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Sair' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'GPS' }).getByText('Sem conexão').waitFor();
     const drawnOffline = await loadedTiles(page);
     expect(drawnOffline.length).toBeGreaterThan(0);
     expect(seen).toEqual(expect.arrayContaining(drawnOffline));

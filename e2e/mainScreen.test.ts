@@ -108,8 +108,11 @@ describe('the main screen', () => {
     expect(await info.isVisible()).toBe(true);
     await info.getByText('Ponto de Inicio: Açude Velho').waitFor();
     await info.getByText('Ponto final: Parque do Povo').waitFor();
-    // The chosen ride's record brings the places; the customer's phone comes with the next set-up.
-    expect(await info.getByText('SDT :').innerText()).toBe('SDT :');
+    // The chosen ride's record brings the places and the customer's phone, with a call link.
+    await info.getByText(`SDT : ${customerAccount.phone}`).waitFor();
+    expect(await info.getByRole('link', { name: 'Ligar' }).getAttribute('href')).toBe(
+      `tel:${customerAccount.phone.replace(/\D/g, '')}`,
+    );
 
     await panel.getByRole('tab', { name: 'Chat online' }).click();
     const chat = panel.getByRole('tabpanel', { name: 'Chat online' });
@@ -198,16 +201,12 @@ describe('the main screen', () => {
       ),
     ).toEqual([
       [
-        'Tempo: Thứ Sáu tuần trước vào lúc 08:00',
+        'Tempo: última sexta-feira às 08:00',
         'Ponto de Inicio: Feira Central',
         'Ponto Final: Estação Velha',
       ],
-      [
-        'Tempo: hôm nay vào lúc 07:59',
-        'Ponto de Inicio: Açude Velho',
-        'Ponto Final: Parque do Povo',
-      ],
-      ['Tempo: hôm qua vào lúc 20:30', 'Ponto de Inicio: UEPB', 'Ponto Final: Shopping Partage'],
+      ['Tempo: hoje às 07:59', 'Ponto de Inicio: Açude Velho', 'Ponto Final: Parque do Povo'],
+      ['Tempo: ontem às 20:30', 'Ponto de Inicio: UEPB', 'Ponto Final: Shopping Partage'],
       ['Tempo: 02/01/2024', 'Ponto de Inicio: Rodoviária', 'Ponto Final: Catedral'],
     ]);
     // Once slid in, the panel covers the whole screen, toolbar included.

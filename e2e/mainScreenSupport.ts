@@ -5,6 +5,22 @@ import type { Locator, Page } from 'playwright-core';
 import { createCustomer, type Customer } from '../server/customer';
 import { signIn, until, type Driver, type Stack } from './support';
 
+/**
+ * Once the toasts have gone and every slide has ended, so a check or a picture sees the screen at
+ * rest. Endless animations (a ring's flashing edge) never finish: only the finite ones are awaited.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.locator('.toast').first().waitFor({ state: 'detached' });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 /** The phone the driver holds: what the layout is made for. */
 export const PHONE = { viewport: { width: 360, height: 640 }, timezoneId: 'Asia/Ho_Chi_Minh' };
 const PASSWORD = 'rolvane123';
@@ -115,17 +131,22 @@ export async function makeRide(
   return customer;
 }
 
-/** Where screenshots go: `MAIN_SCREEN_SHOTS` keeps them; otherwise a temp folder, removed after. */
-export function screenshotFolder() {
-  const kept = process.env.MAIN_SCREEN_SHOTS;
+/**
+ * Where screenshots go: the folder the environment variable `keptIn` names keeps them; otherwise a
+ * temp folder, removed after.
+ */
+export function screenshotFolder(keptIn = 'MAIN_SCREEN_SHOTS') {
+  const kept = process.env[keptIn];
   const dir = kept ?? mkdtempSync(join(tmpdir(), 'rolvane-main-shots-'));
   mkdirSync(dir, { recursive: true });
   return {
     dir,
-    /** Once the toasts have gone and every slide has ended, so the picture shows the layout. */
-    async shoot(page: Page, name: string) {
-      await page.locator('.toast').first().waitFor({ state: 'detached' });
-      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    /**
+     * Once the toasts have gone and every slide has ended, so the picture shows the layout; with
+     * `toasts`, at once, while the notices it is about are on the screen.
+     */
+    async shoot(page: Page, name: string, options: { toasts?: boolean } = {}) {
+      if (!options.toasts) await atRest(page);
       await page.screenshot({ path: join(dir, `${name}.png`) });
     },
     remove: () => {

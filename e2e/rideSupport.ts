@@ -8,15 +8,17 @@ export type Seen =
   | { kind: 'event'; userId?: string; name: string; payload: unknown };
 
 /** The sandbox stack plus what a ride test needs on top: customers and one ordered timeline. */
-export async function startRideStack() {
-  const stack = await startStack();
+export async function startRideStack(options: { autoplay?: boolean } = {}) {
+  const stack = await startStack({}, options);
   const timeline: Seen[] = [];
-  stack.server.observer.on('handshake', (h: { userId?: string }) =>
-    timeline.push({ kind: 'handshake', userId: h.userId }),
-  );
-  stack.server.observer.on('event', (e: { userId?: string; name: string; payload: unknown }) =>
-    timeline.push({ kind: 'event', userId: e.userId, name: e.name, payload: e.payload }),
-  );
+  stack.onServer((server) => {
+    server.observer.on('handshake', (h: { userId?: string }) =>
+      timeline.push({ kind: 'handshake', userId: h.userId }),
+    );
+    server.observer.on('event', (e: { userId?: string; name: string; payload: unknown }) =>
+      timeline.push({ kind: 'event', userId: e.userId, name: e.name, payload: e.payload }),
+    );
+  });
   const customers: Customer[] = [];
 
   return {

@@ -24,25 +24,32 @@ export interface Observed {
 
 /**
  * The built client served by the sandbox server over a fresh database, and a Chromium to drive it.
- * `serverOptions` adds to the server's options (another build folder, more routes). `stop` ends
- * everything this started, whatever state it is in.
+ * `serverOptions` adds to the server's options (another build folder, more routes);
+ * `browserOptions.autoplay: false` keeps the browser's own rule on sound. `stop` ends everything
+ * this started, whatever state it is in.
  */
-export async function startStack(serverOptions: SandboxOptions = {}) {
+export async function startStack(
+  serverOptions: SandboxOptions = {},
+  browserOptions: { autoplay?: boolean } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'rolvane-e2e-'));
-  let server: SandboxServer | null = await createSandboxServer({
-    dbPath: join(dir, 'sandbox.sqlite'),
-    distDir: 'dist',
-    ...serverOptions,
-  });
-  const url = server.url;
+  const serverAt = { dbPath: join(dir, 'sandbox.sqlite'), distDir: 'dist', ...serverOptions };
+  let server: SandboxServer | null = await createSandboxServer(serverAt);
+  const { url, port } = server;
   const observed: Observed = { requests: [], handshakes: [], events: [] };
-  server.observer.on('request', (r: Observed['requests'][number]) => observed.requests.push(r));
-  server.observer.on('handshake', (h: Observed['handshakes'][number]) =>
-    observed.handshakes.push(h),
-  );
-  server.observer.on('event', (e: Observed['events'][number]) => observed.events.push(e));
+  /** Told of every server of the stack, the first and each restarted one. */
+  const watchers: Array<(server: SandboxServer) => void> = [];
+  const watch = (running: SandboxServer) => {
+    running.observer.on('request', (r: Observed['requests'][number]) => observed.requests.push(r));
+    running.observer.on('handshake', (h: Observed['handshakes'][number]) =>
+      observed.handshakes.push(h),
+    );
+    running.observer.on('event', (e: Observed['events'][number]) => observed.events.push(e));
+    for (const watcher of watchers) watcher(running);
+  };
+  watch(server);
 
-  const browser: Browser = await launchChromium();
+  const browser: Browser = await launchChromium(browserOptions);
   const contexts: BrowserContext[] = [];
   /** Every console line of every page, for the check that no line shows a token. */
   const consoleLines: string[] = [];
@@ -70,6 +77,12 @@ export async function startStack(serverOptions: SandboxOptions = {}) {
       return driver;
     },
 
+    /** Runs `watcher` with the running server now and with each one a restart brings. */
+    onServer(watcher: (server: SandboxServer) => void) {
+      watchers.push(watcher);
+      if (server) watcher(server);
+    },
+
     /**
      * A browser of its own on a fresh kept profile, as a phone's browser is: the app can be
      * installed from it, and its service worker is let in. Otherwise as `openDriver`.
@@ -91,6 +104,13 @@ export async function startStack(serverOptions: SandboxOptions = {}) {
       const running = server;
       server = null;
       await running?.close();
+    },
+
+    /** Starts the server again on the same address and database, as after a crash or a deploy. */
+    async startServer() {
+      if (server) throw new Error('The server is running');
+      server = await createSandboxServer({ ...serverAt, port });
+      watch(server);
     },
 
     async stop() {

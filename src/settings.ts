@@ -15,6 +15,10 @@ export interface Settings {
   hotline: string;
   geoProvider: 'sandbox' | 'google';
   googleMapsKey: string;
+  /** Milliseconds an HTTP request waits for its answer before it counts as failed in transport. */
+  httpTimeoutMs: number;
+  /** The link "Navegar" opens, with {lat} and {lng} standing for the point to drive to. */
+  navigationUrl: string;
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -24,6 +28,10 @@ export const FALLBACK_HOST = 'http://127.0.0.1:8123';
 export const SANDBOX_MAP_ID = 'sandbox.streets';
 export const SANDBOX_TILE_TOKEN = 'pk.sandbox-public-token';
 export const DEFAULT_HOTLINE = '0838 123 456';
+export const DEFAULT_HTTP_TIMEOUT_MS = 15_000;
+/** Google Maps' universal directions link: the phone's maps app, or the web page, takes it. */
+export const DEFAULT_NAVIGATION_URL =
+  'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}';
 
 /** scheme://host:port with the port written out even when it is the scheme's default. */
 export function originWithPort(pageUrl: string | undefined): string {
@@ -46,6 +54,21 @@ function text(env: SettingsEnv, name: string): string | undefined {
     : undefined;
 }
 
+/** A whole number of milliseconds above zero, or the fallback. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  if (value === undefined || !/^\d+$/.test(value)) return fallback;
+  const ms = Number(value);
+  return ms > 0 && Number.isSafeInteger(ms) ? ms : fallback;
+}
+
+/** A template naming both placeholders, on a scheme a phone opens as a link, or the default. */
+function navigationTemplate(value: string | undefined): string {
+  if (value === undefined || !value.includes('{lat}') || !value.includes('{lng}')) {
+    return DEFAULT_NAVIGATION_URL;
+  }
+  return /^(https?|geo|google\.navigation):/i.test(value) ? value : DEFAULT_NAVIGATION_URL;
+}
+
 export function createSettings(env: SettingsEnv, pageUrl: string | undefined): Settings {
   const apiHost = text(env, 'VITE_API_HOST') ?? originWithPort(pageUrl);
   const mapId = text(env, 'VITE_TILE_MAP_ID') ?? SANDBOX_MAP_ID;
@@ -64,5 +87,7 @@ export function createSettings(env: SettingsEnv, pageUrl: string | undefined): S
     hotline: text(env, 'VITE_HOTLINE') ?? DEFAULT_HOTLINE,
     geoProvider: googleMapsKey ? 'google' : 'sandbox',
     googleMapsKey,
+    httpTimeoutMs: milliseconds(text(env, 'VITE_HTTP_TIMEOUT_MS'), DEFAULT_HTTP_TIMEOUT_MS),
+    navigationUrl: navigationTemplate(text(env, 'VITE_NAVIGATION_URL')),
   };
 }

@@ -29,7 +29,8 @@ import type { DriverConnector } from '../realtime/events';
 import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
-import { createDriver, isUnset, type DriverService } from '../services/driver';
+import { createDriver, type DriverService } from '../services/driver';
+import { DriverStatus } from '../realtime/routeStatus';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createLogger, type Logger } from '../services/logger';
 import { createRestful, type Restful } from '../services/restful';
@@ -92,7 +93,10 @@ export class Composition {
     return (this.#store ??= this.native?.store ?? createLocalStorageStore(this.win.localStorage));
   }
   get http(): HttpClient {
-    return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win))));
+    return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win)), {
+      timeoutMs: this.settings.httpTimeoutMs,
+      clock: this.clock,
+    }));
   }
   get events(): AppEvents {
     return (this.#events ??= createAppEvents());
@@ -192,6 +196,7 @@ export class Composition {
       logger: this.logger,
       connector: this.connector,
       realtimeHost: this.settings.realtimeHost,
+      page: this.page,
     }));
   }
   get driver(): DriverService {
@@ -226,7 +231,9 @@ export class Composition {
       page: this.page,
       clock: this.clock,
       toasts: this.toasts,
-      rideOpen: () => this.rootState.acceptCustomer || !isUnset(this.driver.getCurrentRoomID()),
+      // A room alone is no ride: it stays stored after a lost offer or a declined choice.
+      rideOpen: () =>
+        this.rootState.acceptCustomer || this.driver.getCurrentStatus() === DriverStatus.busy,
     }));
   }
 }

@@ -10,7 +10,7 @@ import { createNavigationGuard } from './guard';
 import { switchHistory, switchListTaxi } from './panels';
 import type { RootState } from '../controllers/rootState';
 import { createStates, StateName, type StatePages } from './states';
-import { handleUnauthorize } from './unauthorize';
+import { handleUnauthorize, watchRefusedHandshakes } from './unauthorize';
 
 /** The root view record: made once, reactive, outliving every screen. */
 export function createRootState(deps: { isLogin: boolean; console: ConsolePort }): RootState {
@@ -43,7 +43,8 @@ export function configureModule(deps: {
 }
 
 /**
- * The start code, in its order: root flags, navigation guard, the "unauthorize" handling, and last
+ * The start code, in its order: root flags, navigation guard, the "unauthorize" handling (for HTTP
+ * answers and refused handshakes alike), and last
  * the `Authorization` header from the stored token, so that it is in place before any request or
  * navigation.
  */
@@ -67,6 +68,7 @@ export function runStartCode(deps: {
       });
     },
   });
+  watchRefusedHandshakes({ events: deps.events, auth });
   auth.setHeaderToken();
   return root;
 }

@@ -3,6 +3,9 @@ import type { ConsolePort } from '../platform/console';
 import type { Auth } from '../services/auth';
 import { UNAUTHORIZE } from './answerHook';
 
+/** What a Socket.IO 0.9 server answers (with a 403) when its authorization refuses the token. */
+export const HANDSHAKE_UNAUTHORIZED = 'handshake unauthorized';
+
 /**
  * A refused session ends here: token and user go, the login screen opens. The root flag `isLogin`,
  * the shared connection and the ride state are left alone; the login screen disconnects the
@@ -19,5 +22,24 @@ export function handleUnauthorize(deps: {
     deps.auth.clearUser();
     deps.console.log('Login False!!!');
     deps.goToLogin();
+  });
+}
+
+/**
+ * A handshake refused for its token is a 403 to one of the app's own requests, and ends the session
+ * like any other: without this, a driver whose session expired or was revoked stays on a main screen
+ * that can never connect again, until some HTTP request happens to get its 401. Other refusals (a
+ * server error, a bad origin) say nothing about the session and leave it alone.
+ */
+export function watchRefusedHandshakes(deps: {
+  events: AppEvents;
+  auth: Pick<Auth, 'onSocket' | 'isLogin'>;
+}): void {
+  deps.auth.onSocket((connection) => {
+    connection.on('error', (reason) => {
+      if (reason === HANDSHAKE_UNAUTHORIZED && deps.auth.isLogin()) {
+        deps.events.broadcast(UNAUTHORIZE);
+      }
+    });
   });
 }

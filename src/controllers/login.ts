@@ -1,11 +1,38 @@
 import { reactive } from 'vue';
 import type { Toasts } from '../platform/toast';
-import type { Auth } from '../services/auth';
+import type { Auth, FailureCause } from '../services/auth';
 import type { Logger } from '../services/logger';
 import type { RootState } from './rootState';
 
 export const LOGIN_FAILED = 'Usuário ou a senha estão errados';
 export const LOGIN_DONE = 'Login bem-sucedido';
+export const NO_SERVER = 'Sem conexão com o servidor. Tente novamente.';
+export const TOO_MANY_TRIES = 'Muitas tentativas de entrar. Tente novamente mais tarde.';
+/** A server's own reason longer than this is not one to show on a phone. */
+const MAX_SHOWN_REASON = 200;
+
+/** The `message` of the server's own failure envelope, when it is a text worth showing. */
+function serverReason(error: unknown): string | null {
+  const envelope = error as { success?: unknown; message?: unknown } | null;
+  if (envelope?.success !== false) return null;
+  const message = envelope.message;
+  if (typeof message !== 'string') return null;
+  const reason = message.trim();
+  return reason !== '' && reason.length <= MAX_SHOWN_REASON ? reason : null;
+}
+
+/**
+ * What a failed sign-in tells the driver. A server that asks to be tried later (429, or a 503
+ * with Retry-After) says why in its own words; no server at all (no answer, a time-out, another
+ * 5xx) is not a wrong password; any other refusal is.
+ */
+export function signInFailureText(error: unknown, cause: FailureCause | undefined): string {
+  if (!cause || cause.kind === 'transport') return NO_SERVER;
+  const reason = serverReason(error);
+  if (cause.status === 429) return reason ?? TOO_MANY_TRIES;
+  if (cause.status >= 500) return cause.retryAfter !== null && reason ? reason : NO_SERVER;
+  return LOGIN_FAILED;
+}
 
 /** The two form fields; a field never typed into holds no value and is sent as such. */
 export interface LoginFields {
@@ -47,17 +74,17 @@ export function createLoginCtrl(deps: {
     // The disabled button already keeps a second tap out; this keeps any other caller out too.
     if (state.loginProcess) return;
     state.loginProcess = true;
-    auth.login(customer.username, customer.password, (error, result) => {
+    auth.login(customer.username, customer.password, (error, result, cause) => {
       state.loginProcess = false;
       if (error) {
-        toasts.show(LOGIN_FAILED);
+        toasts.show(signInFailureText(error, cause), 'error');
         return;
       }
       deps.rootState.isLogin = true;
       // The answer carries the token as well: only the user record goes into the log.
       logger.info('userLogin', 'result', userOf(result));
       if (auth.getSocket()) auth.connectSocketIo();
-      toasts.show(LOGIN_DONE);
+      toasts.show(LOGIN_DONE, 'success');
       deps.goToMain();
     });
   }

@@ -1,3 +1,5 @@
+import type { Clock, TimerHandle } from './clock';
+
 /**
  * The HTTP client of the system.
  *
@@ -12,7 +14,9 @@
  * - Query parameters are URL-encoded as query components; `undefined` and `null` values are left
  *   out, everything else (0, "[]", "") is sent.
  * - The answer hook sees every outcome (success and failure alike) before `done`; it observes only.
- * - No retry, no time-out, no cancellation.
+ * - A request that has no answer within the time-out is a transport failure (message "timeout"); the
+ *   exchange is then abandoned and a late answer reaches no one.
+ * - No retry, no cancellation by the caller.
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -46,6 +50,14 @@ export type AnswerHook = (outcome: {
   answer: HttpAnswer | null;
 }) => void;
 
+export const TIMEOUT_MESSAGE = 'timeout';
+
+export interface HttpClientOptions {
+  /** Milliseconds a request may wait for its answer; 0 or less waits for ever. */
+  timeoutMs: number;
+  clock: Clock;
+}
+
 export interface HttpClient {
   send(request: HttpRequest, done: HttpDone): void;
   setDefaultHeader(name: string, value: string): void;
@@ -64,6 +76,8 @@ export interface HttpTransport {
     url: string;
     headers: Record<string, string>;
     body?: string;
+    /** Aborted when the client gives the exchange up. */
+    signal?: AbortSignal;
   }): Promise<{ status: number; headers: Record<string, string>; text: string }>;
 }
 
@@ -86,7 +100,10 @@ function decodeBody(text: string): unknown {
   }
 }
 
-export function createHttpClient(transport: HttpTransport): HttpClient {
+export function createHttpClient(
+  transport: HttpTransport,
+  options?: HttpClientOptions,
+): HttpClient {
   const defaults = new Map<string, string>();
   let hook: AnswerHook | null = null;
 
@@ -111,26 +128,47 @@ export function createHttpClient(transport: HttpTransport): HttpClient {
         headers['Content-Type'] = 'application/json';
       }
       const url = request.url + buildQueryString(request.query);
-      transport.exchange({ method: request.method, url, headers, body }).then(
-        (raw) => {
-          const answer: HttpAnswer = {
-            status: raw.status,
-            headers: raw.headers,
-            body: decodeBody(raw.text),
-            request,
-          };
-          if (raw.status >= 200 && raw.status <= 299) finish(done, null, answer);
-          else finish(done, { ...answer, kind: 'status' }, null);
-        },
-        (error: unknown) => {
-          const message = error instanceof Error ? error.message : String(error);
-          finish(
-            done,
-            { kind: 'transport', status: 0, headers: {}, body: null, request, message },
-            null,
-          );
-        },
-      );
+      const transportFailure = (message: string): HttpFailure => ({
+        kind: 'transport',
+        status: 0,
+        headers: {},
+        body: null,
+        request,
+        message,
+      });
+      // Whichever comes first, the answer or the time-out, is the one outcome.
+      let settled = false;
+      const abort = typeof AbortController === 'function' ? new AbortController() : null;
+      let timer: TimerHandle = null;
+      const settle = (failure: HttpFailure | null, answer: HttpAnswer | null) => {
+        if (settled) return;
+        settled = true;
+        if (options) options.clock.clearTimeout(timer);
+        finish(done, failure, answer);
+      };
+      if (options && options.timeoutMs > 0) {
+        timer = options.clock.setTimeout(() => {
+          settle(transportFailure(TIMEOUT_MESSAGE), null);
+          abort?.abort();
+        }, options.timeoutMs);
+      }
+      transport
+        .exchange({ method: request.method, url, headers, body, signal: abort?.signal })
+        .then(
+          (raw) => {
+            const answer: HttpAnswer = {
+              status: raw.status,
+              headers: raw.headers,
+              body: decodeBody(raw.text),
+              request,
+            };
+            if (raw.status >= 200 && raw.status <= 299) settle(null, answer);
+            else settle({ ...answer, kind: 'status' }, null);
+          },
+          (error: unknown) => {
+            settle(transportFailure(error instanceof Error ? error.message : String(error)), null);
+          },
+        );
     },
     setDefaultHeader(name, value) {
       defaults.set(name, value);

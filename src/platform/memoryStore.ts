@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './store';
+import { fromStoredText, toStoredText } from './storedText';
 
 /**
  * A store that lives in memory only: for tests, and as the fallback where the device offers no
@@ -11,21 +12,11 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
   const raw = new Map<string, string>(Object.entries(initial));
   return {
     raw,
-    get<T>(key: string): T | null {
-      const text = raw.get(key);
-      if (text === undefined) return null;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        return null;
-      }
-    },
+    get: <T>(key: string) => fromStoredText<T>(raw.get(key)),
     add(key: string, value: unknown): void {
-      if (value === undefined || value === null) {
-        raw.delete(key);
-        return;
-      }
-      raw.set(key, JSON.stringify(value));
+      const text = toStoredText(value);
+      if (text === undefined) raw.delete(key);
+      else raw.set(key, text);
     },
   };
 }

@@ -21,13 +21,20 @@
  *   `{ volatile: true }` an emit made while not connected is dropped instead.
  * - `disconnect()` ends the link for good: "disconnect" ("booted") once, no reconnection, buffered
  *   emits dropped.
+ * - A link that is lost is retried, with growing waits, until it is back, the server refuses the
+ *   handshake, or `disconnect()` is called; a disconnect that the server sends unasked counts as a
+ *   lost link. `retryNow()` cuts the wait before the next retry short (the network came back);
+ *   `ended` is true once the connection will try no more.
  * - Handlers that throw do not break the connection or keep the next handler from running. Nothing
  *   here throws on network faults.
  */
 
-/** Why the link went down: for good ("booted": ended here or by the server) or lost (retries follow). */
+/**
+ * Why the link went down: for good ("booted": ended here) or lost, retries following ("server
+ * disconnect": the server said goodbye unasked).
+ */
 export type DisconnectReason =
-  'booted' | 'transport closed' | 'heartbeat timeout' | 'session refused';
+  'booted' | 'transport closed' | 'heartbeat timeout' | 'session refused' | 'server disconnect';
 
 /** The connection's own events, with the arguments their handlers get. */
 export interface ConnectionEvents {
@@ -40,7 +47,10 @@ export interface ConnectionEvents {
   reconnecting: [delayMs: number, attempt: number];
   /** A retry got through, just before its "connect". */
   reconnect: [transport: 'websocket', attempts: number];
-  /** Retries ran out, or a retry was refused: the connection has ended. */
+  /**
+   * Ten retries in a row failed (said once per outage; the retries go on), or a retry was refused
+   * (the connection has ended).
+   */
   reconnect_failed: [];
 }
 
@@ -71,9 +81,11 @@ export type WireHandler = (...args: unknown[]) => void;
 
 export interface WireConnection {
   readonly connected: boolean;
+  readonly ended: boolean;
   on(name: string, handler: WireHandler): void;
   emit(name: string, payload?: unknown, options?: EmitOptions): void;
   disconnect(): void;
+  retryNow(): void;
 }
 
 export interface WireConnector {
@@ -87,10 +99,12 @@ export type Catalogue<T> = { [K in keyof T]: K extends ConnectionEventName ? nev
 
 export interface RealtimeConnection<In extends Catalogue<In>, Out extends Catalogue<Out>> {
   readonly connected: boolean;
+  readonly ended: boolean;
   on<K extends ConnectionEventName>(name: K, handler: (...args: ConnectionEvents[K]) => void): void;
   on<K extends keyof In & string>(name: K, handler: (payload: In[K]) => void): void;
   emit<K extends keyof Out & string>(name: K, payload: Out[K], options?: EmitOptions): void;
   disconnect(): void;
+  retryNow(): void;
 }
 
 export interface RealtimeConnector<In extends Catalogue<In>, Out extends Catalogue<Out>> {

@@ -1,7 +1,10 @@
 /**
- * Short self-dismissing notices. The system shows every notice in the success style, failures
- * included. The message is shown as text.
+ * Short self-dismissing notices, shown as text and announced to screen readers. `kind` gives the
+ * look: a failure (`error`, announced at once) looks unlike a success; `info` is neither. A notice
+ * without a kind is `info`.
  */
+export type ToastKind = 'success' | 'error' | 'info';
+
 export interface Toasts {
-  show(message: string): void;
+  show(message: string, kind?: ToastKind): void;
 }

@@ -5,7 +5,7 @@
 export interface BackoffOptions {
   /** The first step, in milliseconds. */
   delay: number;
-  /** No step grows past this. */
+  /** No wait grows past this, its spread included. */
   maxDelay: number;
   /** 0 keeps each step exact; 0.5 spreads it over step × [0.5, 1.5). */
   jitter: number;
@@ -15,5 +15,5 @@ export interface BackoffOptions {
 export function retryDelay(attempt: number, options: BackoffOptions, random: () => number): number {
   const step = Math.min(options.delay * 2 ** (attempt - 1), options.maxDelay);
   const spread = options.jitter * (2 * random() - 1);
-  return Math.max(0, Math.round(step * (1 + spread)));
+  return Math.max(0, Math.min(options.maxDelay, Math.round(step * (1 + spread))));
 }

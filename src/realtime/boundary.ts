@@ -35,6 +35,9 @@ export function typedConnection<In extends Catalogue<In>, Out extends Catalogue<
     get connected() {
       return wire.connected;
     },
+    get ended() {
+      return wire.ended;
+    },
     on(name: string, handler: (...args: never[]) => void) {
       // The signatures check each handler against its event; at run time a handler is a function
       // of the values it is given, which is all the wire knows.
@@ -55,6 +58,9 @@ export function typedConnection<In extends Catalogue<In>, Out extends Catalogue<
     },
     disconnect() {
       wire.disconnect();
+    },
+    retryNow() {
+      wire.retryNow();
     },
   };
 }

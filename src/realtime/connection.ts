@@ -20,8 +20,13 @@ export interface ConnectionOptions {
   connectTimeout: number;
   /** The first reconnection step (ms); it doubles on every attempt. */
   reconnectionDelay: number;
+  /** No wait between attempts is longer than this (ms). */
   reconnectionDelayMax: number;
-  maxReconnectionAttempts: number;
+  /**
+   * After this many failed retries in a row "reconnect_failed" is said, once per outage; the
+   * retries go on all the same, since a driver must not be lost for good to one long outage.
+   */
+  reconnectFailedAfter: number;
   /** Spread of each step: delay × (1 ± factor·random). */
   randomizationFactor: number;
   /** Emits kept while the link is down. */
@@ -31,8 +36,8 @@ export interface ConnectionOptions {
 export const DEFAULT_CONNECTION_OPTIONS: ConnectionOptions = {
   connectTimeout: 10_000,
   reconnectionDelay: 500,
-  reconnectionDelayMax: Infinity,
-  maxReconnectionAttempts: 10,
+  reconnectionDelayMax: 30_000,
+  reconnectFailedAfter: 10,
   randomizationFactor: 0.5,
   bufferLimit: 500,
 };
@@ -52,7 +57,7 @@ type LinkLoss = Exclude<DisconnectReason, 'booted'>;
  * - handshaking / opening: one attempt in flight (the GET, then the WebSocket until "1::");
  * - connected: "1::" received; emits go straight out;
  * - waiting: between attempts, on the backoff timer;
- * - ended: disconnected for good (locally, by the server, refused, or out of attempts).
+ * - ended: disconnected for good (locally, or a handshake the server refused).
  */
 type Phase = 'handshaking' | 'opening' | 'connected' | 'waiting' | 'ended';
 
@@ -62,6 +67,8 @@ export class SocketIoConnection implements WireConnection {
   private attempt = 0;
   /** Retries made since the link was last up (or since the start). */
   private retries = 0;
+  /** "reconnect_failed" was said in this outage. */
+  private failureSaid = false;
   private everConnected = false;
   private transport: Transport | null = null;
   private readonly connectTimer: TimerSlot;
@@ -87,7 +94,7 @@ export class SocketIoConnection implements WireConnection {
   }
 
   /** Read afresh after every handler call: a handler may have ended the connection. */
-  private get ended(): boolean {
+  get ended(): boolean {
     return this.phase === 'ended';
   }
 
@@ -112,6 +119,13 @@ export class SocketIoConnection implements WireConnection {
     this.transport?.send(encodePacket({ type: 'disconnect', endpoint: '' }));
     this.end();
     this.handlers.call('disconnect', ['booted']);
+  }
+
+  /** Between attempts, the next one starts now; at any other time nothing changes. */
+  retryNow(): void {
+    if (this.phase !== 'waiting') return;
+    this.retryTimer.clear();
+    this.startAttempt();
   }
 
   private startAttempt(): void {
@@ -161,8 +175,10 @@ export class SocketIoConnection implements WireConnection {
         this.transport?.send(encodePacket({ type: 'heartbeat', endpoint: '' }));
         break;
       case 'disconnect':
-        this.end();
-        this.handlers.call('disconnect', ['booted']);
+        // Only `disconnect()` ends the link for good. A server says goodbye unasked when it shuts
+        // down, drops a socket it counts as too old, or revokes the session; the retry tells which,
+        // since a revoked session's handshake is refused.
+        this.linkLost('server disconnect');
         break;
       case 'event':
         // The server cannot fake the connection's own events.
@@ -195,6 +211,7 @@ export class SocketIoConnection implements WireConnection {
     this.phase = 'connected';
     const retried = this.retries;
     this.retries = 0;
+    this.failureSaid = false;
     this.everConnected = true;
     // Buffered emits go before anything the "connect" handlers send: they were made earlier.
     for (const frame of this.outbox.drain()) this.transport?.send(frame);
@@ -206,6 +223,8 @@ export class SocketIoConnection implements WireConnection {
   private linkLost(reason: LinkLoss): void {
     if (this.phase === 'connected') {
       this.dropAttempt();
+      // Handlers of "disconnect" see a link that is down, not one still counted as up.
+      this.phase = 'waiting';
       this.handlers.call('disconnect', [reason]);
       if (!this.ended) this.scheduleRetry();
     } else {
@@ -232,10 +251,10 @@ export class SocketIoConnection implements WireConnection {
 
   private scheduleRetry(): void {
     const { options, random } = this.deps;
-    if (this.retries >= options.maxReconnectionAttempts) {
-      this.end();
+    if (this.retries >= options.reconnectFailedAfter && !this.failureSaid) {
+      this.failureSaid = true;
       this.handlers.call('reconnect_failed', []);
-      return;
+      if (this.ended) return;
     }
     this.retries += 1;
     const delay = retryDelay(

@@ -27,6 +27,7 @@ export interface SocketIoConnectorDeps {
  */
 class UnusableAddress implements WireConnection {
   readonly connected = false;
+  readonly ended = true;
   private readonly handlers = new Handlers();
   private readonly timer: TimerSlot;
 
@@ -46,6 +47,10 @@ class UnusableAddress implements WireConnection {
   disconnect(): void {
     this.timer.clear();
   }
+
+  retryNow(): void {
+    // Nothing to retry.
+  }
 }
 
 /**
@@ -53,14 +58,17 @@ class UnusableAddress implements WireConnection {
  *
  * Connection events and their arguments:
  * - "connect" (): the server's "1::" arrived; buffered emits have just been sent.
- * - "disconnect" (reason): "booted" after `disconnect()` or the server's "0::"; when the link was
- *   lost (a reconnection follows), how: "transport closed", "heartbeat timeout" (nothing heard within
- *   the session's limit) or "session refused" (an error packet advising a new session).
+ * - "disconnect" (reason): "booted" after `disconnect()`; when the link was lost (a reconnection
+ *   follows), how: "transport closed", "heartbeat timeout" (nothing heard within the session's
+ *   limit), "session refused" (an error packet advising a new session) or "server disconnect" (the
+ *   server's "0::", which the client did not ask for).
  * - "error" (reason: string): a refused handshake's body (final), or, on the very first attempt
  *   only, why it failed ("server unreachable", "connect timeout", ...; retries follow).
- * - "reconnecting" (delay ms, attempt 1..10), then "reconnect" ("websocket", attempts) just
- *   before "connect" once a retry succeeds, or "reconnect_failed" () when retries run out or a
- *   retry is refused.
+ * - "reconnecting" (delay ms, attempt from 1), then "reconnect" ("websocket", attempts) just
+ *   before "connect" once a retry succeeds. The waits double from 500 ms, spread by ±50%, and
+ *   never pass 30 s; the retries go on until one succeeds, the handshake is refused or
+ *   `disconnect()` is called. "reconnect_failed" () is said once when the tenth retry in a row has
+ *   failed (the retries go on), and when a retry is refused (the end).
  * - "message" (data): a server message packet (text or JSON).
  * Server events with the names above are ignored, so the server cannot fake a connection event.
  */

@@ -20,11 +20,11 @@ type Loader = () => Promise<{ connect(url: string): unknown }>;
  * is dropped, as it would be there). A `disconnect()` before then ends it at once with
  * "disconnect" ("booted"), as a connection still shaking hands would, and no connection is made.
  * When the client cannot be loaded, "error" and then "reconnect_failed" tell the handlers that
- * this connection has ended.
+ * this connection has ended (`ended` turns true).
  */
 class DeferredConnection implements WireConnection {
   private real: WireConnection | null = null;
-  private ended = false;
+  private endedHere = false;
   private readonly handlers = new Handlers();
   private readonly attached: Array<[string, WireHandler]> = [];
   private readonly queued: Array<[string, unknown, EmitOptions | undefined]> = [];
@@ -32,7 +32,7 @@ class DeferredConnection implements WireConnection {
   constructor(url: string, load: Loader) {
     load().then(
       (connector) => {
-        if (this.ended) return;
+        if (this.endedHere) return;
         // Both levels of connection share one shape at run time (see platform/realtime.ts).
         const real = connector.connect(url) as WireConnection;
         this.real = real;
@@ -42,7 +42,7 @@ class DeferredConnection implements WireConnection {
         this.queued.length = 0;
       },
       () => {
-        if (this.ended) return;
+        if (this.endedHere) return;
         this.end();
         this.handlers.call('error', [CLIENT_UNAVAILABLE]);
         this.handlers.call('reconnect_failed', []);
@@ -54,6 +54,10 @@ class DeferredConnection implements WireConnection {
     return this.real?.connected ?? false;
   }
 
+  get ended(): boolean {
+    return this.real ? this.real.ended : this.endedHere;
+  }
+
   on(name: string, handler: WireHandler): void {
     if (this.real) return this.real.on(name, handler);
     this.handlers.add(name, handler);
@@ -62,19 +66,24 @@ class DeferredConnection implements WireConnection {
 
   emit(name: string, payload?: unknown, options?: EmitOptions): void {
     if (this.real) return this.real.emit(name, payload, options);
-    if (this.ended || options?.volatile) return;
+    if (this.endedHere || options?.volatile) return;
     this.queued.push([name, payload, options]);
   }
 
   disconnect(): void {
     if (this.real) return this.real.disconnect();
-    if (this.ended) return;
+    if (this.endedHere) return;
     this.end();
     this.handlers.call('disconnect', ['booted']);
   }
 
+  /** Before the client is here there is no wait to cut short: it connects as soon as it comes. */
+  retryNow(): void {
+    this.real?.retryNow();
+  }
+
   private end(): void {
-    this.ended = true;
+    this.endedHere = true;
     this.queued.length = 0;
   }
 }

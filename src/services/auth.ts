@@ -1,4 +1,5 @@
 import type { HttpClient, HttpFailure } from '../platform/http';
+import type { PageLifecycle } from '../platform/pageLifecycle';
 import type { KeyValueStore } from '../platform/store';
 import type { Config } from './configuration';
 import { eqFilter, readEnvelope, refusal } from './envelope';
@@ -17,7 +18,29 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
-export type AuthCallback = (error: unknown, result: unknown) => void;
+/**
+ * What kind of failure a request met, for callers that tell the driver why: the server never
+ * answered (`transport`, a time-out included), or it answered with a failure status. Never the
+ * request, which may carry a password.
+ */
+export interface FailureCause {
+  kind: 'transport' | 'status';
+  status: number;
+  /** The answer's Retry-After header: the server asks to be tried again later. */
+  retryAfter: string | null;
+}
+
+export function causeOf(failure: HttpFailure): FailureCause {
+  const retryAfter = failure.headers['retry-after'];
+  return {
+    kind: failure.kind,
+    status: failure.status,
+    retryAfter: typeof retryAfter === 'string' && retryAfter !== '' ? retryAfter : null,
+  };
+}
+
+/** On failure `cause` says what went wrong (only where a caller needs it: `login`). */
+export type AuthCallback = (error: unknown, result: unknown, cause?: FailureCause) => void;
 
 export const AUTH_KEYS = {
   user: 'user',
@@ -40,6 +63,8 @@ export interface AuthDeps {
   connector: DriverConnector;
   /** scheme://host:port of the real-time server. */
   realtimeHost: string;
+  /** Where the page says it is shown again or back online: a waiting connection retries then. */
+  page?: PageLifecycle;
 }
 
 export type Auth = ReturnType<typeof createAuth>;
@@ -65,6 +90,15 @@ export function createAuth(deps: AuthDeps) {
   const { store, http, logger, config } = deps;
   logger.moduleName = 'Auth Factory';
   let socket: DriverConnection | null = null;
+  const socketListeners: Array<(connection: DriverConnection) => void> = [];
+
+  // The slot's connection keeps retrying by itself while it waits for the server; when the network
+  // comes back, or the driver looks at the screen again, there is no reason to wait out the delay.
+  // Owned by the service for the life of the process, like the slot.
+  deps.page?.onOnline(() => socket?.retryNow());
+  deps.page?.onVisibilityChange((visible) => {
+    if (visible) socket?.retryNow();
+  });
 
   const post = (
     path: string,
@@ -165,7 +199,7 @@ export function createAuth(deps: AuthDeps) {
     login(username: unknown, password: unknown, callback: AuthCallback): void {
       post('/driverLogin', { username, password }, (failure, body) => {
         if (failure) {
-          callback(failureError(failure), null);
+          callback(failureError(failure), null, causeOf(failure));
           return;
         }
         const answer = (body !== null && typeof body === 'object' ? body : {}) as {
@@ -257,6 +291,14 @@ export function createAuth(deps: AuthDeps) {
     getSocket(): DriverConnection | null {
       return socket;
     },
+    /**
+     * Runs `listener` with every connection put in the slot from now on, right after it is put
+     * there (before it can report anything), and at once with the one there now, if any.
+     */
+    onSocket(listener: (connection: DriverConnection) => void): void {
+      socketListeners.push(listener);
+      if (socket) listener(socket);
+    },
     connectSocketIo(callback?: (connected: boolean) => void): void {
       logger.info('connectSocketIo', 'starting', true);
       // The token travels encoded, so a token with reserved characters arrives as it was issued.
@@ -272,6 +314,14 @@ export function createAuth(deps: AuthDeps) {
         logger.info('connectSocketIo', 're-connect', true);
       }
       auth.assignSocketIoEvent(callback);
+      const placed = socket;
+      for (const listener of socketListeners) {
+        try {
+          listener(placed);
+        } catch (error) {
+          logger.error('connectSocketIo', 'listener', String(error));
+        }
+      }
     },
     assignSocketIoEvent(callback?: (connected: boolean) => void): void {
       const target = socket;

@@ -43,6 +43,10 @@ export type Callback<T> = (error: unknown, result: T | null) => void;
 export interface DriverService {
   getDirection(routeId: string, callback: Callback<RouteRecord[]>): void;
   checkRoute(callback: Callback<RouteRecord>): void;
+  /**
+   * Calls back on the server's answer, and also when the request fails in transport (a time-out
+   * included) or with a failure status other than 401 and 403.
+   */
   updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void;
   setDirectionInfo(routes: RouteRecord[] | null | undefined): void;
   getDirectionInfo(): RouteRecord[] | false;
@@ -121,13 +125,31 @@ export function createDriver(deps: {
       // The local status stands before the server answers, and whatever it answers.
       driver.setRouteStatus(isOpenStatus(status) ? status : null);
       const endAt = new Date(deps.clock.now()).toISOString();
-      restful.put({ table: 'RouteHistories', id: routeId }, { status, endAt }, (body) => {
-        const resp = readEnvelope(body);
-        logger.info('updateRoute', 'resp', resp);
-        if (!callback) return;
-        if (resp.success === true) callback(null, firstRoute(resp.data));
-        else callback(refusal(resp), null);
-      });
+      restful.put(
+        { table: 'RouteHistories', id: routeId },
+        { status, endAt },
+        (body) => {
+          const resp = readEnvelope(body);
+          logger.info('updateRoute', 'resp', resp);
+          if (!callback) return;
+          if (resp.success === true) callback(null, firstRoute(resp.data));
+          else callback(refusal(resp), null);
+        },
+        (failure) => {
+          // A change the server never confirmed must not pass in silence: the caller tells the
+          // driver. A refused session is the sign-out's to handle, and it leaves the screen.
+          if (failure.kind === 'status' && (failure.status === 401 || failure.status === 403)) {
+            return;
+          }
+          const error = {
+            kind: failure.kind,
+            status: failure.status,
+            message: failure.message ?? `request failed with status ${failure.status}`,
+          };
+          logger.info('updateRoute', 'error', error);
+          callback?.(error, null);
+        },
+      );
     },
 
     setDirectionInfo: (routes) => store.add(RIDE_KEYS.directionInfo, routes ?? null),

@@ -3,6 +3,7 @@ import type { GeoPoint } from '../platform/geo';
 import type { Geolocation } from '../platform/geolocation';
 import { SentEvent, type DriverConnection, type UserId } from '../realtime/events';
 import { locationReport, reconnectRoute } from '../realtime/payloads';
+import { DriverStatus } from '../realtime/routeStatus';
 import type { Config } from './configuration';
 import { partiesOf, type DriverService, type RouteRecord } from './driver';
 import type { Logger } from './logger';
@@ -17,8 +18,10 @@ export interface LocationReporterDeps {
     getUserId(): UserId;
     getUserName(): string;
     getSocket(): DriverConnection | null;
+    /** Each connection put in the slot, for its reconnections. */
+    onSocket(listener: (connection: DriverConnection) => void): void;
   };
-  driver: Pick<DriverService, 'getCurrentStatus' | 'getCurrentRoomID'>;
+  driver: Pick<DriverService, 'getCurrentStatus' | 'getCurrentRoomID' | 'currentRoute'>;
   config: Pick<Config, 'deviceId'>;
   /** The operator's hotline, sent with every report. */
   hotline: string;
@@ -27,7 +30,9 @@ export interface LocationReporterDeps {
 
 /**
  * The driver's position on the real-time channel: the once-a-second "taxi:send:location", and the
- * "reconnect:route" that brings a busy driver back into the ride's room.
+ * "reconnect:route" that brings a busy driver back into the ride's room: at the map's first fix,
+ * and after every reconnection of the shared connection (a server that restarted has forgotten the
+ * room), before the next report.
  *
  * The report timer is owned here and runs at most once: starting it while it runs keeps the
  * running one, and `stop` (the sign-out) ends it, so the server never gets two reports a second nor
@@ -48,6 +53,23 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   let timer: TimerHandle = null;
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
+
+  function rejoin(route: RouteRecord): void {
+    const payload = reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username);
+    auth.getSocket()?.emit(SentEvent.reconnectRoute, payload);
+  }
+
+  // A reconnection while a ride is open: a room stored, the driver busy, the route at hand for
+  // the payload. It runs as the link comes back, before the next tick can report anything.
+  auth.onSocket((connection) => {
+    connection.on('reconnect', () => {
+      if (auth.getSocket() !== connection) return;
+      if (driver.getCurrentStatus() !== DriverStatus.busy) return;
+      if (driver.getCurrentRoomID() === 0) return;
+      const route = driver.currentRoute();
+      if (route) rejoin(route);
+    });
+  });
 
   function report(point: GeoPoint, moved: (point: GeoPoint) => void): void {
     const taxiId = auth.getUserId();
@@ -91,9 +113,6 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       timer = null;
       run = null;
     },
-    rejoin(route) {
-      const payload = reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username);
-      auth.getSocket()?.emit(SentEvent.reconnectRoute, payload);
-    },
+    rejoin,
   };
 }

@@ -5,6 +5,8 @@ import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
 import type { UpdateCtrl } from '../controllers/appUpdate';
 import type { ScreenAwake } from '../controllers/screenAwake';
 import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
+import type { SoundNotice } from '../controllers/soundNotice';
+import type { StatusStrip } from '../controllers/statusStrip';
 import type { ConfirmBarService } from './ui/confirmBar';
 import type { ToastService } from './ui/toasts';
 
@@ -12,9 +14,13 @@ import type { ToastService } from './ui/toasts';
 export interface MainScreen {
   /** What the side panels show, kept current by the screen's logic. */
   panelView: { history: HistoryRow[]; customer: CustomerDetails; chat: ChatRow[] };
+  /** `ringing`: a ring sounds, and the screen's edge flashes. */
+  state: { ringing: boolean };
   setUp(): void;
   startRoute(): void;
   deleteRouter(): void;
+  /** "Navegar": the navigation app, to the pickup or the destination. */
+  navigate(): void;
   startChat(): void;
   sendMessage(text: string): void;
   checkCustomerEmtry(): void;
@@ -40,6 +46,8 @@ export interface MainScreens {
   attachMapArea(element: HTMLElement | null): void;
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
+  statusStrip: StatusStrip;
+  soundNotice: SoundNotice;
 }
 
 export const SCREENS: InjectionKey<Screens> = Symbol('screens');

@@ -12,12 +12,15 @@ import { createSettings } from '../../src/settings';
 const win = window;
 const settings = createSettings({}, 'https://localhost/');
 
+/** Position requests that reached the native set's geolocation. */
+const nativeRequests: string[] = [];
+
 function nativeSet(): NativePlatform {
   return {
     store: createMemoryStore(),
     device: { deviceId: () => '8f3e1c2d9a', nativeAlert: () => undefined },
     media: { create: () => ({ play: () => undefined, pause: () => undefined }) },
-    geolocation: { getCurrentPosition: () => undefined },
+    geolocation: { getCurrentPosition: () => void nativeRequests.push('asked') },
     wakeLock: {
       acquire: () => Promise.resolve(true),
       release: () => Promise.resolve(),
@@ -73,9 +76,16 @@ describe('choosing the platform’s adapters', () => {
     );
     const services = new Composition(win, settings, native);
     const main = new MainComposition(services);
-    const picked = [services.store, services.device, main.media, main.geolocation, main.wakeLock];
-    const own = [set.store, set.device, set.media, set.geolocation, set.wakeLock];
+    const picked = [services.store, services.device, main.media, main.wakeLock];
+    const own = [set.store, set.device, set.media, set.wakeLock];
     picked.forEach((adapter, i) => expect(adapter).toBe(own[i]));
+    // Positions pass through the feed the status strip watches, on to the shell's own adapter.
+    nativeRequests.length = 0;
+    main.geolocation.getCurrentPosition(
+      () => {},
+      () => {},
+    );
+    expect(nativeRequests).toEqual(['asked']);
     // The shell's app is updated with the shell: no service worker inside it.
     expect(new Composition(win, settings, native, { serviceWorker: true }).appUpdates).toBe(
       noAppUpdates,

@@ -154,6 +154,23 @@ describe('a sign-in refused with 401', () => {
   });
 });
 
+describe('a refused handshake', () => {
+  it.each([
+    { reason: 'handshake unauthorized', signsOut: true },
+    { reason: 'handshake error', signsOut: false },
+    { reason: 'handshake bad origin', signsOut: false },
+  ])('$reason on the open main screen', async (c) => {
+    const shell = makeShell(server.url, { user: driverUser, token: TOKEN });
+    await startAt(shell);
+    shell.connector.opened[0].fire('error', c.reason);
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(shell.router.currentRoute.value.name).toBe(c.signsOut ? 'login' : 'rolvaneDriver.home');
+    expect(shell.store.get(AUTH_KEYS.token)).toBe(c.signsOut ? null : TOKEN);
+    expect(shell.store.get(AUTH_KEYS.user)).toEqual(c.signsOut ? null : driverUser);
+  });
+});
+
 describe('HTTP answer hook', () => {
   it.each([
     { status: 404, moduleName: 'Application-Config', signsOut: false },

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createLoginCtrl, LOGIN_DONE, LOGIN_FAILED } from '../../src/controllers/login';
+import {
+  createLoginCtrl,
+  LOGIN_DONE,
+  LOGIN_FAILED,
+  NO_SERVER,
+  TOO_MANY_TRIES,
+} from '../../src/controllers/login';
 import { AUTH_KEYS } from '../../src/services/auth';
 import { makeSignedCore } from '../support/core';
 import { until } from '../support/until';
@@ -22,8 +28,8 @@ function makeLogin(opts: { apiHost?: string; lastName?: string; connected?: bool
     auth,
     logger: core.logger,
     toasts: {
-      show: (m) =>
-        steps.push(`toast ${m} (busy ${ctrl.state.loginProcess}, in ${rootState.isLogin})`),
+      show: (m, kind) =>
+        steps.push(`toast ${m} ${kind} (busy ${ctrl.state.loginProcess}, in ${rootState.isLogin})`),
     },
     rootState,
     goToMain: () => steps.push('go main'),
@@ -55,8 +61,8 @@ describe('opening the login screen', () => {
 describe('signing in', () => {
   it.each([
     { what: 'a refusal', answer: { status: 401, body: { success: false, message: 'bad' } } },
-    { what: 'a server error', answer: { status: 500, body: null } },
-  ])('$what gives the failure toast and re-enables the button', async (c) => {
+    { what: 'a malformed request', answer: { status: 400, body: null } },
+  ])('$what gives the wrong-password toast and re-enables the button', async (c) => {
     server.answer(c.answer);
     const t = makeLogin();
     t.ctrl.state.customer.username = 'joao';
@@ -64,15 +70,43 @@ describe('signing in', () => {
     t.ctrl.login(t.ctrl.state.customer);
     expect(t.ctrl.state.loginProcess).toBe(true);
     await t.done();
-    expect(t.steps).toEqual([`toast ${LOGIN_FAILED} (busy false, in false)`]);
+    expect(t.steps).toEqual([`toast ${LOGIN_FAILED} error (busy false, in false)`]);
     expect(t.ctrl.state.customer).toEqual({ username: 'joao', password: 'wrong' });
   });
 
-  it('gives the same toast when the server cannot be reached', async () => {
+  const throttled = 'Muitas tentativas de entrar. Tente novamente em 60 segundos.';
+  const busy = 'O servidor está ocupado: tente novamente em instantes.';
+  it.each([
+    ['a server error', { status: 500, body: null }, NO_SERVER],
+    ['a 502 page from a proxy', { status: 502, raw: '<html>Bad Gateway</html>' }, NO_SERVER],
+    [
+      'a 503 that says why, asking to be tried later',
+      { status: 503, body: { success: false, message: busy }, headers: { 'Retry-After': '1' } },
+      busy,
+    ],
+    [
+      'a throttled sign-in',
+      {
+        status: 429,
+        body: { success: false, message: throttled },
+        headers: { 'Retry-After': '60' },
+      },
+      throttled,
+    ],
+    ['a throttled sign-in without a reason', { status: 429, body: null }, TOO_MANY_TRIES],
+  ])('%s is not a wrong password', async (_what, answer, text) => {
+    server.answer(answer);
+    const t = makeLogin();
+    t.ctrl.login(t.ctrl.state.customer);
+    await t.done();
+    expect(t.steps).toEqual([`toast ${text} error (busy false, in false)`]);
+  });
+
+  it('says there is no server when it cannot be reached', async () => {
     const t = makeLogin({ apiHost: await refusedAddress() });
     t.ctrl.login(t.ctrl.state.customer);
     await t.done();
-    expect(t.steps).toEqual([`toast ${LOGIN_FAILED} (busy false, in false)`]);
+    expect(t.steps).toEqual([`toast ${NO_SERVER} error (busy false, in false)`]);
   });
 
   it('sends empty fields as no value, and a second tap while waiting sends nothing', async () => {
@@ -92,7 +126,7 @@ describe('signing in', () => {
     const t = makeLogin({ connected: c.connected });
     t.ctrl.login({ username: 'motorista', password: 'rolvane123' });
     await t.done();
-    expect(t.steps).toEqual([`toast ${LOGIN_DONE} (busy false, in true)`, 'go main']);
+    expect(t.steps).toEqual([`toast ${LOGIN_DONE} success (busy false, in true)`, 'go main']);
     // Only a connection that existed is renewed here; otherwise the guard opens one.
     expect(t.connector.log).toEqual(c.connections);
     if (c.connected) {

@@ -4,9 +4,11 @@ import { createMainCtrl } from '../../src/controllers/main';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
+import type { GeoPoint, GeoServices } from '../../src/platform/geo';
 import { createHttpClient } from '../../src/platform/http';
 import type { Media } from '../../src/platform/media';
 import { createMemoryStore } from '../../src/platform/memoryStore';
+import type { SoundGate } from '../../src/platform/soundGate';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { createConfig } from '../../src/services/configuration';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
@@ -29,6 +31,8 @@ export type ConfirmAnswer = boolean | { answer: boolean; wait: number };
 export interface HarnessOptions {
   /** The device offers native alerts and a beep. */
   native?: boolean;
+  /** The device can vibrate. */
+  vibrate?: boolean;
   /** The stored driver; null for none. */
   user?: { id: string; name: string } | null;
 }
@@ -123,6 +127,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
   };
 
   const device: Device = { deviceId: () => 'drv-device' };
+  if (options.vibrate) device.vibrate = (pattern) => trail.push(`vibrate ${pattern.join(',')}`);
   if (options.native) {
     device.nativeAlert = (message, title, button) =>
       trail.push(`native ${message}|${title}|${button}`);
@@ -130,6 +135,27 @@ export function createMainHarness(options: HarnessOptions = {}) {
   }
 
   const bars: ConfirmBarOptions[] = [];
+
+  // The browser's hold on sound until the first tap: the test lifts it.
+  const sound = { locked: false };
+  const soundGate: SoundGate = { locked: () => sound.locked, onChange: () => () => {} };
+
+  // Place look-ups wait until the test answers them; links are only recorded.
+  const geocodes: Array<{ address: string; answer(location: GeoPoint | null): void }> = [];
+  const geo: GeoServices = {
+    createGeocoder: () => ({
+      geocode: ({ address }, done) =>
+        geocodes.push({
+          address,
+          answer: (location) =>
+            location
+              ? done([{ formattedAddress: address, location }], 'OK')
+              : done(null, 'ZERO_RESULTS'),
+        }),
+    }),
+    createDirectionsService: () => ({ route: (_request, done) => done(null, 'ERROR') }),
+  };
+  const opened: string[] = [];
   const rootState: RootState = reactive({
     acceptCustomer: false,
     acceptCustomerStart: false,
@@ -155,7 +181,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
       config,
       logger,
       dialogs,
-      toasts: { show: (message) => trail.push(`toast ${message}`) },
+      toasts: {
+        show: (message, kind) =>
+          trail.push(`toast ${message}${kind === 'error' ? ' (error)' : ''}`),
+      },
       confirmBar: {
         show: (bar) => {
           trail.push(`bar ${bar.message}|${bar.kind}|${bar.duration}|${bar.theme}`);
@@ -165,6 +194,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
       media,
       device,
       clock,
+      soundGate,
+      geo,
+      links: { open: (url) => opened.push(url) },
+      navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
     });
   }
 
@@ -183,6 +216,9 @@ export function createMainHarness(options: HarnessOptions = {}) {
     prompts,
     players,
     bars,
+    sound,
+    geocodes,
+    opened,
     makeCtrl,
     get connection() {
       return connection;

@@ -33,11 +33,13 @@ describe('customer choice', () => {
     expect(h.trail).toEqual(drawn);
     expect(h.driver.getCurrentStatus()).toBe(1);
     expect(h.driver.getDirectionInfo()).toEqual([route]);
+    // The customer's record comes along, so the panel's phone serves during the ride.
     expect(ctrl.state.directionInfo).toEqual({
       id: 'kept',
       startPoint: route.startPoint,
       endPoint: route.endPoint,
       status: 0,
+      customer: route.customer,
     });
   });
 
@@ -72,7 +74,9 @@ describe('customer choice', () => {
       endPoint: 'Praça B',
       status: 0,
     });
-    expect(ctrl.state.directionInfo).toEqual({});
+    // The places stay the quick call's, in customerInfo; only the customer's record (its phone)
+    // reaches the panel.
+    expect(ctrl.state.directionInfo).toEqual({ customer: routeRecord().customer });
     expect(h.driver.getCurrentStatus()).toBe(1);
   });
 
@@ -126,7 +130,7 @@ describe('start', () => {
     h.restful.last().reply(refused('locked'));
     expect(h.trail).toEqual([
       'PUT RouteHistories/r1',
-      'toast Ocorreu um erro, não pode terminar este percurso',
+      'toast Ocorreu um erro, não pode terminar este percurso (error)',
     ]);
     expect(h.driver.getDirectionInfo()).toEqual([routeRecord()]);
     expect(h.rootState.acceptCustomerStart).toBe(true);
@@ -151,6 +155,8 @@ describe('ending a ride', () => {
     'gmaps zoom 17',
     'gmaps pan 10.7,106.6',
   ];
+  // The history is read again once the ride is over, so the ride just ended is in it.
+  const reread = 'GET RouteHistories';
   const four = (status: number) =>
     `emit destroy:route {"roomID":"room-9","status":${status},"customer":"AbC-Dev-9","driver":"motorista1"}`;
 
@@ -174,7 +180,7 @@ describe('ending a ride', () => {
       'Tem certeza de que deseja cancelar esta rota?',
       4,
       'ok',
-      [four(4), ...clearing, 'toast Terminado o percurso com sucesso.'],
+      [four(4), ...clearing, 'toast Terminado o percurso com sucesso.', reread],
     ],
     [
       'finish confirmed',
@@ -187,6 +193,7 @@ describe('ending a ride', () => {
         'emit destroy:route {"roomID":"room-9","status":2}',
         ...clearing,
         'toast Rota finalizada com sucesso',
+        reread,
       ],
     ],
     [
@@ -196,7 +203,7 @@ describe('ending a ride', () => {
       null,
       3,
       'ok',
-      [four(3), ...clearing, 'toast Terminando o percurso com sucesso.'],
+      [four(3), ...clearing, 'toast Terminando o percurso com sucesso.', reread],
     ],
     [
       'cancel refused',
@@ -214,7 +221,7 @@ describe('ending a ride', () => {
       'Você quer finalizar a rota?',
       2,
       'refused',
-      ['toast Ocorreu um erro e não pode ser terminado essa rota'],
+      ['toast Ocorreu um erro e não pode ser terminado essa rota (error)'],
     ],
     [
       "customer's end refused",
@@ -304,6 +311,7 @@ describe('ending a ride', () => {
       'emit destroy:route {"roomID":"room-late","status":2}',
       'gmaps zoom 17',
       'toast Rota finalizada com sucesso',
+      'GET RouteHistories',
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DriverStatus } from '../../src/realtime/routeStatus';
-import { openedMain, type ConfirmAnswer } from './mainHarness';
+import { createMainHarness, openedMain, type ConfirmAnswer } from './mainHarness';
 
 const RING = 'ring 1 play /android_asset/www/toq.mp3';
 
@@ -144,5 +144,46 @@ describe('ring', () => {
     h.players[0].fail('no such file');
     expect(h.trail.slice(-2)).toEqual(['alert great error', 'alert no such file']);
     expect(h.trail).toContain(`emit taxi:accept ${acceptedJson()}`);
+  });
+
+  it('a ring the browser holds back until the first tap raises no alert', () => {
+    const { h } = opened(true);
+    h.sound.locked = true;
+    h.connection.fire('customer:calling', offer());
+    h.players[0].fail('play() failed because the user did not interact with the document first.');
+    expect(h.trail.filter((line) => line.startsWith('alert'))).toEqual([]);
+    expect(h.trail).toContain(`emit taxi:accept ${acceptedJson()}`);
+  });
+
+  it.each(['customer:calling', 'quick:customer:calling'])(
+    'each ring of a %s vibrates for about two seconds and flashes the edge as long',
+    (event) => {
+      const h = createMainHarness({ vibrate: true });
+      const ctrl = h.makeCtrl();
+      ctrl.setUp();
+      h.clearTrail();
+      h.confirms.push(false);
+      h.connection.fire(event, offer());
+      expect(h.trail.slice(0, 2)).toEqual(['vibrate 500,250,500,250,500', RING]);
+      expect(ctrl.state.ringing).toBe(true);
+      h.clock.advance(1999);
+      expect(ctrl.state.ringing).toBe(true);
+      h.clock.advance(1);
+      expect(ctrl.state.ringing).toBe(false);
+    },
+  );
+
+  it("the driver's answer stops the ring and its flash", () => {
+    const { h, ctrl } = openedMain();
+    h.connection.fire('customer:calling', offer());
+    expect(ctrl.state.ringing).toBe(true);
+    h.bars[0].onNo();
+    expect(ctrl.state.ringing).toBe(false);
+    // The flash's own end, later, changes nothing.
+    h.connection.fire('customer:calling', offer());
+    h.clock.advance(1000);
+    h.bars[1].onYes();
+    h.clock.advance(1000);
+    expect(ctrl.state.ringing).toBe(false);
   });
 });

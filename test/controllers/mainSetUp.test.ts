@@ -39,7 +39,12 @@ describe('setting the main screen up', () => {
     const ctrl = h.makeCtrl();
     ctrl.setUp();
     expect(h.trail).not.toContain('GET Users/c7');
-    expect(ctrl.state).toEqual({ listHistory: [], directionInfo: {}, listMessage: [] });
+    expect(ctrl.state).toEqual({
+      listHistory: [],
+      directionInfo: {},
+      listMessage: [],
+      ringing: false,
+    });
   });
 
   it('loads the history latest first; a refusal leaves the list empty', async () => {

@@ -23,12 +23,13 @@ afterAll(() => {
 
 describe('the calendar form of a route time', () => {
   it.each<[string, unknown, string]>([
-    ['today', '2024-05-15T00:59:00.000Z', 'hôm nay vào lúc 07:59'],
-    ['today locally, yesterday in UTC', '2024-05-14T18:30:00.000Z', 'hôm nay vào lúc 01:30'],
-    ['yesterday', '2024-05-14T13:30:00.000Z', 'hôm qua vào lúc 20:30'],
-    ['last week', '2024-05-10T01:00:00.000Z', 'Thứ Sáu tuần trước vào lúc 08:00'],
+    ['today', '2024-05-15T00:59:00.000Z', 'hoje às 07:59'],
+    ['today locally, yesterday in UTC', '2024-05-14T18:30:00.000Z', 'hoje às 01:30'],
+    ['yesterday', '2024-05-14T13:30:00.000Z', 'ontem às 20:30'],
+    ['tomorrow', '2024-05-16T01:00:00.000Z', 'amanhã às 08:00'],
+    ['last week', '2024-05-10T01:00:00.000Z', 'última sexta-feira às 08:00'],
     ['far away', '2024-01-02T01:00:00.000Z', '02/01/2024'],
-    ['milliseconds since the epoch', Date.parse('2024-05-14T13:30:00Z'), 'hôm qua vào lúc 20:30'],
+    ['milliseconds since the epoch', Date.parse('2024-05-14T13:30:00Z'), 'ontem às 20:30'],
     ['absent', undefined, ''],
     ['null', null, ''],
     ['empty text', '', ''],
@@ -52,21 +53,28 @@ describe('what the panels show', () => {
       NOW,
     );
     expect(rows).toEqual([
-      { key: '0:b', time: 'hôm nay vào lúc 07:59', startPoint: 'Açude Velho', endPoint: 'UEPB' },
+      { key: '0:b', time: 'hoje às 07:59', startPoint: 'Açude Velho', endPoint: 'UEPB' },
       { key: '1:', time: '', startPoint: '', endPoint: '' },
       { key: '2:b', time: '', startPoint: '42', endPoint: '' },
     ]);
   });
 
-  it.each<[string, unknown, { phone: string; startPoint: string; endPoint: string }]>([
+  const none = { phone: '', callLink: null, startPoint: '', endPoint: '' };
+  it.each<[string, unknown, ReturnType<typeof customerDetails>]>([
     [
       'a whole route',
       { customer: { phone: '83 99999-0001' }, startPoint: 'A', endPoint: 'B' },
-      { phone: '83 99999-0001', startPoint: 'A', endPoint: 'B' },
+      { phone: '83 99999-0001', callLink: 'tel:83999990001', startPoint: 'A', endPoint: 'B' },
     ],
-    ['no customer', { startPoint: 'A' }, { phone: '', startPoint: 'A', endPoint: '' }],
-    ['a customer id only', { customer: 'c7' }, { phone: '', startPoint: '', endPoint: '' }],
-    ['an empty record', {}, { phone: '', startPoint: '', endPoint: '' }],
+    [
+      'an international number with a script in it',
+      { customer: { phone: ' +55 (83) 9999-0001"><script>' } },
+      { ...none, phone: ' +55 (83) 9999-0001"><script>', callLink: 'tel:+558399990001' },
+    ],
+    ['a phone without a number', { customer: { phone: 'não tem' } }, { ...none, phone: 'não tem' }],
+    ['no customer', { startPoint: 'A' }, { ...none, startPoint: 'A' }],
+    ['a customer id only', { customer: 'c7' }, none],
+    ['an empty record', {}, none],
   ])('customer details with %s', (_case, directionInfo, shown) => {
     expect(customerDetails(directionInfo)).toEqual(shown);
   });
@@ -98,7 +106,7 @@ describe('what the panels show', () => {
       total: 1,
     });
     await settle();
-    expect(ctrl.panelView.history.map((r) => r.time)).toEqual(['hôm qua vào lúc 20:30']);
+    expect(ctrl.panelView.history.map((r) => r.time)).toEqual(['ontem às 20:30']);
 
     ctrl.state.directionInfo.startPoint = 'Parque do Povo';
     expect(ctrl.panelView.customer.startPoint).toBe('Parque do Povo');

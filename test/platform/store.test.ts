@@ -32,12 +32,14 @@ describe.each(adapters)('%s store', (_name, make) => {
     expect(store.get('k')).toStrictEqual(value);
   });
 
-  it('reads a missing key, and a key emptied with null, as null', async () => {
+  it('reads a missing key, and a key emptied with null, undefined or a function, as null', async () => {
     const store = await make();
     expect(store.get('missing')).toBeNull();
-    store.add('k', 5);
-    store.add('k', null);
-    expect(store.get('k')).toBeNull();
+    for (const empty of [null, undefined, () => 1]) {
+      store.add('k', 5);
+      store.add('k', empty);
+      expect(store.get('k')).toBeNull();
+    }
   });
 
   it('hands out copies, never the stored object itself', async () => {

@@ -36,12 +36,17 @@ function rig(options: Partial<ConnectionOptions> = {}, random = () => 0.5) {
     socket().open();
     socket().receive('1::');
   }
-  /** Lets every retry fail at its handshake, counting attempts in flight along the way. */
-  async function failEveryRetry() {
+  /** Waits out the last announced delay, which starts the next attempt. */
+  async function advanceToRetry() {
+    const [, delay] = events.filter((e) => e[0] === 'reconnecting').slice(-1)[0] as number[];
+    clock.advance(delay);
+    await settle();
+  }
+  /** Lets `count` retries fail at their handshake, giving the most attempts seen in flight. */
+  async function failRetries(count: number) {
     let most = 0;
-    while (clock.pending() > 0) {
-      const [, delay] = events.filter((e) => e[0] === 'reconnecting').slice(-1)[0] as number[];
-      clock.advance(delay);
+    for (let i = 0; i < count; i++) {
+      await advanceToRetry();
       most = Math.max(most, handshakes.inFlight + liveSockets());
       handshakes.fail();
       await settle();
@@ -49,7 +54,18 @@ function rig(options: Partial<ConnectionOptions> = {}, random = () => 0.5) {
     return most;
   }
   const named = (name: string) => events.filter((e) => e[0] === name);
-  return { clock, handshakes, conn, events, named, socket, liveSockets, up, failEveryRetry };
+  return {
+    clock,
+    handshakes,
+    conn,
+    events,
+    named,
+    socket,
+    liveSockets,
+    up,
+    advanceToRetry,
+    failRetries,
+  };
 }
 
 afterEach(() => {
@@ -169,14 +185,22 @@ describe('ending', () => {
     expect(r.clock.pending()).toBe(0);
   });
 
-  it('a server "0::" ends the connection without reconnecting', async () => {
+  it('a server "0::" that was not asked for is a lost link: retried after the first step', async () => {
     const r = rig();
     await r.up();
     r.socket().receive('0::');
-    r.clock.advance(600_000);
-    expect(r.events).toEqual([['connect'], ['disconnect', 'booted']]);
-    expect(r.handshakes.urls.length).toBe(1);
-    expect(r.clock.pending()).toBe(0);
+    expect(r.conn.connected).toBe(false);
+    expect(r.conn.ended).toBe(false);
+    expect(r.socket().closedByClient).toBe(true);
+    r.clock.advance(500);
+    await r.up();
+    expect(r.events).toEqual([
+      ['connect'],
+      ['disconnect', 'server disconnect'],
+      ['reconnecting', 500, 1],
+      ['reconnect', 'websocket', 1],
+      ['connect'],
+    ]);
   });
 });
 
@@ -186,27 +210,78 @@ describe('reconnecting', () => {
     ['middle', () => 0.5, 1],
     ['highest', () => 0.999999, 1.5],
   ])(
-    'spreads doubling steps by ±50%% (%s draw), one attempt at a time, then gives up',
+    'spreads doubling steps by ±50%% (%s draw), one attempt at a time, never waiting past 30 s',
     async (_draw, random, factor) => {
       const r = rig({}, random);
       await r.up();
       r.socket().drop();
-      const most = await r.failEveryRetry();
-      const retries = r.named('reconnecting');
-      expect(retries.map((e) => e[2])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-      retries.forEach((e, i) => {
-        const step = 500 * 2 ** i;
-        expect(e[1]).toBeCloseTo(step * factor, -1);
-        expect(e[1]).toBeGreaterThanOrEqual(step * 0.5);
-        expect(e[1]).toBeLessThanOrEqual(step * 1.5);
+      const most = await r.failRetries(14);
+      const delays = r.named('reconnecting').map((e) => e[1] as number);
+      expect(r.named('reconnecting').map((e) => e[2])).toEqual(
+        // Fourteen failed, the fifteenth waits.
+        Array.from({ length: 15 }, (_, i) => i + 1),
+      );
+      delays.forEach((delay, i) => {
+        const step = Math.min(500 * 2 ** i, 30_000);
+        expect(delay).toBeCloseTo(Math.min(step * factor, 30_000), -1);
+        expect(delay).toBeGreaterThanOrEqual(step * 0.5);
       });
+      expect(Math.max(...delays)).toBeLessThanOrEqual(30_000);
       expect(most).toBe(1);
-      expect(r.handshakes.urls.length).toBe(11);
-      expect(r.events.slice(-1)).toEqual([['reconnect_failed']]);
-      expect(r.named('reconnect_failed').length).toBe(1);
-      expect(r.clock.pending()).toBe(0);
+      expect(r.conn.ended).toBe(false);
     },
   );
+
+  it('says "reconnect_failed" once after the tenth failed retry and is still trying an hour on', async () => {
+    const r = rig({}, () => 0.5);
+    await r.up();
+    r.socket().drop();
+    const hourLater = r.clock.now() + 3_600_000;
+    let retries = 0;
+    while (r.clock.now() < hourLater) {
+      retries += await r.failRetries(1);
+      if (retries === 10)
+        expect(r.events.slice(-2).map((e) => e[0])).toEqual(['reconnect_failed', 'reconnecting']);
+    }
+    expect(r.named('reconnect_failed')).toEqual([['reconnect_failed']]);
+    // Past the eighth step every wait is the 30 s cap: about 120 retries in the hour.
+    expect(r.named('reconnecting').length).toBeGreaterThan(110);
+    expect(
+      r
+        .named('reconnecting')
+        .slice(-3)
+        .map((e) => e[1]),
+    ).toEqual([30_000, 30_000, 30_000]);
+    await r.advanceToRetry();
+    await r.up();
+    expect(r.conn.connected).toBe(true);
+    // A later outage may be told again.
+    r.socket().drop();
+    await r.failRetries(11);
+    expect(r.named('reconnect_failed').length).toBe(2);
+  });
+
+  it('retries at once when asked between attempts, and only then', async () => {
+    const r = rig();
+    await r.up();
+    r.conn.retryNow(); // connected: nothing to do
+    expect(r.handshakes.urls.length).toBe(1);
+    r.socket().drop();
+    r.conn.retryNow();
+    expect(r.handshakes.urls.length).toBe(2);
+    r.conn.retryNow(); // an attempt is in flight
+    expect(r.handshakes.urls.length).toBe(2);
+    r.handshakes.fail();
+    await settle();
+    r.clock.advance(999);
+    r.conn.retryNow();
+    expect(r.handshakes.urls.length).toBe(3);
+    await r.up();
+    expect(r.conn.connected).toBe(true);
+    // The skipped wait's timer does not start a second attempt later.
+    r.clock.advance(60_000);
+    expect(r.handshakes.urls.length).toBe(3);
+  });
 
   it('waits out each delay before a fresh handshake', async () => {
     const r = rig();

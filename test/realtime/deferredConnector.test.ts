@@ -83,6 +83,7 @@ describe('a connection whose client is still on its way', () => {
     connection.disconnect();
     connection.disconnect();
     expect(events).toEqual(['booted']);
+    expect(connection.ended).toBe(true);
     await client.arrive();
     expect(client.real.opened).toEqual([]);
   });
@@ -95,8 +96,10 @@ describe('a connection whose client is still on its way', () => {
     first.on('error', (reason) => events.push(['error', reason]));
     first.on('reconnect_failed', () => events.push(['reconnect_failed']));
     first.on('disconnect', (reason) => events.push(['disconnect', reason]));
+    expect(first.ended).toBe(false);
     await client.fail();
     expect(events).toEqual([['error', CLIENT_UNAVAILABLE], ['reconnect_failed']]);
+    expect(first.ended).toBe(true);
     first.disconnect();
     expect(events).toHaveLength(2);
 

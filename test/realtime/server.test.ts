@@ -196,21 +196,41 @@ describe('against the socket.io 0.9 server', () => {
     ]);
   });
 
-  it("stays down after the server's socket.disconnect()", async () => {
+  it("comes back after the server's own socket.disconnect(), which it did not ask for", async () => {
     const server = await serve();
-    server.io.sockets.on('connection', (socket) => socket.on('leave', () => socket.disconnect()));
+    let sockets = 0;
+    server.io.sockets.on('connection', (socket) => {
+      sockets += 1;
+      socket.on('leave', () => socket.disconnect());
+    });
     const conn = connect(server.port);
-    let reconnecting = 0;
-    conn.on('reconnecting', () => (reconnecting += 1));
     await next(conn, 'connect');
     const down = next(conn, 'disconnect');
     conn.emit('leave', {});
-    expect(await down).toEqual(['booted']);
+    expect(await down).toEqual(['server disconnect']);
+    await next(conn, 'connect');
+    expect({ handshakes: server.handshakes(), sockets, connected: conn.connected }).toEqual({
+      handshakes: 2,
+      sockets: 2,
+      connected: true,
+    });
+  });
+
+  it('stops for good when the retry after a revoked session is refused', async () => {
+    const revoked = new Set<string>();
+    const server = await serve((query) => !revoked.has(query.token ?? ''));
+    let last: ServerSocket | null = null;
+    server.io.sockets.on('connection', (socket) => (last = socket));
+    const conn = connect(server.port, 'old');
+    await next(conn, 'connect');
+    const refused = next(conn, 'error');
+    revoked.add('old');
+    last!.disconnect();
+    expect(await refused).toEqual(['handshake unauthorized']);
     await pause(500);
-    expect({ reconnecting, handshakes: server.handshakes(), connected: conn.connected }).toEqual({
-      reconnecting: 0,
-      handshakes: 1,
-      connected: false,
+    expect({ handshakes: server.handshakes(), ended: conn.ended }).toEqual({
+      handshakes: 2,
+      ended: true,
     });
   });
 

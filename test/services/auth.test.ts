@@ -3,6 +3,7 @@ import { userCan } from '../../src/app/routing-config';
 import type { KeyValueStore } from '../../src/platform/store';
 import { makeCore } from '../support/core';
 import { wireAuth } from '../support/authWiring';
+import { createFakePage } from '../support/fakePage';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
 const server = useFixtureServer();
@@ -15,7 +16,7 @@ const driverUser = {
   site: '',
 };
 
-function makeAuth(apiHost = server.url) {
+function makeAuth(apiHost = server.url, page = createFakePage()) {
   const core = makeCore(apiHost);
   const writes: string[] = [];
   const store: KeyValueStore = {
@@ -25,8 +26,8 @@ function makeAuth(apiHost = server.url) {
       core.store.add(key, value);
     },
   };
-  const { auth, connector } = wireAuth({ ...core, store });
-  return { ...core, auth, writes, connector };
+  const { auth, connector } = wireAuth({ ...core, store, page });
+  return { ...core, auth, writes, connector, page };
 }
 
 /** Runs an operation and gives its callback's arguments, after a moment for stray extra calls. */
@@ -67,8 +68,20 @@ describe('login', () => {
 
   it('a refused connection is a failure with a non-empty error', async () => {
     const t = makeAuth(await refusedAddress());
-    const [err] = await call((done) => t.auth.login('a', 'b', done));
+    const [err, , cause] = await call((done) => t.auth.login('a', 'b', done));
     expect(err).toMatchObject({ status: 0 });
+    expect(cause).toEqual({ kind: 'transport', status: 0, retryAfter: null });
+  });
+
+  it.each([
+    ['a wrong password', { status: 401, body: { success: false } }, null],
+    ['a throttled sign-in', { status: 429, body: {}, headers: { 'Retry-After': '60' } }, '60'],
+    ['a busy server', { status: 503, body: {}, headers: { 'Retry-After': '1' } }, '1'],
+  ])('%s tells its status and any Retry-After as the cause', async (_w, answer, retryAfter) => {
+    server.answer(answer);
+    const t = makeAuth();
+    const [, , cause] = await call((done) => t.auth.login('a', 'b', done));
+    expect(cause).toEqual({ kind: 'status', status: answer.status, retryAfter });
   });
 
   it('an answer without user and token still counts as success but signs nobody in', async () => {
@@ -173,6 +186,26 @@ describe('the shared connection', () => {
     expect(t.console.texts().some((l) => l.endsWith('connectSocketIo - re-connect: true '))).toBe(
       true,
     );
+  });
+
+  it('tells its listeners of the connection in the slot now and of each one put there later', () => {
+    const t = makeAuth();
+    const seen: unknown[] = [];
+    t.auth.connectSocketIo();
+    t.auth.onSocket((connection) => seen.push(connection));
+    t.auth.connectSocketIo();
+    expect(seen).toEqual(t.connector.opened);
+  });
+
+  it('a waiting connection retries at once when the page is back online or shown again', () => {
+    const t = makeAuth();
+    t.auth.connectSocketIo();
+    t.auth.connectSocketIo();
+    const [first, second] = t.connector.opened;
+    t.page.goOnline();
+    t.page.hide();
+    t.page.show();
+    expect([first.retriesAsked, second.retriesAsked]).toEqual([0, 2]);
   });
 
   it('without a callback, a connection error is only logged at error level', () => {

@@ -151,6 +151,33 @@ describe('updateRoute', () => {
     expect(core.console.texts().at(-1)).toContain('updateRoute - resp: {\n\t"success": true,');
   });
 
+  it.each([
+    ['in transport', async () => ({ apiHost: await refusedAddress(), answer: null }), 'transport'],
+    [
+      'with a 500',
+      () => Promise.resolve({ apiHost: server.url, answer: { status: 500, raw: '' } }),
+      'status',
+    ],
+  ])('a request that fails %s still calls back, with an error', async (_w, setUp, kind) => {
+    const { apiHost, answer } = await setUp();
+    if (answer) server.answer(answer);
+    const core = makeCore(apiHost);
+    const calls: unknown[][] = [];
+    core.driver.updateRoute('r1', 2, (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    expect(calls).toEqual([[expect.objectContaining({ kind }), null]]);
+  });
+
+  it('a refused session leaves the callback to the sign-out', async () => {
+    server.answer({ status: 401, body: { success: false } });
+    const core = makeCore(server.url);
+    const calls: unknown[] = [];
+    core.driver.updateRoute('r1', 2, (e) => calls.push(e));
+    await until(() => server.received.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual([]);
+  });
+
   it('writes no other key', async () => {
     const core = makeCore(server.url);
     core.driver.setCurrentStatus(1);

@@ -215,6 +215,54 @@ describe('the location timer', () => {
   });
 });
 
+describe('a reconnection of the shared connection', () => {
+  const rejoin = 'reconnect:route {"roomID":"room-9","carLic":"taxi7"}';
+  function reportingAt(ride: { status: number; room: unknown; routes: RouteRecord[] | false }) {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].succeed(-7.23, -35.88);
+    h.positions.length = 0;
+    Object.assign(h.ride, ride);
+    h.session.socket!.emits.length = 0;
+  }
+  /** The link comes back, then the timer's next report goes out. */
+  function reconnectThenReport() {
+    h.session.socket!.fire('reconnect', 'websocket', 3);
+    h.clock.advance(1000);
+    h.positions.shift()!.succeed(-7.24, -35.89);
+    return h.session.socket!.emits.map((e) => (e.name === 'taxi:send:location' ? 'report' : e));
+  }
+
+  it.each([
+    ['a room stored and the driver busy', { status: 1, room: 'room-9' }, true],
+    ['a busy driver without a room', { status: 1, room: 0 }, false],
+    ['a free driver with a room left stored', { status: 0, room: 'room-9' }, false],
+  ])('with %s: rejoined before the next report = %s', (_name, ride, rejoined) => {
+    reportingAt({ ...ride, routes: route('A', 'B') });
+    const sent = reconnectThenReport();
+    expect(
+      sent.map((e) => (typeof e === 'string' ? e : `${e.name} ${JSON.stringify(e.payload)}`)),
+    ).toEqual(rejoined ? [rejoin, 'report'] : ['report']);
+  });
+
+  it('rejoins once per reconnection, on the connection the slot holds', () => {
+    reportingAt({ status: 1, room: 'room-9', routes: route('A', 'B') });
+    const first = h.session.socket!;
+    first.fire('reconnect', 'websocket', 1);
+    first.fire('connect');
+    first.fire('reconnect', 'websocket', 2);
+    expect(first.lines()).toEqual([rejoin, rejoin]);
+
+    // A sign-in put a new connection in the slot: the old one's late reconnection says nothing.
+    const next = createFakeConnection();
+    h.replaceSocket(next);
+    first.fire('reconnect', 'websocket', 1);
+    next.fire('reconnect', 'websocket', 1);
+    expect(first.lines()).toHaveLength(2);
+    expect(next.lines()).toEqual([rejoin]);
+  });
+});
+
 describe('a second init', () => {
   it.each([
     ['a new map area', true],

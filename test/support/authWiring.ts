@@ -1,4 +1,5 @@
 import type { HttpClient } from '../../src/platform/http';
+import type { PageLifecycle } from '../../src/platform/pageLifecycle';
 import type { KeyValueStore } from '../../src/platform/store';
 import { createAuth, type Auth } from '../../src/services/auth';
 import type { Config } from '../../src/services/configuration';
@@ -17,6 +18,7 @@ export interface AuthParts {
   logger: Logger;
   /** The connector the shared connection comes from; a fresh fake one by default. */
   connector?: FakeConnector;
+  page?: PageLifecycle;
 }
 
 /**
@@ -33,6 +35,7 @@ export function wireAuth(parts: AuthParts): { auth: Auth; connector: FakeConnect
     logger: parts.logger,
     connector,
     realtimeHost: TEST_REALTIME_HOST,
+    ...(parts.page ? { page: parts.page } : {}),
   });
   return { auth, connector };
 }

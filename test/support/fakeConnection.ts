@@ -38,6 +38,10 @@ export interface FakeConnection extends DriverConnection {
   /** Every value the decoders refused, in order. */
   drops: Dropped[];
   disconnected: boolean;
+  /** What `connected` and `ended` say; a test sets them to play the link going down and up. */
+  link: { connected: boolean; ended: boolean };
+  /** How often `retryNow` was called. */
+  retriesAsked: number;
   /** Runs the handlers of an event as if it had arrived with these values (unchecked). */
   fire(name: string, ...args: unknown[]): void;
   /** Handlers attached on the wire under the name (one per typed attachment). */
@@ -61,10 +65,14 @@ export function createFakeConnection(options: FakeConnectionOptions = {}): FakeC
   const handlers = new Map<string, WireHandler[]>();
   const emits: Emitted[] = [];
   const drops: Dropped[] = [];
-  const state = { disconnected: false };
+  const state = { disconnected: false, retriesAsked: 0 };
+  const link = { connected: true, ended: false };
   const wire: WireConnection = {
     get connected() {
-      return !state.disconnected;
+      return link.connected && !state.disconnected;
+    },
+    get ended() {
+      return link.ended || state.disconnected;
     },
     on(name, handler) {
       if (!isConnectionEvent(name)) options.journal?.push(`on ${name}`);
@@ -76,6 +84,9 @@ export function createFakeConnection(options: FakeConnectionOptions = {}): FakeC
     },
     disconnect() {
       state.disconnected = true;
+    },
+    retryNow() {
+      state.retriesAsked += 1;
     },
   };
   const typed = typedConnection<ReceivedPayloads, SentPayloads>(
@@ -90,9 +101,17 @@ export function createFakeConnection(options: FakeConnectionOptions = {}): FakeC
     get connected() {
       return typed.connected;
     },
+    get ended() {
+      return typed.ended;
+    },
     on: typed.on.bind(typed),
     emit: typed.emit.bind(typed),
     disconnect: typed.disconnect.bind(typed),
+    retryNow: typed.retryNow.bind(typed),
+    link,
+    get retriesAsked() {
+      return state.retriesAsked;
+    },
     url: options.url ?? 'fake://',
     emits,
     drops,

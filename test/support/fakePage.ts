@@ -1,29 +1,46 @@
 import type { PageLifecycle } from '../../src/platform/pageLifecycle';
 import type { ScreenWakeLock } from '../../src/platform/wakeLock';
 
-/** A page the test shows and hides; handlers hear each flip, as the browser's would. */
+/**
+ * A page the test shows and hides, and takes off the network and back; handlers hear each flip,
+ * as the browser's would.
+ */
 export function createFakePage(visible = true): PageLifecycle & {
   show(): void;
   hide(): void;
   listeners(): number;
+  goOffline(): void;
+  goOnline(): void;
 } {
   let shown = visible;
+  let online = true;
   const handlers = new Set<(visible: boolean) => void>();
+  const onlines = new Set<() => void>();
   const flip = (to: boolean) => {
     shown = to;
     for (const handler of [...handlers]) handler(to);
   };
   return {
     visible: () => shown,
-    online: () => true,
+    online: () => online,
     onVisibilityChange(handler) {
       handlers.add(handler);
       return () => handlers.delete(handler);
     },
-    onOnline: () => () => {},
+    onOnline(handler) {
+      onlines.add(handler);
+      return () => onlines.delete(handler);
+    },
     show: () => flip(true),
     hide: () => flip(false),
     listeners: () => handlers.size,
+    goOffline() {
+      online = false;
+    },
+    goOnline() {
+      online = true;
+      for (const handler of [...onlines]) handler();
+    },
   };
 }
 

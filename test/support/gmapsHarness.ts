@@ -60,6 +60,7 @@ export function makeGmaps(
     socket: createFakeConnection({ journal }) as FakeConnection | null,
   };
   const rootState = { isLogin: options.isLogin ?? true };
+  const socketListeners: Array<(connection: FakeConnection) => void> = [];
 
   const geolocation: Geolocation = {
     getCurrentPosition(success, failure) {
@@ -87,6 +88,10 @@ export function makeGmaps(
       getUserId: () => session.user?.id ?? '',
       getUserName: () => session.user?.name ?? '',
       getSocket: () => session.socket,
+      onSocket: (listener) => {
+        socketListeners.push(listener);
+        if (session.socket) listener(session.socket);
+      },
     },
     driver,
     config: { deviceId: 'dev-1' },
@@ -157,6 +162,11 @@ export function makeGmaps(
     answerDrawing,
     setHost(next: HTMLElement | null) {
       host = next;
+    },
+    /** Puts a new connection in the slot, as a sign-in does. */
+    replaceSocket(next: FakeConnection) {
+      session.socket = next;
+      for (const listener of socketListeners) listener(next);
     },
     /** Stops what the service started and takes the map off the page. */
     dispose() {

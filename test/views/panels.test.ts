@@ -18,7 +18,7 @@ describe('side panels show outside text as text', () => {
         mount(CustomerPanel, {
           props: {
             state: 'transition center',
-            customer: { phone: MARKUP, startPoint: MARKUP, endPoint: MARKUP },
+            customer: { phone: MARKUP, callLink: null, startPoint: MARKUP, endPoint: MARKUP },
             chat: [{ key: 0, name: MARKUP, content: MARKUP, side: 'left' }],
           },
         }),

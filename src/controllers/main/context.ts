@@ -3,7 +3,10 @@ import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
 import type { Dialogs } from '../../platform/dialogs';
+import type { GeoServices } from '../../platform/geo';
+import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
+import type { SoundGate } from '../../platform/soundGate';
 import type { Toasts } from '../../platform/toast';
 import type {
   ChatMessage,
@@ -40,6 +43,13 @@ export interface MainCtrlDeps {
   media: Media;
   device: Device;
   clock: Clock;
+  /** Whether the browser still holds sound back until the first tap. */
+  soundGate: SoundGate;
+  /** Finds the ride's places for "Navegar". */
+  geo: GeoServices;
+  links: ExternalLinks;
+  /** The navigation link, with {lat} and {lng} for the point to drive to. */
+  navigationUrl: string;
 }
 
 /** The main screen's view state, made afresh by each controller. */
@@ -50,6 +60,8 @@ export interface MainState {
   directionInfo: Partial<RouteRecord> & Record<string, unknown>;
   /** Chat messages sent and received, in that interleaved order. */
   listMessage: Array<ChatMessage | ReceivedChatMessage>;
+  /** A ring is sounding: the screen's edge flashes. */
+  ringing: boolean;
 }
 
 /** What the parts of the main screen's logic share while the screen lives. */

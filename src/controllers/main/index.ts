@@ -4,6 +4,7 @@ import { createAlerts } from './alerts';
 import type { MainContext, MainCtrlDeps, MainState } from './context';
 import { createLifecycle } from './lifecycle';
 import { createMessaging } from './messaging';
+import { createNavigation } from './navigation';
 import { createOffers } from './offers';
 import { createPanels } from './panels';
 
@@ -15,8 +16,13 @@ export { maxTimeWait } from './offers';
  * once; the view binds to `state` and calls the operations.
  */
 export function createMainCtrl(deps: MainCtrlDeps) {
-  const state = reactive<MainState>({ listHistory: [], directionInfo: {}, listMessage: [] });
-  const alerts = createAlerts(deps);
+  const state = reactive<MainState>({
+    listHistory: [],
+    directionInfo: {},
+    listMessage: [],
+    ringing: false,
+  });
+  const alerts = createAlerts({ ...deps, flash: (on) => (state.ringing = on) });
   const ctx: MainContext = {
     deps,
     state,
@@ -27,9 +33,21 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     },
   };
   const offers = createOffers(ctx);
-  const lifecycle = createLifecycle(ctx);
   const messaging = createMessaging(ctx);
   const panels = createPanels(ctx);
+  const navigation = createNavigation(ctx, deps.geo);
+  const lifecycle = createLifecycle(ctx, {
+    chosen: (point) => {
+      navigation.clear();
+      navigation.customerPosition(point);
+    },
+    routeKnown: (route) => navigation.prepare(route),
+    ended: () => {
+      navigation.clear();
+      // The ride just ended belongs in the history now, not after the next sign-in.
+      panels.loadHistory();
+    },
+  });
 
   function setUp(): void {
     state.listHistory = [];
@@ -44,6 +62,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     if (current) {
       state.directionInfo = current;
       lifecycle.loadCustomerInfo();
+      navigation.prepare(current);
     }
 
     // The handlers stay with the connection in the slot now; a replacing connection gets them at
@@ -71,6 +90,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,
     loadCustomerInfo: lifecycle.loadCustomerInfo,
+    navigate: () => navigation.navigate(),
     startChat: messaging.startChat,
     sendMessage: messaging.sendMessage,
     panelView: panels.view,

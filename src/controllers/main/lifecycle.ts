@@ -11,14 +11,25 @@ import {
   startRoute as startRoutePayload,
 } from '../../realtime/payloads';
 import { firstRoute, partiesOf, type RouteRecord } from '../../services/driver';
+import type { GeoPoint } from '../../platform/geo';
 import type { MainContext } from './context';
 import { removeCustomerMarkers } from './offers';
+
+/** What the rest of the screen hears of a ride's course. */
+export interface RideHooks {
+  /** A customer chose this driver and was taken on; where the customer stood, when known. */
+  chosen(customerAt: GeoPoint | null): void;
+  /** The ride's record arrived and is stored. */
+  routeKnown(route: RouteRecord): void;
+  /** The ride ended and its state was cleared. */
+  ended(): void;
+}
 
 function hasId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
-export function createLifecycle(ctx: MainContext) {
+export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
   const { deps, alerts, state } = ctx;
   const { driver, gmaps, rootState } = deps;
 
@@ -42,10 +53,12 @@ export function createLifecycle(ctx: MainContext) {
       driver.setCurrentStatus(DriverStatus.busy);
       driver.setDirectionInfo(list);
       done(route);
+      hooks.routeKnown(route);
     });
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {
+    hooks.chosen(lat === null || lng === null ? null : { lat, lng });
     if (lat === null || lng === null) return;
     gmaps.createMarker({ lat, lng });
     if (pan) gmaps.panTo({ lat, lng });
@@ -66,6 +79,9 @@ export function createLifecycle(ctx: MainContext) {
         state.directionInfo.startPoint = route.startPoint;
         state.directionInfo.endPoint = route.endPoint;
         state.directionInfo.status = route.status;
+        // The customer's record comes with the ride's: the panel's phone (and "Ligar") serves
+        // during this ride, not only after the next opening of the screen.
+        state.directionInfo.customer = route.customer;
         const start = shownText(route.startPoint);
         const end = shownText(route.endPoint);
         if (start !== end) gmaps.getDirectionByGeoCode(start, end);
@@ -74,7 +90,7 @@ export function createLifecycle(ctx: MainContext) {
   }
 
   function chooseQuick(choice: CustomerChoice): void {
-    deps.toasts.show('Inicio de Rota');
+    deps.toasts.show('Inicio de Rota', 'success');
     takeOn();
     markCustomer(choice, false);
     fetchRoute(
@@ -84,6 +100,7 @@ export function createLifecycle(ctx: MainContext) {
         rootState.customerInfo.startPoint = route.startPoint;
         rootState.customerInfo.endPoint = route.endPoint;
         rootState.customerInfo.status = route.status;
+        state.directionInfo.customer = route.customer;
       },
     );
   }
@@ -110,9 +127,10 @@ export function createLifecycle(ctx: MainContext) {
     gmaps.setZoom(17);
     const driverPosition = gmaps.currentPoint ? gmaps.positionOf(gmaps.currentPoint) : null;
     if (driverPosition) gmaps.panTo(driverPosition);
-    deps.toasts.show(toast);
+    deps.toasts.show(toast, 'success');
     rootState.acceptCustomer = false;
     rootState.acceptCustomerStart = false;
+    hooks.ended();
   }
 
   function end(
@@ -149,13 +167,13 @@ export function createLifecycle(ctx: MainContext) {
       if (!route || route.status !== RouteStatus.handshaking) return;
       driver.updateRoute(route.id, RouteStatus.running, (error, updated) => {
         if (error) {
-          deps.toasts.show('Ocorreu um erro, não pode terminar este percurso');
+          deps.toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error');
           return;
         }
         // The server confirmed status 1; an answer without the record still leaves a running route.
         driver.setDirectionInfo([updated ?? { ...route, status: RouteStatus.running }]);
         ctx.send(SentEvent.startRoute, startRoutePayload(driver.getCurrentRoomID()));
-        deps.toasts.show('A Rota começou');
+        deps.toasts.show('A Rota começou', 'success');
         rootState.acceptCustomerStart = false;
       });
     },
@@ -188,7 +206,7 @@ export function createLifecycle(ctx: MainContext) {
         end(
           route,
           RouteStatus.finished,
-          () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota'),
+          () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
           'Rota finalizada com sucesso',
         );
       }

@@ -34,7 +34,7 @@ export function createOffers(ctx: MainContext) {
   function acceptNormal(offer: RideOffer, toast: string): void {
     removeCustomerMarkers(ctx);
     accept(offer, SentEvent.accept);
-    deps.toasts.show(toast);
+    deps.toasts.show(toast, 'success');
   }
 
   return {

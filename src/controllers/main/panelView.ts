@@ -1,11 +1,11 @@
 import { formatRelative, isValid } from 'date-fns';
-import { vi } from 'date-fns/locale';
+import { ptBR } from 'date-fns/locale';
 import { isRecord, shownText } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
 
 /**
- * A route's time told relative to `now` in the device's time zone ("hôm nay vào lúc 07:59", a
- * weekday of the week before, or a plain date further away). Anything that is not a readable date
+ * A route's time told relative to `now` in the device's time zone, in Brazilian Portuguese like
+ * every other text ("hoje às 07:59", "última sexta-feira às 08:00", or a plain date further away). Anything that is not a readable date
  * gives the empty text, so a bad record leaves the label without a value instead of breaking the
  * list.
  */
@@ -14,7 +14,7 @@ export function calendarForm(value: unknown, now: number): string {
   if (value === '') return '';
   const date = new Date(value);
   if (!isValid(date) || !isValid(now)) return '';
-  return formatRelative(date, now, { locale: vi });
+  return formatRelative(date, now, { locale: ptBR });
 }
 
 export interface HistoryRow {
@@ -47,16 +47,30 @@ export function historyRows(records: readonly unknown[], now: number): HistoryRo
 
 export interface CustomerDetails {
   phone: string;
+  /** The phone as a "tel:" link for "Ligar"; null when the phone holds no number to call. */
+  callLink: string | null;
   startPoint: string;
   endPoint: string;
+}
+
+/**
+ * A phone number as written ("83 99999-0001", "+55 (83) 9999-0001") as a "tel:" link: its digits,
+ * with a leading "+" kept. Nothing else of the outside text reaches the link.
+ */
+export function telLink(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  if (digits.length < 3) return null;
+  return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
 /** What the customer panel's info tab shows of the current route; missing members show nothing. */
 export function customerDetails(directionInfo: unknown): CustomerDetails {
   const route = isRecord(directionInfo) ? directionInfo : {};
   const { customer } = partiesOf(route);
+  const phone = shownText(customer.phone);
   return {
-    phone: shownText(customer.phone),
+    phone,
+    callLink: telLink(phone),
     startPoint: shownText(route.startPoint),
     endPoint: shownText(route.endPoint),
   };

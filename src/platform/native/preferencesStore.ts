@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore } from '../store';
+import { fromStoredText, toStoredText } from '../storedText';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
@@ -36,18 +37,9 @@ export async function loadPreferencesStore(prefs: PreferencesLike): Promise<KeyV
   };
 
   return {
-    get<T>(key: string): T | null {
-      const text = texts.get(key);
-      if (text === undefined) return null;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        return null;
-      }
-    },
+    get: <T>(key: string) => fromStoredText<T>(texts.get(key)),
     add(key: string, value: unknown): void {
-      // JSON has no text for undefined or a function: such a value empties the key, as null does.
-      const text = value === null ? undefined : (JSON.stringify(value) as string | undefined);
+      const text = toStoredText(value);
       if (text === undefined) {
         texts.delete(key);
         send(() => prefs.remove({ key }));

@@ -3,8 +3,8 @@ import type { HttpTransport } from '../http';
 /** The HTTP exchange over the platform's fetch (browsers and Node 20 alike). */
 export function createFetchTransport(fetchImpl: typeof fetch): HttpTransport {
   return {
-    async exchange({ method, url, headers, body }) {
-      const response = await fetchImpl(url, { method, headers, body });
+    async exchange({ method, url, headers, body, signal }) {
+      const response = await fetchImpl(url, { method, headers, body, signal });
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         answerHeaders[name] = value;

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../store';
+import { fromStoredText, toStoredText } from '../storedText';
 
 /**
  * The browser's localStorage, one JSON text per key. A value that is not JSON (left by another
@@ -13,17 +14,13 @@ export function createLocalStorageStore(storage: Storage): KeyValueStore {
       } catch {
         return null;
       }
-      if (text === null) return null;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        return null;
-      }
+      return fromStoredText<T>(text);
     },
     add(key: string, value: unknown): void {
+      const text = toStoredText(value);
       try {
-        if (value === undefined || value === null) storage.removeItem(key);
-        else storage.setItem(key, JSON.stringify(value));
+        if (text === undefined) storage.removeItem(key);
+        else storage.setItem(key, text);
       } catch {
         // Quota exceeded or storage disabled: the value is lost for this run only.
       }

@@ -5,9 +5,9 @@ import type { GmapsDeps, MapFields } from './deps';
 import { customerIcon, endIcon, startIcon } from './icons';
 import type { MapView } from './mapView';
 import { customerPopup, endPopup, startPopup } from './popups';
+import { REGION } from './region';
 
-/** Both look-ups are biased towards addresses in this region. */
-export const REGION = 'VN';
+export { REGION };
 
 export type RouteCallback = (error: string | null, route: DirectionsRoute | null) => void;
 

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { Clock } from '../../platform/clock';
-import type { Toasts } from '../../platform/toast';
+import type { ToastKind, Toasts } from '../../platform/toast';
 
 export interface ToastItem {
   id: number;
   message: string;
+  kind: ToastKind;
 }
 
 /** How long a notice stays on the screen. */
@@ -12,16 +13,16 @@ export const TOAST_MS = 3000;
 
 /**
  * The toast service behind the `Toasts` port: notices stack in arrival order and each leaves by
- * itself after `TOAST_MS`. Every notice has the one (success) style.
+ * itself after `TOAST_MS`.
  */
 export function createToastService(clock: Clock): Toasts & { items: ToastItem[] } {
   const items: ToastItem[] = reactive([]);
   let nextId = 1;
   return {
     items,
-    show(message) {
+    show(message, kind = 'info') {
       const id = nextId++;
-      items.push({ id, message: String(message) });
+      items.push({ id, message: String(message), kind });
       clock.setTimeout(() => {
         const at = items.findIndex((item) => item.id === id);
         if (at >= 0) items.splice(at, 1);
