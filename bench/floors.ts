@@ -1,7 +1,10 @@
 /**
  * The floors the client's figures are set beside, built fresh in each run and served by the same
  * sandbox server as the client under /bench-floor/:
- * - a bare Vue page (its bundle size only);
+ * - a bare page of Vue and vue-router built with the client's compile-time flags (its bundle size
+ *   only): what any login screen of this stack loads at the least;
+ * - the same with Leaflet and date-fns's calendar form beside: the libraries of the whole client at
+ *   the least (its bundle size only);
  * - a bare page that loads Leaflet alone and shows the client's first map (same tile source,
  *   centre and zoom) — /bench-floor/leaflet/;
  * - a plain list of the history's texts, written with the DOM by hand — /bench-floor/list/.
@@ -17,7 +20,12 @@ import { jsFiles } from './measure';
 /** The client's first map: its default centre and zoom. */
 export const MAP_START = { lat: -7.2237583, lng: -35.8876722, zoom: 17 };
 
-async function buildPage(root: string, main: string, outDir: string): Promise<void> {
+async function buildPage(
+  root: string,
+  main: string,
+  outDir: string,
+  define: Record<string, string> = {},
+): Promise<void> {
   mkdirSync(root, { recursive: true });
   writeFileSync(
     join(root, 'index.html'),
@@ -32,9 +40,33 @@ async function buildPage(root: string, main: string, outDir: string): Promise<vo
     configFile: false,
     logLevel: 'silent',
     base: './',
+    define,
     build: { outDir, emptyOutDir: true },
   });
 }
+
+// The flags the client is built with (vite.config.ts).
+const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
+
+const VUE_MAIN = `import { createApp, h } from 'vue';
+import { createRouter, createWebHashHistory, RouterView } from 'vue-router';
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [{ path: '/:any(.*)*', component: { render: () => h('p', 'ok') } }],
+});
+createApp({ render: () => h(RouterView) }).use(router).mount('#app');
+`;
+
+const LIBRARIES_MAIN = `${VUE_MAIN}
+import L from 'leaflet';
+import { formatRelative } from 'date-fns';
+import { ptBR } from 'date-fns/locale';
+window.__libraries = [L.map, formatRelative, ptBR];
+`;
 
 const LEAFLET_MAIN = `import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -76,8 +108,10 @@ const LIST_CSS = `body { margin: 0; }
 `;
 
 export interface Floors {
-  /** gzip bytes of the bare Vue page's JavaScript. */
+  /** gzip bytes of the bare Vue and vue-router page's JavaScript. */
   vueBytes: number;
+  /** gzip bytes of the same with Leaflet and date-fns. */
+  librariesBytes: number;
   /** Serves the floor pages under /bench-floor/. */
   plugin: FastifyPluginAsync;
   /** The plain list's texts, one record per history item. */
@@ -90,12 +124,10 @@ export async function buildFloors(): Promise<Floors> {
   const dir = mkdtempSync(join(process.cwd(), 'node_modules', '.bench-floor-'));
   const served = join(dir, 'served');
   try {
-    await buildPage(
-      join(dir, 'vue'),
-      "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('p', 'ok') }).mount('#app');\n",
-      join(dir, 'vue-dist'),
-    );
+    await buildPage(join(dir, 'vue'), VUE_MAIN, join(dir, 'vue-dist'), VUE_FLAGS);
     const vueBytes = jsFiles(join(dir, 'vue-dist')).reduce((sum, f) => sum + f.gzip, 0);
+    await buildPage(join(dir, 'libraries'), LIBRARIES_MAIN, join(dir, 'libraries-dist'), VUE_FLAGS);
+    const librariesBytes = jsFiles(join(dir, 'libraries-dist')).reduce((sum, f) => sum + f.gzip, 0);
     await buildPage(join(dir, 'leaflet'), LEAFLET_MAIN, join(served, 'leaflet'));
     const list = join(served, 'list');
     mkdirSync(list, { recursive: true });
@@ -110,6 +142,7 @@ export async function buildFloors(): Promise<Floors> {
     writeFileSync(join(list, 'list.json'), '[]');
     return {
       vueBytes,
+      librariesBytes,
       plugin: async (app) => {
         await app.register(fastifyStatic, {
           root: served,

@@ -4,7 +4,8 @@
  * between runs, raw milliseconds drift with the machine. Nothing here asserts a time.
  *
  * - the JavaScript the login screen loads, what it prefetches while idle, and all of it, with the
- *   size of each chunk (floor: a bare Vue page's bundle);
+ *   size of each chunk (floors: a bare Vue and vue-router page's bundle, and the same with Leaflet
+ *   and date-fns);
  * - navigation to the first drawn map tile (floor: a bare Leaflet page with the same first map);
  * - the history panel with 1000 route records until drawn, and a scroll through it (floor: a plain
  *   list of the same texts);
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
       [
         'JavaScript the login screen loads, gzip',
         `${kb(login.loaded)} (${login.loadedFiles.length} files)`,
-        `${kb(floors.vueBytes)} (bare Vue page)`,
+        `${kb(floors.vueBytes)} (bare Vue + router page)`,
         ratio(login.loaded, floors.vueBytes),
         '≤ 35 KB',
       ],
@@ -106,8 +107,8 @@ async function main(): Promise<void> {
       [
         `all JavaScript of the page, gzip (${pageChunks.length} files)`,
         kb(pageBytes),
-        `${kb(floors.vueBytes)} (bare Vue page)`,
-        ratio(pageBytes, floors.vueBytes),
+        `${kb(floors.librariesBytes)} (Vue, router, Leaflet, date-fns alone)`,
+        ratio(pageBytes, floors.librariesBytes),
         '≤ 92 KB',
       ],
       ['the service worker, gzip', kb(workerBytes), '', '', ''],
