@@ -1,13 +1,23 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { lazyFiles } from './tools/lazyFiles';
 
 // Relative base: the same build runs from any server path and from a native shell's file URL.
 // The manifest's addresses are relative to it too, so the installed app opens where it was served.
 export default defineConfig({
   base: './',
+  // Nothing uses the Options API, and production builds carry no devtools hooks.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
+    // The files of the main screen and of the real-time client, named in the entry, so the login
+    // screen can prefetch them while it waits for the driver.
+    lazyFiles({ roots: ['src/app/mainParts.ts', 'src/app/realtimeClient.ts'] }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
@@ -49,6 +59,8 @@ export default defineConfig({
     }),
   ],
   build: {
+    // Every engine the app runs in (recent browsers, the shell's web view) preloads modules itself.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,

@@ -1,172 +1,169 @@
 /**
- * Benchmarks: the gzip size of the built client's JavaScript, the time from navigation to the
- * first drawn map tile, and the cost of drawing a tile (bench/tiles.ts), each printed beside a floor measured in the same run on the same machine:
- * a bare Vue page's bundle for the size, and an empty page that loads one tile from the same server
- * for the time. Ratios to the floor are what to compare between runs; raw milliseconds drift with
- * the machine.
+ * Benchmarks of the built client, each figure printed beside a floor measured in the same run on
+ * the same machine (loopback only, the Chromium on PATH); ratios to the floor are what to compare
+ * between runs, raw milliseconds drift with the machine. Nothing here asserts a time.
+ *
+ * - the JavaScript the login screen loads, what it prefetches while idle, and all of it, with the
+ *   size of each chunk (floors: a bare Vue and vue-router page's bundle, and the same with Leaflet
+ *   and date-fns);
+ * - navigation to the first drawn map tile (floor: a bare Leaflet page with the same first map);
+ * - the history panel with 1000 route records until drawn, and a scroll through it (floor: a plain
+ *   list of the same texts);
+ * - a normal call in to its "taxi:accept" out, seen at the server, p95 (floor: a raw WebSocket echo
+ *   round trip);
+ * then the cost of drawing a tile (bench/tiles.ts) and the server under load (bench/serverLoad.ts).
+ *
+ * Environment: BENCH_RUNS (7) runs of the page timings, BENCH_OFFERS (60) calls, BENCH_TRACE a
+ * file to keep a Chromium performance trace of the client's last start in, BENCH_DIST a client
+ * built elsewhere to measure instead of building this one (an earlier commit's, to compare with),
+ * BENCH_SKIP_LOAD=1 to leave out the server-load part (its own variables scale it, see
+ * bench/serverLoad.ts).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { FastifyPluginAsync } from 'fastify';
-import { build } from 'vite';
 import { createSandboxServer } from '../server/app';
-import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
 import { launchChromium } from '../e2e/chromium';
+import { measureFirstTile } from './firstTile';
+import { buildFloors } from './floors';
+import { listTexts, measureHistory } from './history';
+import { measureLoginScreen } from './loginScreen';
+import { jsFiles, kb, median, ms, p95, ratio } from './measure';
+import { measureOffers } from './offer';
+import { newDriver, seedRoutes } from './session';
 import { tileRows } from './tiles';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const OFFERS = Number(process.env.BENCH_OFFERS ?? 60);
+// A client built elsewhere (an earlier commit's, to compare with) instead of building this one.
+const DIST = process.env.BENCH_DIST ?? 'dist';
 
-function gzipSizeOfJs(dir: string): number {
-  let total = 0;
-  for (const name of readdirSync(dir, { recursive: true }) as string[]) {
-    if (name.endsWith('.js')) total += gzipSync(readFileSync(join(dir, name)), { level: 9 }).length;
-  }
-  return total;
+function table(rows: string[][]): void {
+  console.log('| measure | client | floor | ratio | goal |\n|---|---|---|---|---|');
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 }
-
-async function bareVueBundleSize(): Promise<number> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-floor-'));
-  try {
-    writeFileSync(
-      join(root, 'index.html'),
-      '<div id="app"></div><script type="module" src="./main.js"></script>',
-    );
-    writeFileSync(
-      join(root, 'main.js'),
-      "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('p', 'ok') }).mount('#app');\n",
-    );
-    await build({
-      root,
-      configFile: false,
-      logLevel: 'silent',
-      base: './',
-      resolve: {
-        alias: { vue: join(process.cwd(), 'node_modules/vue/dist/vue.runtime.esm-bundler.js') },
-      },
-      build: { outDir: join(root, 'dist') },
-    });
-    return gzipSizeOfJs(join(root, 'dist'));
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-const tileUrl = `/v4/${SANDBOX_MAP_ID}/17/48749/63831.png?access_token=${SANDBOX_TILE_TOKEN}`;
-const emptyPage: FastifyPluginAsync = (app) => {
-  app.get('/bench-empty.html', async (_req, reply) =>
-    reply
-      .type('text/html')
-      // The floor page times its tile with an inline onload, which the sandbox's CSP forbids.
-      .header('content-security-policy', "default-src 'self'; script-src-attr 'unsafe-inline'")
-      .send(
-        `<!doctype html><img id="t" src="${tileUrl}&n=${Date.now()}" onload="window.__drawn = performance.now()">`,
-      ),
-  );
-  return Promise.resolve();
-};
 
 async function main(): Promise<void> {
-  execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const appSize = gzipSizeOfJs('dist');
-  const floorSize = await bareVueBundleSize();
+  if (!process.env.BENCH_DIST) {
+    execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'error'], { stdio: 'inherit' });
+  }
+  const chunks = jsFiles(DIST);
+  const worker = chunks.filter((c) => c.file === 'sw.js');
+  const pageChunks = chunks.filter((c) => c.file !== 'sw.js');
+  const pageBytes = pageChunks.reduce((sum, c) => sum + c.gzip, 0);
+  const workerBytes = worker.reduce((sum, c) => sum + c.gzip, 0);
 
+  const floors = await buildFloors();
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
   const server = await createSandboxServer({
     dbPath: join(dir, 'bench.sqlite'),
-    distDir: 'dist',
-    plugins: [emptyPage],
+    distDir: DIST,
+    plugins: [floors.plugin],
   });
   const browser = await launchChromium();
   try {
-    const login = await fetch(`${server.url}/driverLogin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: server.settings.driver.username,
-        password: server.settings.driver.password,
-      }),
-    });
-    const { user, token } = (await login.json()) as { user: unknown; token: string };
+    const login = await measureLoginScreen(browser, server, DIST);
 
-    const appTimes: number[] = [];
-    const floorTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Fresh contexts: no cache carried from one run to the next.
-      const floor = await browser.newContext();
-      const floorPage = await floor.newPage();
-      await floorPage.goto(`${server.url}/bench-empty.html`);
-      floorTimes.push(
-        await floorPage
-          .waitForFunction(() => (window as { __drawn?: number }).__drawn)
-          .then((h) => h.jsonValue() as Promise<number>),
-      );
-      await floor.close();
+    const reader = await newDriver(server);
+    seedRoutes(server, reader.id, 1000);
+    floors.setListRows(listTexts(server, reader.id));
+    const tile = await measureFirstTile(browser, server, reader, RUNS, process.env.BENCH_TRACE);
+    const history = await measureHistory(browser, server, reader, RUNS);
+    const offers = await measureOffers(browser, DIST, OFFERS);
 
-      const context = await browser.newContext();
-      await context.addInitScript(
-        ([u, t]) => {
-          localStorage.setItem('user', u);
-          localStorage.setItem('token', t);
-          new MutationObserver((_m, observer) => {
-            const tile = document.querySelector('img.leaflet-tile-loaded');
-            if (tile) {
-              (window as { __drawn?: number }).__drawn = performance.now();
-              observer.disconnect();
-            }
-          }).observe(document, {
-            subtree: true,
-            childList: true,
-            attributes: true,
-            attributeFilter: ['class'],
-          });
-        },
-        [JSON.stringify(user), JSON.stringify(token)] as const,
-      );
-      const page = await context.newPage();
-      await page.goto(server.url);
-      appTimes.push(
-        await page
-          .waitForFunction(() => (window as { __drawn?: number }).__drawn, undefined, {
-            timeout: 30000,
-          })
-          .then((h) => h.jsonValue() as Promise<number>),
-      );
-      await context.close();
-    }
-
-    const rows = [
-      ...tileRows(RUNS),
+    const tileApp = median(tile.app);
+    const tileFloor = median(tile.floor);
+    const listApp = median(history.app);
+    const listFloor = median(history.floor);
+    const scrollApp = Math.max(...history.appFrames);
+    const scrollFloor = Math.max(...history.floorFrames);
+    const offerApp = p95(offers.app);
+    const offerFloor = p95(offers.floor);
+    table([
       [
-        'built JavaScript, gzip',
-        `${appSize} B`,
-        `${floorSize} B (bare Vue page)`,
-        (appSize / floorSize).toFixed(2),
+        'JavaScript the login screen loads, gzip',
+        `${kb(login.loaded)} (${login.loadedFiles.length} files)`,
+        `${kb(floors.vueBytes)} (bare Vue + router page)`,
+        ratio(login.loaded, floors.vueBytes),
+        '≤ 35 KB',
       ],
       [
-        'navigation to first drawn tile, median of ' + RUNS,
-        `${median(appTimes).toFixed(0)} ms`,
-        `${median(floorTimes).toFixed(0)} ms (empty page, one tile)`,
-        (median(appTimes) / median(floorTimes)).toFixed(2),
+        'JavaScript prefetched while the login screen is idle, gzip',
+        kb(login.prefetched),
+        '',
+        '',
+        '',
       ],
-    ];
-    console.log('| measure | client | floor | ratio |\n|---|---|---|---|');
-    for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+      [
+        'JavaScript files the server still sends after the sign-in tap',
+        login.fetchedAfterSignIn.length
+          ? login.fetchedAfterSignIn.map((f) => f.replace(/^\/assets\//, '')).join(', ')
+          : 'none',
+        '',
+        '',
+        '',
+      ],
+      [
+        `all JavaScript of the page, gzip (${pageChunks.length} files)`,
+        kb(pageBytes),
+        `${kb(floors.librariesBytes)} (Vue, router, Leaflet, date-fns alone)`,
+        ratio(pageBytes, floors.librariesBytes),
+        '≤ 92 KB',
+      ],
+      ['the service worker, gzip', kb(workerBytes), '', '', ''],
+      [
+        `navigation to the first drawn tile, median of ${RUNS}`,
+        ms(tileApp),
+        `${ms(tileFloor)} (bare Leaflet page)`,
+        ratio(tileApp, tileFloor),
+        '≤ 1.25',
+      ],
+      [
+        `history panel, 1000 records, answer to drawn, median of ${RUNS}`,
+        ms(listApp),
+        `${ms(listFloor)} (plain list of the texts)`,
+        ratio(listApp, listFloor),
+        '≤ 1.5',
+      ],
+      [
+        'scrolling the whole history, longest frame',
+        ms(scrollApp),
+        `${ms(scrollFloor)} (plain list)`,
+        ratio(scrollApp, scrollFloor),
+        '',
+      ],
+      [
+        `"customer:calling" in to "taxi:accept" out at the server, p95 of ${offers.app.length}`,
+        ms(offerApp),
+        `${ms(offerFloor)} (WebSocket echo round trip)`,
+        ratio(offerApp, offerFloor),
+        '≤ 1.5',
+      ],
+      [
+        'the same for the first call after the main screen opened',
+        ms(offers.firstApp),
+        `${ms(offers.firstFloor)} (first echo round trip)`,
+        ratio(offers.firstApp, offers.firstFloor),
+        '',
+      ],
+    ]);
+    console.log(`\nLogin screen loads: ${login.loadedFiles.join(', ')}`);
+    console.log('\n| chunk | gzip |\n|---|---|');
+    for (const chunk of chunks) console.log(`| ${chunk.file} | ${kb(chunk.gzip)} |`);
   } finally {
     await browser.close();
     await server.close();
+    floors.remove();
     rmSync(dir, { recursive: true, force: true });
   }
+
+  console.log('');
+  console.log('| measure | client | floor | ratio |\n|---|---|---|---|');
+  for (const row of tileRows(RUNS)) console.log(`| ${row.join(' | ')} |`);
 }
 
 await main();
 
 // The sandbox server under load, and its recovery from a crash (bench/serverLoad.ts).
-await import('./serverLoad');
+if (process.env.BENCH_SKIP_LOAD !== '1') await import('./serverLoad');

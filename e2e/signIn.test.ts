@@ -89,14 +89,16 @@ describe('signing in', () => {
     expect(userId).toBeTruthy();
     await until(() => stack.observed.handshakes.some((h) => h.token === token), 'the handshake');
     expect(stack.observed.handshakes.find((h) => h.token === token)?.userId).toBe(userId);
-    await until(
-      () =>
-        stack.observed.requests.filter((r) => r.path === '/api/RouteHistories').length > queries,
-      'the latest-route query',
-    );
-    const query = stack.observed.requests.filter((r) => r.path === '/api/RouteHistories')[queries];
+    // The latest-route query of this sign-in (an earlier test's page, signed in as the same
+    // driver, may still be asking for its history meanwhile).
+    const latest = () =>
+      stack.observed.requests
+        .filter((r) => r.path === '/api/RouteHistories')
+        .slice(queries)
+        .find((r) => r.query.limit === '1');
+    await until(() => latest() !== undefined, 'the latest-route query');
+    const query = latest()!;
     expect(query.userId).toBe(userId);
-    expect(query.query.limit).toBe('1');
     expect(JSON.parse(query.query.filter)).toEqual([
       { property: 'driver', value: userId, type: 'string', comparison: 'eq' },
     ]);

@@ -147,6 +147,14 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
 
   if (options.distDir && existsSync(resolve(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' });
+    // The build names the files under assets/ after their contents: a name never changes its
+    // file, so browsers keep them without asking again (the page and the worker stay revalidated).
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.statusCode === 200 && request.url.startsWith('/assets/')) {
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      }
+      return payload;
+    });
   }
 
   const dispatch = createDispatch({

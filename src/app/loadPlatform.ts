@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { NativeHost, NativePlatform } from '../platform/native/nativePlatform';
 
 /** How the start code tells the native shell from a browser, and loads the shell's adapters. */
@@ -7,12 +6,30 @@ export interface PlatformProbe {
   loadNative(host: NativeHost): Promise<NativePlatform>;
 }
 
-const capacitorProbe: PlatformProbe = {
-  isNative: () => Capacitor.isNativePlatform(),
+/** What the native shell puts into the page before any of its scripts run. */
+export interface ShellMarks {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+}
+
+/**
+ * Whether the page runs inside the native shell, told the way Capacitor tells it: by the bridge
+ * the shell injects (or a custom platform that names itself). Read here rather than through
+ * Capacitor's own module, which a browser would then load for nothing.
+ */
+export function insideNativeShell(marks: ShellMarks): boolean {
+  const custom = marks.CapacitorCustomPlatform;
+  if (custom && typeof custom.name === 'string') return custom.name !== 'web';
+  return Boolean(marks.androidBridge || marks.webkit?.messageHandlers?.bridge);
+}
+
+const capacitorProbe = (marks: ShellMarks): PlatformProbe => ({
+  isNative: () => insideNativeShell(marks),
   // Fetched only inside the shell, so a browser never loads the plugins.
   loadNative: async (host) =>
     (await import('../platform/native/nativePlatform')).loadNativePlatform(host),
-};
+});
 
 /**
  * The platform step of the start, before the first navigation: inside the native shell, the
@@ -20,8 +37,8 @@ const capacitorProbe: PlatformProbe = {
  * shell whose adapters fail to load runs on the browser's rather than not at all.
  */
 export async function loadPlatform(
-  host: NativeHost,
-  probe: PlatformProbe = capacitorProbe,
+  host: NativeHost & ShellMarks,
+  probe: PlatformProbe = capacitorProbe(host),
 ): Promise<NativePlatform | undefined> {
   if (!probe.isNative()) return undefined;
   try {

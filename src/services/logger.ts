@@ -40,19 +40,31 @@ export function formatValues(values: readonly unknown[]): string {
 }
 
 export function createLogger(deps: LoggerDeps): Logger {
-  const dateParts = new Intl.DateTimeFormat('en-US', {
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    ...(deps.timeZone ? { timeZone: deps.timeZone } : {}),
-  });
-  const timeOptions: Intl.DateTimeFormatOptions = deps.timeZone ? { timeZone: deps.timeZone } : {};
+  const zone = deps.timeZone ? { timeZone: deps.timeZone } : {};
+  // Made at the first line, not with the logger: the first formatter a page makes loads the
+  // platform's locale data, a cost the start need not pay before it has anything to say. Made
+  // once, then: a formatter per line made logging one of the costliest things the start did.
+  let formats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | undefined;
 
   function stamp(): string {
+    formats ??= {
+      date: new Intl.DateTimeFormat('en-US', {
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        ...zone,
+      }),
+      // What `toLocaleTimeString` gives.
+      time: new Intl.DateTimeFormat(deps.locale, {
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+        ...zone,
+      }),
+    };
     const now = new Date(deps.clock.now());
-    const parts = Object.fromEntries(dateParts.formatToParts(now).map((p) => [p.type, p.value]));
-    const time = now.toLocaleTimeString(deps.locale, timeOptions);
-    return `${parts.year}/${Number(parts.month)}/${Number(parts.day)} ${time}`;
+    const parts = Object.fromEntries(formats.date.formatToParts(now).map((p) => [p.type, p.value]));
+    return `${parts.year}/${Number(parts.month)}/${Number(parts.day)} ${formats.time.format(now)}`;
   }
 
   const logger: Logger = {

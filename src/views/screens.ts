@@ -27,30 +27,43 @@ export interface MainScreen {
 }
 
 /**
- * What the composition root hands the views. Each factory makes a screen's logic afresh, so a view
- * calls it once when it is drawn.
+ * What the composition root hands the views from the start. Each factory makes a screen's logic
+ * afresh, so a view calls it once when it is drawn.
  */
 export interface Screens {
   rootState: RootState;
   toasts: ToastService;
   confirmBar: ConfirmBarService;
-  statusStrip: StatusStrip;
-  soundNotice: SoundNotice;
   login(): LoginCtrl;
+  /** The bar that offers a newer version of the app. */
+  update: UpdateCtrl;
+}
+
+/** What the main page and its toolbar get besides, once their code has been loaded. */
+export interface MainScreens {
   main(): MainScreen;
   toolBar(main: MainScreen | undefined): ToolBarCtrl;
   attachMapArea(element: HTMLElement | null): void;
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
-  /** The bar that offers a newer version of the app. */
-  update: UpdateCtrl;
+  statusStrip: StatusStrip;
+  soundNotice: SoundNotice;
 }
 
 export const SCREENS: InjectionKey<Screens> = Symbol('screens');
+export const MAIN_SCREENS: InjectionKey<MainScreens> = Symbol('main screens');
 export const MAIN_SCREEN: InjectionKey<MainScreen> = Symbol('main screen');
 
-export function useScreens(inject: <T>(key: InjectionKey<T>) => T | undefined): Screens {
+type Inject = <T>(key: InjectionKey<T>) => T | undefined;
+
+export function useScreens(inject: Inject): Screens {
   const screens = inject(SCREENS);
   if (!screens) throw new Error('The screens were not provided to the app');
+  return screens;
+}
+
+export function useMainScreens(inject: Inject): MainScreens {
+  const screens = inject(MAIN_SCREENS);
+  if (!screens) throw new Error('The main screens were not provided to the app');
   return screens;
 }

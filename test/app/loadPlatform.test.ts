@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Composition } from '../../src/app/composition';
-import { loadPlatform, type PlatformProbe } from '../../src/app/loadPlatform';
+import { MainComposition } from '../../src/app/mainComposition';
+import { insideNativeShell, loadPlatform, type PlatformProbe } from '../../src/app/loadPlatform';
 import { createMemoryStore } from '../../src/platform/memoryStore';
 import { loadNativePlatform, type NativePlatform } from '../../src/platform/native/nativePlatform';
 import { noAppUpdates } from '../../src/platform/appUpdates';
@@ -48,7 +49,7 @@ describe('choosing the platform’s adapters', () => {
     const native = await loadPlatform(win, browser);
     expect(native).toBeUndefined();
     expect(browser.loads).toEqual([]);
-    // Capacitor itself reports a page outside the shell as the web.
+    // The page outside the shell carries none of the shell's marks.
     expect(await loadPlatform(win)).toBeUndefined();
 
     const services = new Composition(win, settings, native);
@@ -57,8 +58,9 @@ describe('choosing the platform’s adapters', () => {
     expect(services.device.deviceId()).toBeUndefined();
     expect(services.device.nativeAlert).toBeUndefined();
     // The browser's own wake lock: where it has none, acquiring reads false.
-    expect(services.wakeLock).not.toBe(noWakeLock);
-    expect(await services.wakeLock.acquire()).toBe(false);
+    const main = new MainComposition(services);
+    expect(main.wakeLock).not.toBe(noWakeLock);
+    expect(await main.wakeLock.acquire()).toBe(false);
     // Without a worker in the build there are no versions to look after.
     expect(services.appUpdates).toBe(noAppUpdates);
     expect(new Composition(win, settings, native, { serviceWorker: true }).appUpdates).not.toBe(
@@ -73,12 +75,13 @@ describe('choosing the platform’s adapters', () => {
       probe(true, () => Promise.resolve(set)),
     );
     const services = new Composition(win, settings, native);
-    const picked = [services.store, services.device, services.media, services.wakeLock];
+    const main = new MainComposition(services);
+    const picked = [services.store, services.device, main.media, main.wakeLock];
     const own = [set.store, set.device, set.media, set.wakeLock];
     picked.forEach((adapter, i) => expect(adapter).toBe(own[i]));
     // Positions pass through the feed the status strip watches, on to the shell's own adapter.
     nativeRequests.length = 0;
-    services.geolocation.getCurrentPosition(
+    main.geolocation.getCurrentPosition(
       () => {},
       () => {},
     );
@@ -104,5 +107,22 @@ describe('choosing the platform’s adapters', () => {
     expect(native.store.get('token')).toBe('abc');
     expect(native.device.deviceId()).toMatch(/\S/);
     expect(native.device.nativeAlert).toBeTypeOf('function');
+  });
+});
+
+describe('telling the native shell from a browser', () => {
+  it.each([
+    ['a plain browser', {}, false],
+    ["Android's bridge", { androidBridge: {} }, true],
+    ["iOS's bridge", { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a web view without the bridge', { webkit: { messageHandlers: {} } }, false],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [
+      'a custom platform that says web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
+  ])('%s', (_case, marks, native) => {
+    expect(insideNativeShell(marks)).toBe(native);
   });
 });

@@ -29,6 +29,26 @@ describe('the web beep', () => {
     expect(audio.starts).toEqual([10, 10.25]);
   });
 
+  it('makes its audio context ahead when given a moment for it, and only once', () => {
+    const audio = fakeAudio();
+    let made = 0;
+    const Counting = class extends (audio.Context as unknown as new () => object) {
+      constructor() {
+        super();
+        made += 1;
+      }
+    } as unknown as new () => AudioContextLike;
+    const later: Array<() => void> = [];
+    const beep = createWebBeep(Counting, (task) => later.push(task))!;
+    expect(made).toBe(0);
+    later.forEach((task) => task());
+    expect(made).toBe(1);
+    beep(1);
+    beep(1);
+    expect(made).toBe(1);
+    expect(audio.starts).toEqual([10, 10]);
+  });
+
   it('is absent without Web Audio, and silent when the browser refuses audio', () => {
     expect(createWebBeep(undefined)).toBeUndefined();
     const refusing = class {

@@ -22,6 +22,9 @@ beforeAll(async () => {
   const dist = folder.file('dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Rolvane</title>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'index-4f2a9c1b.js'), 'export {};');
+  writeFileSync(join(dist, 'sw.js'), 'self.x = 1;');
   server = await startServer(':memory:', { distDir: dist, clientEnv: {} });
 });
 afterAll(async () => {
@@ -129,5 +132,27 @@ describe("the CSP's hosts follow the client's build settings", () => {
         'script-src'
       ],
     ).not.toContain('google');
+  });
+});
+
+describe('caching of the built client', () => {
+  it.each([
+    [
+      'a hashed file under assets/',
+      '/assets/index-4f2a9c1b.js',
+      'public, max-age=31536000, immutable',
+    ],
+    ['the page', '/', 'public, max-age=0'],
+    ['the service worker', '/sw.js', 'public, max-age=0'],
+  ])('%s', async (_case, path, cacheControl) => {
+    const answer = await fetch(server.url + path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('keeps a missing asset out of the cache', async () => {
+    const answer = await fetch(server.url + '/assets/missing-00000000.js');
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('cache-control') ?? '').not.toContain('immutable');
   });
 });

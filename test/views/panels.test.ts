@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import CustomerPanel from '../../src/views/panels/CustomerPanel.vue';
 import HistoryPanel from '../../src/views/panels/HistoryPanel.vue';
+import { layOut } from '../support/layout';
 
 // Addresses, names and chat texts come from other people: markup in them is shown, never run.
 const MARKUP = '<img src=x onerror="alert(1)"><b>Rua</b>';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('side panels show outside text as text', () => {
   it.each([
@@ -32,8 +35,11 @@ describe('side panels show outside text as text', () => {
         }),
       3,
     ],
-  ])('%s panel', (_name, make, shown) => {
+  ])('%s panel', async (_name, make, shown) => {
+    // The history draws the lines in view of its scroller.
+    layOut();
     const wrapper = make();
+    await flushPromises();
     expect(wrapper.find('img[src="x"]').exists()).toBe(false);
     expect(wrapper.text().split(MARKUP).length - 1).toBe(shown);
     wrapper.unmount();

@@ -24,15 +24,21 @@ export interface HistoryRow {
   endPoint: string;
 }
 
-/** The history panel's lines, one per route record, in the list's order. */
+/**
+ * The history panel's lines, one per route record, in the list's order. A line's time is told
+ * when it is first read, then kept: a long history shows only a screenful of its lines at once.
+ */
 export function historyRows(records: readonly unknown[], now: number): HistoryRow[] {
   return records.map((record, index) => {
     const route = isRecord(record) ? record : {};
     const id = shownText(route.id);
+    let time: string | undefined;
     return {
       // Records from outside may lack an id or repeat one; the position keeps keys unique.
       key: `${index}:${id}`,
-      time: calendarForm(route.startAt, now),
+      get time() {
+        return (time ??= calendarForm(route.startAt, now));
+      },
       startPoint: shownText(route.startPoint),
       endPoint: shownText(route.endPoint),
     };

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive, toRaw } from 'vue';
 import { RouteStatus } from '../../realtime/routeStatus';
 import { descSorter, eqFilter } from '../../services/envelope';
 import type { Auth } from '../../services/auth';
@@ -23,9 +23,10 @@ export function queryRouteHistory(
 export function createPanels(ctx: MainContext) {
   const { deps, state } = ctx;
   // What the two panels show, in the form they show it; the times are told relative to the moment
-  // the history list last changed.
+  // the history list last changed. A new history replaces the list whole, so its records are read
+  // as they are (not through a reactive wrapper each) and its lines stay plain records.
   const view = reactive({
-    history: computed(() => historyRows(state.listHistory, deps.clock.now())),
+    history: computed(() => markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()))),
     customer: computed(() => customerDetails(state.directionInfo)),
     chat: computed(() => chatRows(state.listMessage)),
   });

@@ -10,13 +10,23 @@ const GAP_S = 0.1;
 
 /**
  * A short tone through Web Audio, where the browser offers it: the stand-in for the device's beep.
- * The audio context is made on the first beep and kept; a browser that refuses audio stays silent.
+ * The audio context is made once and kept: when `ahead` runs the task it is given (an idle moment
+ * before the first offer: making one takes longer than all the rest of a beep), or else on the
+ * first beep. A browser that refuses audio stays silent.
  */
 export function createWebBeep(
   AudioContextImpl: (new () => AudioContextLike) | undefined,
+  ahead?: (task: () => void) => void,
 ): ((times: number) => void) | undefined {
   if (!AudioContextImpl) return undefined;
   let context: AudioContextLike | null = null;
+  ahead?.(() => {
+    try {
+      context ??= new AudioContextImpl();
+    } catch {
+      // Tried again at the first beep.
+    }
+  });
   return (times) => {
     try {
       context ??= new AudioContextImpl();

@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import type { AppUpdates } from '../appUpdates';
 
 /** The parts of workbox-window's `Workbox` the updates use. */
@@ -22,6 +21,14 @@ export interface WorkerOptions {
   createWorkbox?: (scriptUrl: string, scope: string) => WorkboxLike;
 }
 
+/** workbox-window, fetched when the worker is registered rather than with the first screen. */
+const loadWorkbox = () =>
+  import('workbox-window').then(
+    ({ Workbox }) =>
+      (url: string, scope: string): WorkboxLike =>
+        new Workbox(url, { scope }),
+  );
+
 /**
  * App versions through the service worker the build writes beside the page. A new version that
  * the browser has fetched waits; `apply` asks it to take over and reloads once it controls the page.
@@ -30,9 +37,10 @@ export function createServiceWorkerUpdates(
   host: WorkerPageHost,
   options: WorkerOptions,
 ): AppUpdates {
-  const createWorkbox =
-    options.createWorkbox ?? ((url: string, scope: string) => new Workbox(url, { scope }));
   const handlers = new Set<() => void>();
+  let started = false;
+  /** A check asked for while the worker's helper was still on its way. */
+  let checkWanted = false;
   let workbox: WorkboxLike | null = null;
   let registration: ServiceWorkerRegistration | undefined;
   let ready = false;
@@ -42,6 +50,16 @@ export function createServiceWorkerUpdates(
     if (reloading) return;
     reloading = true;
     host.reload();
+  }
+
+  function check(): void {
+    if (!workbox) {
+      checkWanted = started;
+      return;
+    }
+    workbox.update().catch(() => {
+      // Offline or the server away: the browser asks again at the next check.
+    });
   }
 
   function announce(): void {
@@ -57,19 +75,33 @@ export function createServiceWorkerUpdates(
 
   return {
     start() {
-      if (workbox || !host.serviceWorker) return;
-      try {
-        workbox = createWorkbox(options.scriptUrl, options.scope);
-      } catch {
-        return;
-      }
-      workbox.addEventListener('waiting', announce);
-      workbox.register().then(
-        (registered) => {
-          registration = registered;
+      if (started || !host.serviceWorker) return;
+      started = true;
+      const factory = options.createWorkbox;
+      void (factory ? Promise.resolve(factory) : loadWorkbox()).then(
+        (createWorkbox) => {
+          try {
+            workbox = createWorkbox(options.scriptUrl, options.scope);
+          } catch {
+            return;
+          }
+          workbox.addEventListener('waiting', announce);
+          const registering = workbox.register();
+          if (checkWanted) {
+            checkWanted = false;
+            check();
+          }
+          registering.then(
+            (registered) => {
+              registration = registered;
+            },
+            () => {
+              // No worker: the app still runs, only not offline.
+            },
+          );
         },
         () => {
-          // No worker: the app still runs, only not offline.
+          // The worker's helper did not arrive: the app runs as it is, only not offline.
         },
       );
     },
@@ -78,11 +110,7 @@ export function createServiceWorkerUpdates(
       if (ready) handler();
       return () => handlers.delete(handler);
     },
-    check() {
-      workbox?.update().catch(() => {
-        // Offline or the server away: the browser asks again at the next check.
-      });
-    },
+    check,
     apply() {
       if (!workbox || !ready) return;
       if (registration && !registration.waiting) {

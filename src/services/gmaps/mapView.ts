@@ -1,11 +1,8 @@
 import L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
 import type { GmapsDeps, GmapsSettings, MapFields } from './deps';
+import { DEFAULT_CENTER, DEFAULT_ZOOM, TILE_MAX_ZOOM } from './firstView';
 import type { MapOverlay } from './types';
-
-export const DEFAULT_CENTER: GeoPoint = { lat: -7.2237583, lng: -35.8876722 };
-export const DEFAULT_ZOOM = 17;
-export const TILE_MAX_ZOOM = 18;
 
 /** State that `init` hands to the first fix that follows it. */
 export interface MapViewState {

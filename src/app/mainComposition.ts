@@ -1,0 +1,218 @@
+/**
+ * The main screen's part of the composition root, loaded with the main screen: the adapters and
+ * services that only the main screen uses (map, positions, ring tone, sound and vibration, ride
+ * handling, the message relay, the status strip, the screen kept awake), each made once, on first
+ * use, over the start's part, and kept for the page's life like the start's.
+ */
+import { createToolBarCtrl, type ToolBarCtrl } from '../controllers/Driver/toolBar';
+import { createMainCtrl } from '../controllers/main';
+import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
+import { createSoundNotice, type SoundNotice } from '../controllers/soundNotice';
+import { createStatusStrip, type StatusStrip } from '../controllers/statusStrip';
+import type { Device } from '../platform/device';
+import type { GeoServices } from '../platform/geo';
+import type { Geolocation } from '../platform/geolocation';
+import type { ExternalLinks } from '../platform/links';
+import { createMapHost } from '../platform/mapHost';
+import type { Media } from '../platform/media';
+import { openSoundGate, type SoundGate } from '../platform/soundGate';
+import type { ScreenWakeLock } from '../platform/wakeLock';
+import { createWebBeep } from '../platform/web/beepWeb';
+import { createWebGeolocation } from '../platform/web/geolocation';
+import { createGoogleGeo } from '../platform/web/googleGeo';
+import { createWebLinks } from '../platform/web/linksWeb';
+import { createWebMedia } from '../platform/web/mediaWeb';
+import { createSandboxGeo } from '../platform/web/sandboxGeo';
+import { createWebSoundGate } from '../platform/web/soundGateWeb';
+import { createWebVibration } from '../platform/web/vibrationWeb';
+import { createWebWakeLock } from '../platform/web/wakeLockWeb';
+import { createGmaps } from '../services/gmaps';
+import type { GmapsService } from '../services/gmaps/types';
+import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
+import { createPositionFeed, type PositionFeed } from '../services/positionFeed';
+import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
+import type { MainScreen, MainScreens } from '../views/screens';
+import type { Composition } from './composition';
+
+export class MainComposition {
+  readonly mapHost = createMapHost();
+  #device?: Device;
+  #media?: Media;
+  #positions?: PositionFeed;
+  #soundGate?: SoundGate;
+  #links?: ExternalLinks;
+  #geo?: GeoServices;
+  #wakeLock?: ScreenWakeLock;
+  #locationReporter?: LocationReporter;
+  #gmaps?: GmapsService;
+  #socketIoService?: SocketIoService;
+  #screenAwake?: ScreenAwake;
+  #statusStrip?: StatusStrip;
+  #soundNotice?: SoundNotice;
+
+  constructor(private readonly base: Composition) {}
+
+  // Platform adapters
+  /**
+   * The start's device; a plain browser beeps through Web Audio (its audio context made in an idle
+   * moment, before the first offer) and vibrates where the browser can.
+   */
+  get device(): Device {
+    if (!this.#device) {
+      const { base } = this;
+      if (base.native) return (this.#device = base.device);
+      const beep = createWebBeep(base.win.AudioContext, (task) => base.hints.whenIdle(task));
+      const vibrate = createWebVibration(base.win.navigator);
+      this.#device = { ...base.device, ...(beep ? { beep } : {}), ...(vibrate ? { vibrate } : {}) };
+    }
+    return this.#device;
+  }
+  get media(): Media {
+    return (this.#media ??= this.base.native?.media ?? createWebMedia(this.base.win.Audio));
+  }
+  /** Every position request of the app goes through the feed, which the status strip watches. */
+  get positions(): PositionFeed {
+    const { base } = this;
+    return (this.#positions ??= createPositionFeed(
+      base.native?.geolocation ?? createWebGeolocation(base.win.navigator.geolocation),
+      base.clock,
+    ));
+  }
+  get geolocation(): Geolocation {
+    return this.positions.geolocation;
+  }
+  /**
+   * The native shell's web view plays without a tap; a browser may hold sound back. Made with the
+   * main screen: a tap on the login screen before it already counts, the browser remembering it.
+   */
+  get soundGate(): SoundGate {
+    return (this.#soundGate ??= this.base.native
+      ? openSoundGate
+      : createWebSoundGate(this.base.win));
+  }
+  get links(): ExternalLinks {
+    return (this.#links ??= createWebLinks(this.base.win));
+  }
+  get geo(): GeoServices {
+    const { settings, win } = this.base;
+    return (this.#geo ??=
+      settings.geoProvider === 'google'
+        ? createGoogleGeo({ key: settings.googleMapsKey })
+        : createSandboxGeo({ baseUrl: settings.apiHost, fetch: win.fetch.bind(win) }));
+  }
+  get wakeLock(): ScreenWakeLock {
+    return (this.#wakeLock ??=
+      this.base.native?.wakeLock ?? createWebWakeLock(this.base.win.navigator));
+  }
+
+  // Services
+  get locationReporter(): LocationReporter {
+    const { base } = this;
+    return (this.#locationReporter ??= createLocationReporter({
+      clock: base.clock,
+      geolocation: this.geolocation,
+      auth: base.auth,
+      driver: base.driver,
+      config: base.config,
+      hotline: base.settings.hotline,
+      logger: base.logger,
+    }));
+  }
+  get gmaps(): GmapsService {
+    const { base } = this;
+    return (this.#gmaps ??= createGmaps({
+      mapHost: this.mapHost,
+      settings: base.settings,
+      geolocation: this.geolocation,
+      geo: this.geo,
+      dialogs: base.dialogs,
+      console: base.console,
+      logger: base.logger,
+      driver: base.driver,
+      reporter: this.locationReporter,
+      rootState: base.rootState,
+    }));
+  }
+  /** The message relay rides the shared connection. */
+  get socketIoService(): SocketIoService {
+    return (this.#socketIoService ??= createSocketIoService({
+      socket: () => this.base.auth.getSocket(),
+      logger: this.base.logger,
+    }));
+  }
+  /** The link and position strip of the main screen; it outlives the screens, like the slot. */
+  get statusStrip(): StatusStrip {
+    const { base } = this;
+    return (this.#statusStrip ??= createStatusStrip({
+      auth: base.auth,
+      positions: this.positions,
+      clock: base.clock,
+      page: base.page,
+    }));
+  }
+  get soundNotice(): SoundNotice {
+    return (this.#soundNotice ??= createSoundNotice(this.soundGate));
+  }
+  /** The screen is kept on while the main page is drawn for a signed-in driver. */
+  get screenAwake(): ScreenAwake {
+    return (this.#screenAwake ??= createScreenAwake({
+      page: this.base.page,
+      wakeLock: this.wakeLock,
+      signedIn: () => this.base.auth.isLogin(),
+    }));
+  }
+
+  /** A new main screen's logic, for each time the main page is drawn. */
+  mainScreen(): MainScreen {
+    const { base } = this;
+    const relay = this.socketIoService;
+    return createMainCtrl({
+      rootState: base.rootState,
+      auth: base.auth,
+      driver: base.driver,
+      gmaps: this.gmaps,
+      restful: base.restful,
+      fetchData: base.fetchData,
+      socketIoService: relay,
+      socket: { emit: (name, payload) => relay.emit(name, payload) },
+      config: base.config,
+      logger: base.logger,
+      dialogs: base.dialogs,
+      toasts: base.toasts,
+      confirmBar: base.confirmBar,
+      media: this.media,
+      device: this.device,
+      clock: base.clock,
+      soundGate: this.soundGate,
+      geo: this.geo,
+      links: this.links,
+      navigationUrl: base.settings.navigationUrl,
+    });
+  }
+
+  /** A new toolbar's logic; `goToLogin` opens the login screen. */
+  toolBar(main: MainScreen | undefined, goToLogin: () => void): ToolBarCtrl {
+    const { base } = this;
+    return createToolBarCtrl({
+      auth: base.auth,
+      gmaps: this.gmaps,
+      dialogs: base.dialogs,
+      console: base.console,
+      rootState: base.rootState,
+      goToLogin,
+      ...(main ? { startChat: () => main.startChat() } : {}),
+    });
+  }
+
+  /** What the main page and its toolbar bind to. */
+  screens(goToLogin: () => void): MainScreens {
+    return {
+      main: () => this.mainScreen(),
+      toolBar: (main) => this.toolBar(main, goToLogin),
+      attachMapArea: (element) => this.mapHost.attach(element),
+      screenAwake: this.screenAwake,
+      statusStrip: this.statusStrip,
+      soundNotice: this.soundNotice,
+    };
+  }
+}
