@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { lazyFiles } from './tools/lazyFiles';
+import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins';
 
 // Relative base: the same build runs from any server path and from a native shell's file URL.
 // The manifest's addresses are relative to it too, so the installed app opens where it was served.
@@ -15,6 +16,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    nativeOnlyPlugins(),
     // The files of the main screen and of the real-time client, named in the entry, so the login
     // screen can prefetch them while it waits for the driver.
     lazyFiles({ roots: ['src/app/mainParts.ts', 'src/app/realtimeClient.ts'] }),
@@ -54,6 +56,9 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,png,svg,mp3}'],
+        // The native shell's adapters: the shell serves its files itself and runs no worker, and
+        // a browser never loads them.
+        globIgnores: ['assets/nativePlatform-*.js'],
       },
       devOptions: { enabled: false },
     }),
