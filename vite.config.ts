@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { lazyFiles } from './tools/lazyFiles';
 import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins';
+import { oneDateLocale } from './tools/oneDateLocale';
 
 // Relative base: the same build runs from any server path and from a native shell's file URL.
 // The manifest's addresses are relative to it too, so the installed app opens where it was served.
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     vue(),
     nativeOnlyPlugins(),
+    oneDateLocale(),
     // The files of the main screen and of the real-time client, named in the entry, so the login
     // screen can prefetch them while it waits for the driver.
     lazyFiles({ roots: ['src/app/mainParts.ts', 'src/app/realtimeClient.ts'] }),
