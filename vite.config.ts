@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { lazyFiles } from './tools/lazyFiles';
+import { leafletModules } from './tools/leafletModules';
 import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins';
 import { oneDateLocale } from './tools/oneDateLocale';
 
@@ -65,6 +66,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  resolve: { alias: [leafletModules] },
   build: {
     // Every engine the app runs in (recent browsers, the shell's web view) preloads modules itself.
     modulePreload: { polyfill: false },
