@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { lazyFiles } from './tools/lazyFiles';
+import { leafletModules } from './tools/leafletModules';
+import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins';
+import { oneDateLocale } from './tools/oneDateLocale';
 
 // Relative base: the same build runs from any server path and from a native shell's file URL.
 // The manifest's addresses are relative to it too, so the installed app opens where it was served.
@@ -15,6 +18,8 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    nativeOnlyPlugins(),
+    oneDateLocale(),
     // The files of the main screen and of the real-time client, named in the entry, so the login
     // screen can prefetch them while it waits for the driver.
     lazyFiles({ roots: ['src/app/mainParts.ts', 'src/app/realtimeClient.ts'] }),
@@ -54,10 +59,14 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,png,svg,mp3}'],
+        // The native shell's adapters: the shell serves its files itself and runs no worker, and
+        // a browser never loads them.
+        globIgnores: ['assets/nativePlatform-*.js'],
       },
       devOptions: { enabled: false },
     }),
   ],
+  resolve: { alias: [leafletModules] },
   build: {
     // Every engine the app runs in (recent browsers, the shell's web view) preloads modules itself.
     modulePreload: { polyfill: false },

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { leafletModules } from './tools/leafletModules';
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: [leafletModules] },
   test: {
     include: ['test/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

@@ -15,6 +15,8 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { build } from 'vite';
 import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
+import { leafletModules } from '../tools/leafletModules';
+import { oneDateLocale } from '../tools/oneDateLocale';
 import { jsFiles } from './measure';
 
 /** The client's first map: its default centre and zoom. */
@@ -41,6 +43,9 @@ async function buildPage(
     logLevel: 'silent',
     base: './',
     define,
+    // The client's own builds of its libraries, so the floor is the least of the same code.
+    resolve: { alias: [leafletModules] },
+    plugins: [oneDateLocale()],
     build: { outDir, emptyOutDir: true },
   });
 }
@@ -62,13 +67,13 @@ createApp({ render: () => h(RouterView) }).use(router).mount('#app');
 `;
 
 const LIBRARIES_MAIN = `${VUE_MAIN}
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { formatRelative } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 window.__libraries = [L.map, formatRelative, ptBR];
 `;
 
-const LEAFLET_MAIN = `import L from 'leaflet';
+const LEAFLET_MAIN = `import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 const area = document.getElementById('app');
 area.style.position = 'fixed';

@@ -86,7 +86,11 @@ async function appRun(
     release();
     const drawn = await drawnAt(page);
     const time = drawn - (await answerEnd(page, '/api/RouteHistories?'));
-    return { time, frames: scroll ? await scrollThrough(page, '.history-panel') : [] };
+    // The list scrolls in a scroller of its own below the panel's header.
+    return {
+      time,
+      frames: scroll ? await scrollThrough(page, '.history-panel .virtual-scroller') : [],
+    };
   } finally {
     await context.close();
   }

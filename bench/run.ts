@@ -128,8 +128,8 @@ async function main(): Promise<void> {
       ],
       [
         'scrolling the whole history, longest frame',
-        ms(scrollApp),
-        `${ms(scrollFloor)} (plain list)`,
+        `${ms(scrollApp)} (of ${history.appFrames.length} frames)`,
+        `${ms(scrollFloor)} (plain list, of ${history.floorFrames.length} frames)`,
         ratio(scrollApp, scrollFloor),
         '',
       ],

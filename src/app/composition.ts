@@ -142,7 +142,14 @@ export class Composition {
         this.native || !this.build.serviceWorker
           ? noAppUpdates
           : createServiceWorkerUpdates(
-              { serviceWorker: win.navigator.serviceWorker, reload: () => win.location.reload() },
+              {
+                serviceWorker: win.navigator.serviceWorker,
+                reload: () => win.location.reload(),
+                whenLoaded: (task) => {
+                  if (win.document.readyState === 'complete') task();
+                  else win.addEventListener('load', () => task(), { once: true });
+                },
+              },
               { scriptUrl: './sw.js', scope: './' },
             );
     }

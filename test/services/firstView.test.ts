@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { describe, expect, it } from 'vitest';
 import { firstViewTiles } from '../../src/services/gmaps/firstView';
 import { makeMap } from '../../src/services/gmaps/mapView';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { encode } from '@googlemaps/polyline-codec';
 import defaultIconUrl from 'leaflet/dist/images/marker-icon.png';
 import { afterEach, describe, expect, it } from 'vitest';

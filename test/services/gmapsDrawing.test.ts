@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { encode } from '@googlemaps/polyline-codec';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DirectionsRoute } from '../../src/platform/geo';

@@ -8,7 +8,10 @@ import { layOut } from '../support/layout';
 // Addresses, names and chat texts come from other people: markup in them is shown, never run.
 const MARKUP = '<img src=x onerror="alert(1)"><b>Rua</b>';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('side panels show outside text as text', () => {
   it.each([

@@ -1,37 +1,26 @@
+import { SKIP_WAITING } from '../../worker/workerTerms';
 import type { AppUpdates } from '../appUpdates';
-
-/** The parts of workbox-window's `Workbox` the updates use. */
-export interface WorkboxLike {
-  register(): Promise<ServiceWorkerRegistration | undefined>;
-  update(): Promise<void>;
-  messageSkipWaiting(): void;
-  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
-}
 
 export interface WorkerPageHost {
   /** Absent where the browser has no service workers (or they are turned off). */
   serviceWorker: ServiceWorkerContainer | undefined;
   reload(): void;
+  /** Runs `task` once the page has loaded (at once if it has). */
+  whenLoaded(task: () => void): void;
 }
 
 export interface WorkerOptions {
   /** The worker script and its scope, relative to the page: the build's base. */
   scriptUrl: string;
   scope: string;
-  createWorkbox?: (scriptUrl: string, scope: string) => WorkboxLike;
 }
-
-/** workbox-window, fetched when the worker is registered rather than with the first screen. */
-const loadWorkbox = () =>
-  import('workbox-window').then(
-    ({ Workbox }) =>
-      (url: string, scope: string): WorkboxLike =>
-        new Workbox(url, { scope }),
-  );
 
 /**
  * App versions through the service worker the build writes beside the page. A new version that
  * the browser has fetched waits; `apply` asks it to take over and reloads once it controls the page.
+ *
+ * The worker is registered once the page has loaded: its first install fetches every file of the
+ * app, which must not compete with the files of the screen being opened.
  */
 export function createServiceWorkerUpdates(
   host: WorkerPageHost,
@@ -39,9 +28,8 @@ export function createServiceWorkerUpdates(
 ): AppUpdates {
   const handlers = new Set<() => void>();
   let started = false;
-  /** A check asked for while the worker's helper was still on its way. */
+  /** A check asked for while the registration was still under way. */
   let checkWanted = false;
-  let workbox: WorkboxLike | null = null;
   let registration: ServiceWorkerRegistration | undefined;
   let ready = false;
   let reloading = false;
@@ -53,13 +41,17 @@ export function createServiceWorkerUpdates(
   }
 
   function check(): void {
-    if (!workbox) {
+    if (!registration) {
       checkWanted = started;
       return;
     }
-    workbox.update().catch(() => {
-      // Offline or the server away: the browser asks again at the next check.
-    });
+    try {
+      registration.update().catch(() => {
+        // Offline or the server away: the browser asks again at the next check.
+      });
+    } catch {
+      // A registration already gone: nothing to ask.
+    }
   }
 
   function announce(): void {
@@ -73,37 +65,42 @@ export function createServiceWorkerUpdates(
     }
   }
 
+  // A version waits when it has installed while an older one controls the page; on the first
+  // install nothing controls it, and the new worker simply becomes the page's.
+  function watch(container: ServiceWorkerContainer, registered: ServiceWorkerRegistration): void {
+    registration = registered;
+    if (registered.waiting && container.controller) announce();
+    registered.addEventListener('updatefound', () => {
+      const worker = registered.installing;
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'installed' && container.controller) announce();
+      });
+    });
+    if (checkWanted) {
+      checkWanted = false;
+      check();
+    }
+  }
+
   return {
     start() {
-      if (started || !host.serviceWorker) return;
+      const container = host.serviceWorker;
+      if (started || !container) return;
       started = true;
-      const factory = options.createWorkbox;
-      void (factory ? Promise.resolve(factory) : loadWorkbox()).then(
-        (createWorkbox) => {
-          try {
-            workbox = createWorkbox(options.scriptUrl, options.scope);
-          } catch {
-            return;
-          }
-          workbox.addEventListener('waiting', announce);
-          const registering = workbox.register();
-          if (checkWanted) {
-            checkWanted = false;
-            check();
-          }
-          registering.then(
-            (registered) => {
-              registration = registered;
-            },
-            () => {
-              // No worker: the app still runs, only not offline.
-            },
-          );
-        },
-        () => {
-          // The worker's helper did not arrive: the app runs as it is, only not offline.
-        },
-      );
+      host.whenLoaded(() => {
+        let registering: Promise<ServiceWorkerRegistration>;
+        try {
+          registering = container.register(options.scriptUrl, { scope: options.scope });
+        } catch {
+          return;
+        }
+        registering.then(
+          (registered) => watch(container, registered),
+          () => {
+            // No worker: the app still runs, only not offline.
+          },
+        );
+      });
     },
     onReady(handler) {
       handlers.add(handler);
@@ -112,14 +109,16 @@ export function createServiceWorkerUpdates(
     },
     check,
     apply() {
-      if (!workbox || !ready) return;
-      if (registration && !registration.waiting) {
+      const container = host.serviceWorker;
+      if (!registration || !container || !ready) return;
+      const waiting = registration.waiting;
+      if (!waiting) {
         // Another window of the app already put the new version in charge: a reload loads it.
         reloadOnce();
         return;
       }
-      workbox.addEventListener('controlling', reloadOnce);
-      workbox.messageSkipWaiting();
+      container.addEventListener('controllerchange', reloadOnce);
+      waiting.postMessage({ type: SKIP_WAITING });
     },
   };
 }

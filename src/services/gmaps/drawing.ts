@@ -1,5 +1,5 @@
 import { decode } from '@googlemaps/polyline-codec';
-import L from 'leaflet';
+import * as L from 'leaflet';
 import type { DirectionsRoute } from '../../platform/geo';
 import type { GmapsDeps, MapFields } from './deps';
 import { customerIcon, endIcon, startIcon } from './icons';

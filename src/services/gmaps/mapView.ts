@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
 import type { GmapsDeps, GmapsSettings, MapFields } from './deps';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, TILE_MAX_ZOOM } from './firstView';

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
 import type { PositionFailure, PositionFix } from '../../platform/geolocation';
 import { DriverStatus } from '../../realtime/routeStatus';
