@@ -33,8 +33,8 @@ async function drawnAt(page: Page): Promise<number> {
  * Scrolls the element from top to bottom, a stretch a frame; the frames' lengths in ms. Plain text
  * for the page, like the drawn-frame probe.
  */
-const SCROLL_THROUGH = `async (selector) => {
-  const el = document.querySelector(selector);
+const SCROLL_THROUGH = `async (selectors) => {
+  const el = selectors.map((s) => document.querySelector(s)).find(Boolean);
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const lengths = [];
   let last = await frame();
@@ -49,8 +49,9 @@ const SCROLL_THROUGH = `async (selector) => {
   return lengths;
 }`;
 
-function scrollThrough(page: Page, selector: string): Promise<number[]> {
-  return page.evaluate<number[]>(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`);
+/** Scrolls the first of `selectors` found. */
+function scrollThrough(page: Page, selectors: string[]): Promise<number[]> {
+  return page.evaluate<number[]>(`(${SCROLL_THROUGH})(${JSON.stringify(selectors)})`);
 }
 
 const mark = (page: Page, selector: string) =>
@@ -86,10 +87,13 @@ async function appRun(
     release();
     const drawn = await drawnAt(page);
     const time = drawn - (await answerEnd(page, '/api/RouteHistories?'));
-    // The list scrolls in a scroller of its own below the panel's header.
+    // The list scrolls in a scroller of its own below the panel's header; in earlier builds (a
+    // BENCH_DIST of an older commit) the panel itself scrolled.
     return {
       time,
-      frames: scroll ? await scrollThrough(page, '.history-panel .virtual-scroller') : [],
+      frames: scroll
+        ? await scrollThrough(page, ['.history-panel .virtual-scroller', '.history-panel'])
+        : [],
     };
   } finally {
     await context.close();
@@ -106,7 +110,7 @@ async function floorRun(browser: Browser, server: SandboxServer, scroll: boolean
     await page.evaluate(() => (window as unknown as { __go(): Promise<void> }).__go());
     const drawn = await drawnAt(page);
     const time = drawn - (await answerEnd(page, '/list.json'));
-    return { time, frames: scroll ? await scrollThrough(page, '.floor-list') : [] };
+    return { time, frames: scroll ? await scrollThrough(page, ['.floor-list']) : [] };
   } finally {
     await context.close();
   }
