@@ -28,7 +28,7 @@ export function createPanels(ctx: MainContext) {
   const view = reactive({
     history: computed(() => markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()))),
     customer: computed(() => customerDetails(state.directionInfo)),
-    chat: computed(() => chatRows(state.listMessage)),
+    chat: computed(() => chatRows(state.listMessage, state.unsent)),
   });
   return {
     view,
