@@ -12,7 +12,7 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
   const raw = new Map<string, string>(Object.entries(initial));
   return {
     raw,
-    get: <T>(key: string) => fromStoredText<T>(raw.get(key)),
+    get: (key: string) => fromStoredText(raw.get(key)),
     add(key: string, value: unknown): void {
       const text = toStoredText(value);
       if (text === undefined) raw.delete(key);

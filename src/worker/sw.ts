@@ -65,8 +65,9 @@ registerRoute(takes('tiles'), async ({ request, event }) => {
 });
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
-  const data = event.data as { type?: unknown } | null;
-  if (data?.type === SKIP_WAITING) void self.skipWaiting();
+  const data: unknown = event.data;
+  const type = typeof data === 'object' && data !== null && 'type' in data ? data.type : undefined;
+  if (type === SKIP_WAITING) void self.skipWaiting();
 });
 
 // A first install takes the open page at once; a later one only once the page has asked for it.

@@ -47,7 +47,7 @@ describe.each(adapters)('%s store', (_name, make) => {
     const record = { a: 1 };
     store.add('k', record);
     record.a = 2;
-    const read = store.get<{ a: number }>('k');
+    const read = store.get('k');
     expect(read).toEqual({ a: 1 });
   });
 });

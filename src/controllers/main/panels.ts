@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, toRaw } from 'vue';
 import { RouteStatus } from '../../realtime/routeStatus';
-import { descSorter, eqFilter } from '../../services/envelope';
+import { descSorter, eqFilter } from '../../records/query';
 import type { Auth } from '../../services/auth';
 import type { FetchData, RecordCollection } from '../../services/fetchData';
 import type { MainContext } from './context';

@@ -12,7 +12,8 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 
 function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 

@@ -23,7 +23,7 @@ function coordinate(value: unknown): number | null {
 function routePoints(route: DirectionsRoute): L.LatLngTuple[] | null {
   if (typeof route.overviewPolyline !== 'string') return null;
   try {
-    return decode(route.overviewPolyline).map(([lat, lng]) => [lat, lng] as L.LatLngTuple);
+    return decode(route.overviewPolyline).map(([lat, lng]): L.LatLngTuple => [lat, lng]);
   } catch {
     return null;
   }
