@@ -43,7 +43,7 @@ describe('the status strip', () => {
           fail: failure,
         }),
     };
-    const feed = createPositionFeed(source, clock);
+    const feed = createPositionFeed(source, clock, { timeoutMs: 10_000 });
     const listeners: Array<(c: FakeConnection) => void> = [];
     const auth = { onSocket: (l: (c: FakeConnection) => void) => void listeners.push(l) };
     const page = createFakePage();
