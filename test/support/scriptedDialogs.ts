@@ -1,0 +1,48 @@
+import type { ModalDialogs } from '../../src/platform/dialogs';
+
+export interface AskedDialog {
+  kind: 'alert' | 'confirm' | 'prompt';
+  message: string;
+  initial?: string;
+  /** Answers it: true/false for a confirm, a text or null for a prompt, nothing for an alert. */
+  answer(value?: boolean | string | null): void;
+}
+
+/**
+ * Modal dialogs that stay open until the test answers them, as a driver who takes a while would;
+ * `asked` lists them in the order they were asked for, `open` those not answered yet.
+ */
+export function createScriptedDialogs(): ModalDialogs & {
+  asked: AskedDialog[];
+  open(): AskedDialog[];
+} {
+  const asked: AskedDialog[] = [];
+  const answered = new Set<AskedDialog>();
+  const ask = <T>(
+    kind: AskedDialog['kind'],
+    message: string,
+    read: (value?: boolean | string | null) => T,
+    initial?: string,
+  ) =>
+    new Promise<T>((resolve) => {
+      const dialog: AskedDialog = {
+        kind,
+        message,
+        ...(initial === undefined ? {} : { initial }),
+        answer(value) {
+          if (answered.has(dialog)) throw new Error(`"${message}" was answered already`);
+          answered.add(dialog);
+          resolve(read(value));
+        },
+      };
+      asked.push(dialog);
+    });
+  return {
+    asked,
+    open: () => asked.filter((dialog) => !answered.has(dialog)),
+    alert: (message) => ask('alert', message, () => undefined),
+    confirm: (message) => ask('confirm', message, (value) => value === true),
+    prompt: (message, initial) =>
+      ask('prompt', message, (value) => (typeof value === 'string' ? value : null), initial ?? ''),
+  };
+}
