@@ -37,6 +37,7 @@ import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
+import { tellRefusedWrites } from '../controllers/storageNotice';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from '../controllers/rootState';
@@ -90,7 +91,11 @@ export class Composition {
     return (this.#console ??= createWebConsole(this.win.console));
   }
   get store(): KeyValueStore {
-    return (this.#store ??= this.native?.store ?? createLocalStorageStore(this.win.localStorage));
+    if (!this.#store) {
+      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage);
+      tellRefusedWrites(this.#store, { logger: () => this.logger, toasts: () => this.toasts });
+    }
+    return this.#store;
   }
   get http(): HttpClient {
     return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win)), {

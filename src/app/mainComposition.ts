@@ -30,6 +30,7 @@ import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
 import { createPositionFeed, type PositionFeed } from '../services/positionFeed';
+import { createRideChat, type RideChat } from '../services/rideChat';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
 import type { MainScreen, MainScreens } from '../views/screens';
 import type { Composition } from './composition';
@@ -46,6 +47,7 @@ export class MainComposition {
   #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
   #socketIoService?: SocketIoService;
+  #rideChat?: RideChat;
   #screenAwake?: ScreenAwake;
   #statusStrip?: StatusStrip;
   #soundNotice?: SoundNotice;
@@ -142,6 +144,9 @@ export class MainComposition {
       logger: this.base.logger,
     }));
   }
+  get rideChat(): RideChat {
+    return (this.#rideChat ??= createRideChat({ store: this.base.store }));
+  }
   /** The link and position strip of the main screen; it outlives the screens, like the slot. */
   get statusStrip(): StatusStrip {
     const { base } = this;
@@ -177,6 +182,7 @@ export class MainComposition {
       fetchData: base.fetchData,
       socketIoService: relay,
       socket: { emit: (name, payload) => relay.emit(name, payload) },
+      rideChat: this.rideChat,
       config: base.config,
       logger: base.logger,
       dialogs: base.dialogs,

@@ -220,10 +220,13 @@ export class SocketIoConnection implements WireConnection {
     this.retries = 0;
     this.failureSaid = false;
     this.everConnected = true;
-    // Buffered emits go before anything the "connect" handlers send: they were made earlier.
-    for (const frame of this.outbox.drain()) this.transport?.send(frame);
+    // What "reconnect" handlers send goes first: they rejoin the rooms that the frames buffered
+    // meanwhile are for (a server that restarted has forgotten them). Then the buffered emits,
+    // before anything the "connect" handlers send: they were made earlier.
     if (retried > 0) this.handlers.call('reconnect', ['websocket', retried]);
-    if (!this.ended) this.handlers.call('connect', []);
+    if (this.ended) return;
+    for (const frame of this.outbox.drain()) this.transport?.send(frame);
+    this.handlers.call('connect', []);
   }
 
   /** The transport ended, the link went silent, or the server asked for a new session. */

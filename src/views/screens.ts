@@ -1,10 +1,11 @@
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, Ref } from 'vue';
 import type { RootState } from '../controllers/rootState';
 import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
 import type { UpdateCtrl } from '../controllers/appUpdate';
 import type { ScreenAwake } from '../controllers/screenAwake';
 import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
+import type { RideButtons } from '../controllers/main/rideButtons';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
 import type { ConfirmBarService } from './ui/confirmBar';
@@ -16,13 +17,19 @@ export interface MainScreen {
   panelView: { history: HistoryRow[]; customer: CustomerDetails; chat: ChatRow[] };
   /** `ringing`: a ring sounds, and the screen's edge flashes. */
   state: { ringing: boolean };
+  /** "Iniciar" and "Terminar Rota", or the ride still loading in their place. */
+  rideButtons: Readonly<Ref<RideButtons>>;
   setUp(): void;
+  /** The screen is closing: what it still waits for is dropped. */
+  tearDown(): void;
   startRoute(): void;
   deleteRouter(): void;
   /** "Navegar": the navigation app, to the pickup or the destination. */
   navigate(): void;
   startChat(): void;
   sendMessage(text: string): void;
+  /** Sends again a chat message that did not go out, by its place in the chat. */
+  resendMessage(index: number): void;
   checkCustomerEmtry(): void;
 }
 

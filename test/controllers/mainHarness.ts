@@ -12,6 +12,7 @@ import type { SoundGate } from '../../src/platform/soundGate';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { createConfig } from '../../src/services/configuration';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
+import { createRideChat } from '../../src/services/rideChat';
 import { createFetchData } from '../../src/services/fetchData';
 import { createLogger } from '../../src/services/logger';
 import {
@@ -178,6 +179,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
       fetchData,
       socketIoService,
       socket,
+      rideChat: createRideChat({ store }),
       config,
       logger,
       dialogs,

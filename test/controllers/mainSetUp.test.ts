@@ -44,6 +44,9 @@ describe('setting the main screen up', () => {
       directionInfo: {},
       listMessage: [],
       ringing: false,
+      rideAction: null,
+      loadingRide: false,
+      unsent: {},
     });
   });
 

@@ -349,6 +349,22 @@ describe('reconnecting', () => {
     expect(r.named('reconnecting').slice(-1)).toEqual([['reconnecting', 500, 1]]);
   });
 
+  it('sends what "reconnect" handlers send (the rejoin) before what was buffered meanwhile', async () => {
+    const r = rig();
+    await r.up();
+    r.conn.on('reconnect', () => r.conn.emit('rejoin', { room: 1 }));
+    r.conn.on('connect', () => r.conn.emit('hello', {}));
+    r.socket().drop();
+    r.conn.emit('chat', { n: 1 });
+    r.clock.advance(500);
+    await r.up();
+    expect(r.socket().sent).toEqual([
+      '5:::{"name":"rejoin","args":[{"room":1}]}',
+      '5:::{"name":"chat","args":[{"n":1}]}',
+      '5:::{"name":"hello","args":[{}]}',
+    ]);
+  });
+
   it('keeps one attempt in flight when a silent link meets a hanging handshake', async () => {
     const r = rig({}, () => 0.5);
     await r.up('sid0123456789abcdefg:4:6:websocket');

@@ -22,7 +22,9 @@ import type { GmapsService } from '../../services/gmaps/types';
 import type { Logger } from '../../services/logger';
 import type { Restful } from '../../services/restful';
 import type { RelaySocket, SocketIoService } from '../../services/socketIoService';
+import type { RideChat } from '../../services/rideChat';
 import type { Alerts } from './alerts';
+import type { OfferBook } from './offerBook';
 
 export interface MainCtrlDeps {
   /** The root view flags; reactive in the app, so views follow what the controller writes. */
@@ -35,6 +37,8 @@ export interface MainCtrlDeps {
   socketIoService: SocketIoService;
   /** The relay object `socket`. */
   socket: RelaySocket;
+  /** The open ride's chat, kept beside the stored ride. */
+  rideChat: RideChat;
   config: Pick<Config, 'deviceId'>;
   logger: Logger;
   dialogs: Dialogs;
@@ -62,7 +66,19 @@ export interface MainState {
   listMessage: Array<ChatMessage | ReceivedChatMessage>;
   /** A ring is sounding: the screen's edge flashes. */
   ringing: boolean;
+  /** The ride action whose write is in flight; no other starts meanwhile. */
+  rideAction: RideAction | null;
+  /** A customer's choice was taken on and its route record is still being read. */
+  loadingRide: boolean;
+  /** Chat messages of the driver's not (yet) sent, by their place in `listMessage`. */
+  unsent: Record<number, Delivery>;
 }
+
+/** "Iniciar", or "Terminar Rota" and the customer's end. */
+export type RideAction = 'start' | 'end';
+
+/** A chat message waiting for the link, or given up on until the driver sends it again. */
+export type Delivery = 'pending' | 'failed';
 
 /** What the parts of the main screen's logic share while the screen lives. */
 export interface MainContext {
@@ -71,6 +87,13 @@ export interface MainContext {
   alerts: Alerts;
   /** Start point of the last offer that got past the busy test; nothing until the first. */
   lastStartPoint: unknown;
+  /** The offers accepted, by room. */
+  offers: OfferBook;
+  /**
+   * A ride is open: taken on (its record stored or still being read) and not yet ended. While it
+   * is, no other room takes its place.
+   */
+  rideOpen(): boolean;
   /** Hands an event to the shared connection in the slot now, connected or not. */
   send<K extends SentEventName>(name: K, payload: SentPayloads[K]): void;
 }

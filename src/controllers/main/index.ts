@@ -1,11 +1,14 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { DriverStatus } from '../../realtime/routeStatus';
 import { ReceivedEvent } from '../../realtime/events';
 import { createAlerts } from './alerts';
 import type { MainContext, MainCtrlDeps, MainState } from './context';
 import { createLifecycle } from './lifecycle';
 import { createMessaging } from './messaging';
 import { createNavigation } from './navigation';
+import { OfferBook } from './offerBook';
 import { createOffers } from './offers';
+import { rideButtons } from './rideButtons';
 import { createPanels } from './panels';
 
 export type { MainCtrlDeps, MainState } from './context';
@@ -21,6 +24,9 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     directionInfo: {},
     listMessage: [],
     ringing: false,
+    rideAction: null,
+    loadingRide: false,
+    unsent: {},
   });
   const alerts = createAlerts({ ...deps, flash: (on) => (state.ringing = on) });
   const ctx: MainContext = {
@@ -28,6 +34,9 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     state,
     alerts,
     lastStartPoint: undefined,
+    offers: new OfferBook(),
+    rideOpen: () =>
+      deps.driver.getCurrentStatus() === DriverStatus.busy || deps.rootState.acceptCustomer,
     send(name, payload) {
       deps.auth.getSocket()?.emit(name, payload);
     },
@@ -44,6 +53,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     routeKnown: (route) => navigation.prepare(route),
     ended: () => {
       navigation.clear();
+      messaging.forget();
       // The ride just ended belongs in the history now, not after the next sign-in.
       panels.loadHistory();
     },
@@ -53,6 +63,9 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     state.listHistory = [];
     state.directionInfo = {};
     state.listMessage = [];
+    state.unsent = {};
+    // A ride open across a reload brings its chat back.
+    messaging.restore();
 
     // This opening's relay handlers replace those of any earlier opening.
     const relay = deps.socketIoService.newScope();
@@ -81,11 +94,18 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     connection?.on(ReceivedEvent.quickCustomerCalling, offers.onQuickCustomerCalling);
 
     lifecycle.load();
+
+    // Chat messages written while the link was down go once it is back, after the ride's room
+    // has been rejoined (the rejoin goes out as the link returns, before "connect").
+    connection?.on('connect', messaging.linkBack);
+    connection?.on('reconnect_failed', messaging.linkFailing);
   }
 
   return {
     state,
+    rideButtons: computed(() => rideButtons(deps.rootState, state)),
     setUp,
+    tearDown: lifecycle.tearDown,
     startRoute: lifecycle.startRoute,
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,
@@ -93,6 +113,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     navigate: () => navigation.navigate(),
     startChat: messaging.startChat,
     sendMessage: messaging.sendMessage,
+    resendMessage: messaging.resendMessage,
     panelView: panels.view,
     checkCustomerEmtry: panels.checkCustomerEmtry,
     loadHistory: panels.loadHistory,

@@ -21,13 +21,17 @@ export function removeCustomerMarkers(ctx: MainContext): void {
 export function createOffers(ctx: MainContext) {
   const { deps, alerts } = ctx;
 
-  /** Signs the offer with the driver's values, stores its room and sends it back. */
+  /**
+   * Signs the offer with the driver's values, stores its room and sends it back. The offer is
+   * remembered by its room; while a ride is open its room stays the stored one.
+   */
   function accept(
     offer: RideOffer,
     event: typeof SentEvent.accept | typeof SentEvent.quickAccept,
   ): void {
     acceptOffer(offer, deps.auth.getUserName(), deps.auth.getUserId());
-    deps.driver.setCurrentRoomID(offer.roomID);
+    ctx.offers.keep(offer.roomID, offer.startPoint);
+    if (!ctx.rideOpen()) deps.driver.setCurrentRoomID(offer.roomID);
     ctx.send(event, offer);
   }
 

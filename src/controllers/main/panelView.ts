@@ -81,10 +81,24 @@ export interface ChatRow {
   name: string;
   content: string;
   side: 'left' | 'right';
+  /** The driver's own message waits for the link ("pending") or did not go out ("failed"). */
+  delivery: 'sent' | 'pending' | 'failed';
 }
 
-/** The chat box's lines in list order: chat messages (status 0) on the left, anything else right. */
-export function chatRows(messages: readonly unknown[]): ChatRow[] {
+/** What a message that has not gone out says beside it. */
+export const DELIVERY_TEXT = {
+  pending: 'aguardando conexão…',
+  failed: 'não enviada',
+} as const;
+
+/**
+ * The chat box's lines in list order: chat messages (status 0) on the left, anything else right;
+ * `unsent` tells which of the driver's own have not gone out, by their place in the list.
+ */
+export function chatRows(
+  messages: readonly unknown[],
+  unsent: Readonly<Record<number, 'pending' | 'failed'>> = {},
+): ChatRow[] {
   return messages.map((message, index) => {
     const m = isRecord(message) ? message : {};
     return {
@@ -92,6 +106,7 @@ export function chatRows(messages: readonly unknown[]): ChatRow[] {
       name: shownText(m.name),
       content: shownText(m.content),
       side: m.status === 0 ? 'left' : 'right',
+      delivery: unsent[index] ?? 'sent',
     };
   });
 }

@@ -33,7 +33,7 @@ export function createPanels(ctx: MainContext) {
       return markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()));
     }),
     customer: computed(() => customerDetails(state.directionInfo)),
-    chat: computed(() => chatRows(state.listMessage)),
+    chat: computed(() => chatRows(state.listMessage, state.unsent)),
   });
   return {
     view,
