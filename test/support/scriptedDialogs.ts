@@ -1,4 +1,4 @@
-import type { ModalDialogs } from '../../src/platform/dialogs';
+import type { Dialogs } from '../../src/platform/dialogs';
 
 export interface AskedDialog {
   kind: 'alert' | 'confirm' | 'prompt';
@@ -12,37 +12,41 @@ export interface AskedDialog {
  * Modal dialogs that stay open until the test answers them, as a driver who takes a while would;
  * `asked` lists them in the order they were asked for, `open` those not answered yet.
  */
-export function createScriptedDialogs(): ModalDialogs & {
+export function createScriptedDialogs(): Dialogs & {
   asked: AskedDialog[];
   open(): AskedDialog[];
 } {
   const asked: AskedDialog[] = [];
   const answered = new Set<AskedDialog>();
-  const ask = <T>(
+  const ask = (
     kind: AskedDialog['kind'],
     message: string,
-    read: (value?: boolean | string | null) => T,
+    give: (value?: boolean | string | null) => void,
     initial?: string,
-  ) =>
-    new Promise<T>((resolve) => {
-      const dialog: AskedDialog = {
-        kind,
-        message,
-        ...(initial === undefined ? {} : { initial }),
-        answer(value) {
-          if (answered.has(dialog)) throw new Error(`"${message}" was answered already`);
-          answered.add(dialog);
-          resolve(read(value));
-        },
-      };
-      asked.push(dialog);
-    });
+  ) => {
+    const dialog: AskedDialog = {
+      kind,
+      message,
+      ...(initial === undefined ? {} : { initial }),
+      answer(value) {
+        if (answered.has(dialog)) throw new Error(`"${message}" was answered already`);
+        answered.add(dialog);
+        give(value);
+      },
+    };
+    asked.push(dialog);
+  };
   return {
     asked,
     open: () => asked.filter((dialog) => !answered.has(dialog)),
-    alert: (message) => ask('alert', message, () => undefined),
-    confirm: (message) => ask('confirm', message, (value) => value === true),
-    prompt: (message, initial) =>
-      ask('prompt', message, (value) => (typeof value === 'string' ? value : null), initial ?? ''),
+    alert: (message, dismissed) => ask('alert', message, () => dismissed?.()),
+    confirm: (message, answered) => ask('confirm', message, (value) => answered(value === true)),
+    prompt: (message, initial, answeredWith) =>
+      ask(
+        'prompt',
+        message,
+        (value) => answeredWith(typeof value === 'string' ? value : null),
+        initial,
+      ),
   };
 }

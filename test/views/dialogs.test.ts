@@ -41,13 +41,13 @@ const key = (name: string, shiftKey = false) =>
   );
 
 describe('the page’s own dialogs', () => {
-  it('show one at a time, in the order asked, each answered once', async () => {
+  it('show one at a time, in the order asked, each answered once', () => {
     const service = createDialogService();
     const seen: unknown[] = [];
-    void service.confirm('Primeira?').then((yes) => seen.push(yes));
-    void service.alert('Segunda').then(() => seen.push('dismissed'));
-    void service.prompt('Enviar Recado: ', 'oi').then((typed) => seen.push(typed));
-    void service.prompt('De novo: ').then((typed) => seen.push(typed));
+    service.confirm('Primeira?', (yes) => seen.push(yes));
+    service.alert('Segunda', () => seen.push('dismissed'));
+    service.prompt('Enviar Recado: ', 'oi', (typed) => seen.push(typed));
+    service.prompt('De novo: ', '', (typed) => seen.push(typed));
     const first = service.current.value!;
     expect(first).toMatchObject({ kind: 'confirm', message: 'Primeira?' });
     service.answer(first.id, { ok: true });
@@ -57,7 +57,6 @@ describe('the page’s own dialogs', () => {
     expect(service.current.value).toMatchObject({ kind: 'prompt', initial: 'oi' });
     service.answer(service.current.value!.id, { ok: true, text: '' });
     service.answer(service.current.value!.id, { ok: false });
-    await flushPromises();
     expect(seen).toEqual([true, 'dismissed', '', null]);
     expect(service.current.value).toBeNull();
   });
@@ -70,7 +69,8 @@ describe('the page’s own dialogs', () => {
     'a %s is a modal alert dialog that describes itself by its message, focused on its first control',
     async (kind, message, buttons, focused) => {
       const h = host();
-      void (kind === 'prompt' ? h.service.prompt(message, '') : h.service[kind](message));
+      if (kind === 'prompt') h.service.prompt(message, '', () => {});
+      else h.service[kind](message, () => {});
       await h.sync();
       const dialog = dialogElement()!;
       expect(dialog.getAttribute('aria-modal')).toBe('true');
@@ -90,7 +90,7 @@ describe('the page’s own dialogs', () => {
 
   it('shows markup in a message as text', async () => {
     const h = host();
-    void h.service.alert('Mensagem de Cliente : <img src=x onerror="alert(1)">');
+    h.service.alert('Mensagem de Cliente : <img src=x onerror="alert(1)">');
     await h.sync();
     expect(dialogElement()!.querySelector('img')).toBeNull();
     expect(dialogElement()!.textContent).toContain('<img src=x');
@@ -103,7 +103,7 @@ describe('the page’s own dialogs', () => {
     ['Escape', 'alert', null],
   ] as const)('%s answers a %s with %j', async (name, kind, answer) => {
     const h = host();
-    void h.service[kind]('Quer realmente sair?');
+    h.service[kind]('Quer realmente sair?', () => {});
     await h.sync();
     key(name);
     expect(h.answers().map(([, given]) => given)).toEqual(answer ? [answer] : []);
@@ -111,21 +111,22 @@ describe('the page’s own dialogs', () => {
 
   it("a prompt's OK gives the typed text, Enter included, and the focus goes back where it was", async () => {
     const h = host();
-    const typed = h.service.prompt('Enviar Recado: ', 'Che');
+    const typed: Array<string | null> = [];
+    h.service.prompt('Enviar Recado: ', 'Che', (text) => typed.push(text));
     await h.sync();
     const field = dialogElement()!.querySelector('input')!;
     expect(field.value).toBe('Che');
     await h.wrapper.find('input').setValue('Chego em 2 minutos');
     key('Enter');
     await h.deliver();
-    expect(await typed).toBe('Chego em 2 minutos');
+    expect(typed).toEqual(['Chego em 2 minutos']);
     expect(dialogElement()).toBeNull();
     expect(document.activeElement).toBe(h.outside);
   });
 
   it('keeps the focus inside while Tab and Shift+Tab go round its controls', async () => {
     const h = host();
-    void h.service.prompt('Enviar Recado: ');
+    h.service.prompt('Enviar Recado: ', '', () => {});
     await h.sync();
     const order: string[] = [];
     const name = () =>

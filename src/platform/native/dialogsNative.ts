@@ -1,5 +1,5 @@
 import type { DialogPlugin } from '@capacitor/dialog';
-import type { ModalDialogs } from '../dialogs';
+import type { Dialogs } from '../dialogs';
 
 export type DialogPluginLike = Pick<DialogPlugin, 'alert' | 'confirm' | 'prompt'>;
 
@@ -9,39 +9,47 @@ export type DialogPluginLike = Pick<DialogPlugin, 'alert' | 'confirm' | 'prompt'
  * asked, as the port promises (the plugin would stack them). A dialog the plugin cannot show goes
  * to `fallback` (the page's own), so that the question still reaches the driver.
  */
-export function createNativeDialogs(
-  plugin: DialogPluginLike,
-  fallback: ModalDialogs,
-): ModalDialogs {
+export function createNativeDialogs(plugin: DialogPluginLike, fallback: Dialogs): Dialogs {
   let line: Promise<unknown> = Promise.resolve();
-  function inTurn<T>(show: () => Promise<T>, instead: () => Promise<T>): Promise<T> {
-    // A plugin that throws at once fails the same way as one whose promise rejects.
-    const shown = line.then(() => Promise.resolve().then(show).catch(instead));
+
+  /** Shows `native` after the dialogs before it, or `page` when the plugin cannot; then answers. */
+  function inTurn<T>(
+    native: () => Promise<T>,
+    page: (answered: (value: T) => void) => void,
+    answered: (value: T) => void,
+  ): void {
+    const shown = line
+      // A plugin that throws at once fails the same way as one whose promise rejects.
+      .then(() => native())
+      .catch(() => new Promise<T>((resolve) => page(resolve)))
+      .then(answered);
     line = shown.catch(() => undefined);
-    return shown;
   }
+
   return {
-    alert(message) {
+    alert(message, dismissed) {
       const text = String(message);
-      return inTurn(
+      inTurn<void>(
         () => plugin.alert({ message: text, buttonTitle: 'OK' }).then(() => undefined),
-        () => fallback.alert(text),
+        (answered) => fallback.alert(text, () => answered()),
+        () => dismissed?.(),
       );
     },
-    confirm(message) {
+    confirm(message, answered) {
       const text = String(message);
-      return inTurn(
+      inTurn(
         () =>
           plugin
             .confirm({ message: text, okButtonTitle: 'OK', cancelButtonTitle: 'Cancelar' })
             .then((answer) => answer.value === true),
-        () => fallback.confirm(text),
+        (given) => fallback.confirm(text, given),
+        answered,
       );
     },
-    prompt(message, initial) {
+    prompt(message, initial, answered) {
       const text = String(message);
       const inputText = String(initial ?? '');
-      return inTurn(
+      inTurn(
         () =>
           plugin
             .prompt({
@@ -51,7 +59,8 @@ export function createNativeDialogs(
               cancelButtonTitle: 'Cancelar',
             })
             .then((answer) => (answer.cancelled ? null : String(answer.value ?? ''))),
-        () => fallback.prompt(text, inputText),
+        (given) => fallback.prompt(text, inputText, given),
+        answered,
       );
     },
   };

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { ModalDialogs } from '../../platform/dialogs';
+import type { Dialogs } from '../../platform/dialogs';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt';
 
@@ -21,10 +21,10 @@ interface Asked {
 }
 
 /**
- * The page's own modal dialogs behind the `ModalDialogs` port. Dialogs asked for while one is
- * shown wait in line and open in turn, each after the one before it was answered.
+ * The page's own modal dialogs behind the `Dialogs` port. Dialogs asked for while one is shown
+ * wait in line and open in turn, each once the one before it has been answered.
  */
-export function createDialogService(): ModalDialogs & {
+export function createDialogService(): Dialogs & {
   current: ShallowRef<ShownDialog | null>;
   /** The modal element's answer to the dialog `id`; one that is no longer shown is ignored. */
   answer(id: number, answer: DialogAnswer): void;
@@ -39,12 +39,9 @@ export function createDialogService(): ModalDialogs & {
     current.value = shown?.shown ?? null;
   }
 
-  function ask(kind: DialogKind, message: string, initial = ''): Promise<DialogAnswer> {
-    return new Promise((settle) => {
-      const dialog: ShownDialog = { id: nextId++, kind, message: String(message), initial };
-      line.push({ shown: dialog, settle });
-      if (!current.value) showNext();
-    });
+  function ask(kind: DialogKind, message: string, initial: string, settle: Asked['settle']) {
+    line.push({ shown: { id: nextId++, kind, message: String(message), initial }, settle });
+    if (!shown) showNext();
   }
 
   return {
@@ -55,11 +52,11 @@ export function createDialogService(): ModalDialogs & {
       showNext();
       settle(answer);
     },
-    alert: (message) => ask('alert', message).then(() => undefined),
-    confirm: (message) => ask('confirm', message).then((answer) => answer.ok),
-    prompt: (message, initial) =>
-      ask('prompt', message, String(initial ?? '')).then((answer) =>
-        answer.ok ? (answer.text ?? '') : null,
+    alert: (message, dismissed) => ask('alert', message, '', () => dismissed?.()),
+    confirm: (message, answered) => ask('confirm', message, '', (answer) => answered(answer.ok)),
+    prompt: (message, initial, answered) =>
+      ask('prompt', message, String(initial ?? ''), (answer) =>
+        answered(answer.ok ? (answer.text ?? '') : null),
       ),
   };
 }

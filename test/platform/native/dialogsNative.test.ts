@@ -32,10 +32,10 @@ describe('native dialogs', () => {
     const { plugin, shown } = fakeDialogPlugin();
     const dialogs = createNativeDialogs(plugin, createScriptedDialogs());
     const answers: unknown[] = [];
-    void dialogs.confirm('Quer realmente sair?').then((yes) => answers.push(yes));
-    void dialogs.prompt('Enviar Recado: ').then((typed) => answers.push(typed));
-    void dialogs.prompt('Enviar Recado: ', 'oi').then((typed) => answers.push(typed));
-    void dialogs.alert('Mensagem de Cliente : oi').then(() => answers.push('dismissed'));
+    dialogs.confirm('Quer realmente sair?', (yes) => answers.push(yes));
+    dialogs.prompt('Enviar Recado: ', '', (typed) => answers.push(typed));
+    dialogs.prompt('Enviar Recado: ', 'oi', (typed) => answers.push(typed));
+    dialogs.alert('Mensagem de Cliente : oi', () => answers.push('dismissed'));
     await settle();
     expect(shown.map((s) => s.call)).toEqual([
       'confirm {"message":"Quer realmente sair?","okButtonTitle":"OK","cancelButtonTitle":"Cancelar"}',
@@ -64,8 +64,8 @@ describe('native dialogs', () => {
     const page = createScriptedDialogs();
     const dialogs = createNativeDialogs(plugin, page);
     const answers: unknown[] = [];
-    void dialogs.confirm('Você quer finalizar a rota?').then((yes) => answers.push(yes));
-    void dialogs.alert('depois').then(() => answers.push('dismissed'));
+    dialogs.confirm('Você quer finalizar a rota?', (yes) => answers.push(yes));
+    dialogs.alert('depois', () => answers.push('dismissed'));
     await settle();
     shown[0].refuse();
     await settle();
