@@ -79,6 +79,26 @@ describe('what the panels show', () => {
     expect(customerDetails(directionInfo)).toEqual(shown);
   });
 
+  it.each([
+    ['the ride’s customer alone', {}, { phone: '0900 111' }, '', 'tel:0900111'],
+    [
+      'both, the ride’s first',
+      { customer: { phone: '0800 1' } },
+      { phone: '0900 2' },
+      '0800 1',
+      'tel:09002',
+    ],
+    [
+      'a ride customer without a phone',
+      { customer: { phone: '0800 1' } },
+      {},
+      '0800 1',
+      'tel:08001',
+    ],
+  ])('"Ligar" with %s; "SDT" shows the route’s', (_case, route, rideCustomer, phone, callLink) => {
+    expect(customerDetails(route, rideCustomer)).toMatchObject({ phone, callLink });
+  });
+
   it('chat lines: status 0 on the left, any other status (or none) on the right', () => {
     const rows = chatRows([
       { name: 'RiduZaza', content: 'Estou chegando', status: 0 },

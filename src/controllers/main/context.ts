@@ -58,6 +58,11 @@ export interface MainState {
   listHistory: unknown[];
   /** The current route as the customer panel shows it. */
   directionInfo: Partial<RouteRecord> & Record<string, unknown>;
+  /**
+   * The customer of the ride at hand, from its route record, for "Ligar": the record brings it
+   * as soon as it arrives, while `directionInfo` takes only the places and the status then.
+   */
+  rideCustomer: unknown;
   /** Chat messages sent and received, in that interleaved order. */
   listMessage: Array<ChatMessage | ReceivedChatMessage>;
   /** A ring is sounding: the screen's edge flashes. */

@@ -19,6 +19,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
   const state = reactive<MainState>({
     listHistory: [],
     directionInfo: {},
+    rideCustomer: null,
     listMessage: [],
     ringing: false,
   });
@@ -41,8 +42,12 @@ export function createMainCtrl(deps: MainCtrlDeps) {
       navigation.clear();
       navigation.customerPosition(point);
     },
-    routeKnown: (route) => navigation.prepare(route),
+    routeKnown: (route) => {
+      state.rideCustomer = route.customer;
+      navigation.prepare(route);
+    },
     ended: () => {
+      state.rideCustomer = null;
       navigation.clear();
       // The ride just ended belongs in the history now, not after the next sign-in.
       panels.loadHistory();
@@ -59,6 +64,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptAlert);
 
     const current = deps.driver.currentRoute();
+    state.rideCustomer = current?.customer ?? null;
     if (current) {
       state.directionInfo = current;
       lifecycle.loadCustomerInfo();

@@ -79,9 +79,6 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
         state.directionInfo.startPoint = route.startPoint;
         state.directionInfo.endPoint = route.endPoint;
         state.directionInfo.status = route.status;
-        // The customer's record comes with the ride's: the panel's phone (and "Ligar") serves
-        // during this ride, not only after the next opening of the screen.
-        state.directionInfo.customer = route.customer;
         const start = shownText(route.startPoint);
         const end = shownText(route.endPoint);
         if (start !== end) gmaps.getDirectionByGeoCode(start, end);
@@ -100,7 +97,6 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
         rootState.customerInfo.startPoint = route.startPoint;
         rootState.customerInfo.endPoint = route.endPoint;
         rootState.customerInfo.status = route.status;
-        state.directionInfo.customer = route.customer;
       },
     );
   }

@@ -63,14 +63,17 @@ export function telLink(phone: string): string | null {
   return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-/** What the customer panel's info tab shows of the current route; missing members show nothing. */
-export function customerDetails(directionInfo: unknown): CustomerDetails {
+/**
+ * What the customer panel's info tab shows of the current route; missing members show nothing.
+ * "Ligar" calls the ride's own customer where one is known, else the one the route shows.
+ */
+export function customerDetails(directionInfo: unknown, rideCustomer?: unknown): CustomerDetails {
   const route = isRecord(directionInfo) ? directionInfo : {};
-  const { customer } = partiesOf(route);
-  const phone = shownText(customer.phone);
+  const phone = shownText(partiesOf(route).customer.phone);
+  const ridePhone = shownText(partiesOf({ customer: rideCustomer }).customer.phone);
   return {
     phone,
-    callLink: telLink(phone),
+    callLink: telLink(ridePhone !== '' ? ridePhone : phone),
     startPoint: shownText(route.startPoint),
     endPoint: shownText(route.endPoint),
   };

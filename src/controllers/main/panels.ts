@@ -27,7 +27,7 @@ export function createPanels(ctx: MainContext) {
   // as they are (not through a reactive wrapper each) and its lines stay plain records.
   const view = reactive({
     history: computed(() => markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()))),
-    customer: computed(() => customerDetails(state.directionInfo)),
+    customer: computed(() => customerDetails(state.directionInfo, state.rideCustomer)),
     chat: computed(() => chatRows(state.listMessage)),
   });
   return {
