@@ -94,12 +94,20 @@ describe('what the driver on the road is told', () => {
     expect(driver.dialogs.slice(before)).toEqual([]);
   });
 
+  /** The map look-ups the page asked the server for: geocoding and directions, in order. */
+  function lookUps(): string[] {
+    return rides.stack.observed.requests
+      .filter((r) => r.path.startsWith('/maps/api/'))
+      .map((r) => r.path.replace('/maps/api/', '').replace('/json', ''));
+  }
+
   it('"Navegar" opens the way to the pickup, then after "Iniciar" to the destination', async () => {
     rides = await startRideStack();
     const customer = await rides.openCustomer();
     const driver = await phoneDriver(rides, { prepare: recordOutsideCalls });
     const { page } = driver;
     await takeNormalRide(customer, driver, 'Açude Velho', 'Parque do Povo');
+    await page.locator('.leaflet-overlay-pane path').waitFor();
     const navigate = page.getByRole('button', { name: 'Navegar' });
     await navigate.click();
     await page.waitForFunction(() => window.__opened!.length === 1);
@@ -119,6 +127,30 @@ describe('what the driver on the road is told', () => {
     await page.getByRole('button', { name: 'Histórico' }).click();
     const history = page.getByRole('dialog', { name: 'Histórico de rota' });
     await history.getByRole('listitem').getByText('Ponto Final: Parque do Povo').waitFor();
+    // The whole ride, navigation included, asked the map service once for each.
+    expect(lookUps()).toEqual(['geocode', 'directions']);
+  });
+
+  it('a ride whose start is its end asks the map service nothing, "Navegar" included', async () => {
+    rides = await startRideStack();
+    const customer = await rides.openCustomer();
+    const driver = await phoneDriver(rides, { prepare: recordOutsideCalls });
+    const { page } = driver;
+    await takeNormalRide(customer, driver, 'UEPB', 'UEPB');
+    const navigate = page.getByRole('button', { name: 'Navegar' });
+    await navigate.click();
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.getByRole('button', { name: 'Iniciar' }).waitFor({ state: 'hidden' });
+    await navigate.click();
+    driver.answers.push(true);
+    await page.getByRole('button', { name: 'Terminar Rota' }).click();
+    await page.getByText('Rota finalizada com sucesso').waitFor();
+    // The pickup where the customer stood; the destination, never drawn, by its name.
+    expect(await page.evaluate(() => window.__opened)).toEqual([
+      directionsTo('UEPB'),
+      'https://www.google.com/maps/dir/?api=1&destination=UEPB',
+    ]);
+    expect(lookUps()).toEqual([]);
   });
 
   it('at night the screens follow the dark scheme, the map as it is', async () => {

@@ -184,7 +184,6 @@ export class MainComposition {
       device: this.device,
       clock: base.clock,
       soundGate: this.soundGate,
-      geo: this.geo,
       links: this.links,
       navigationUrl: base.settings.navigationUrl,
     });

@@ -3,7 +3,6 @@ import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
 import type { Dialogs } from '../../platform/dialogs';
-import type { GeoServices } from '../../platform/geo';
 import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
 import type { SoundGate } from '../../platform/soundGate';
@@ -45,8 +44,6 @@ export interface MainCtrlDeps {
   clock: Clock;
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
-  /** Finds the ride's places for "Navegar". */
-  geo: GeoServices;
   links: ExternalLinks;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;

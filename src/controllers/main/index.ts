@@ -36,7 +36,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
   const offers = createOffers(ctx);
   const messaging = createMessaging(ctx);
   const panels = createPanels(ctx);
-  const navigation = createNavigation(ctx, deps.geo);
+  const navigation = createNavigation(ctx);
   const lifecycle = createLifecycle(ctx, {
     chosen: (point) => {
       navigation.clear();
@@ -44,7 +44,6 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     },
     routeKnown: (route) => {
       state.rideCustomer = route.customer;
-      navigation.prepare(route);
     },
     ended: () => {
       state.rideCustomer = null;
@@ -68,7 +67,6 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     if (current) {
       state.directionInfo = current;
       lifecycle.loadCustomerInfo();
-      navigation.prepare(current);
     }
 
     // The handlers stay with the connection in the slot now; a replacing connection gets them at
