@@ -208,7 +208,7 @@ export class MainComposition {
     return {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
-      attachMapArea: (element) => this.mapHost.attach(element),
+      attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       soundNotice: this.soundNotice,

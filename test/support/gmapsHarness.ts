@@ -1,3 +1,4 @@
+import type { CoverBox } from '../../src/platform/mapHost';
 import type { GeocodeResult, DirectionsRoute, GeoPoint } from '../../src/platform/geo';
 import type { Geolocation, PositionFailure, PositionFix } from '../../src/platform/geolocation';
 import { firstRoute, type RouteRecord } from '../../src/services/driver';
@@ -49,6 +50,8 @@ export function makeGmaps(
   element.style.height = '600px';
   document.body.appendChild(element);
   let host: HTMLElement | null = element;
+  /** The page's controls over the map, as a test sets them. */
+  let covers: CoverBox[] = [];
 
   const ride = {
     status: 0,
@@ -100,7 +103,7 @@ export function makeGmaps(
   });
 
   const gmaps = createGmaps({
-    mapHost: { element: () => host },
+    mapHost: { element: () => host, covers: () => covers },
     settings: {
       tileUrl: 'http://{s}.tiles.test/v4/map.id/{z}/{x}/{y}.png?access_token=tok',
       tileSubdomains: ['a', 'b'],
@@ -162,6 +165,9 @@ export function makeGmaps(
     answerDrawing,
     setHost(next: HTMLElement | null) {
       host = next;
+    },
+    setCovers(next: CoverBox[]) {
+      covers = next;
     },
     /** Puts a new connection in the slot, as a sign-in does. */
     replaceSocket(next: FakeConnection) {

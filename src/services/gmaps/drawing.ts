@@ -3,7 +3,7 @@ import * as L from 'leaflet';
 import type { DirectionsRoute, GeoPoint } from '../../platform/geo';
 import type { GmapsDeps, MapFields } from './deps';
 import { customerIcon, endIcon, startIcon } from './icons';
-import type { MapView } from './mapView';
+import { panClear, type MapView } from './mapView';
 import { customerPopup, endPopup, startPopup } from './popups';
 import { REGION } from './region';
 
@@ -32,7 +32,7 @@ function routePoints(route: DirectionsRoute): L.LatLngTuple[] | null {
 /** The ride's route between two address texts, and the customer's marker. */
 export function createDrawing(
   fields: MapFields,
-  deps: Pick<GmapsDeps, 'logger' | 'dialogs' | 'geo'>,
+  deps: Pick<GmapsDeps, 'logger' | 'dialogs' | 'geo' | 'mapHost'>,
   view: Pick<MapView, 'removeOverlay'>,
 ) {
   const { logger } = deps;
@@ -56,7 +56,7 @@ export function createDrawing(
         })
           .addTo(map)
           .bindPopup(startPopup(leg?.startAddress));
-        map.panTo(point);
+        panClear(map, point, deps.mapHost);
       }
       if (i === points.length - 1) {
         fields.endPointMarker = L.marker(point, {
