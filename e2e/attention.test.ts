@@ -127,6 +127,9 @@ describe('what the driver on the road is told', () => {
     await page.getByRole('button', { name: 'Histórico' }).click();
     const history = page.getByRole('dialog', { name: 'Histórico de rota' });
     await history.getByRole('listitem').getByText('Ponto Final: Parque do Povo').waitFor();
+    // Beside its lines, how it ended.
+    await history.getByRole('listitem').first().getByText('Concluída').waitFor();
+    await shots.shoot(page, 'history-with-outcome');
     // The whole ride, navigation included, asked the map service once for each.
     expect(lookUps()).toEqual(['geocode', 'directions']);
   });

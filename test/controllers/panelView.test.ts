@@ -46,17 +46,43 @@ describe('what the panels show', () => {
   it('history lines keep the list order; bad records and missing members show nothing', () => {
     const rows = historyRows(
       [
-        { id: 'b', startAt: '2024-05-15T00:59:00Z', startPoint: 'Açude Velho', endPoint: 'UEPB' },
+        {
+          id: 'b',
+          startAt: '2024-05-15T00:59:00Z',
+          startPoint: 'Açude Velho',
+          endPoint: 'UEPB',
+          status: 2,
+        },
         null,
         { id: 'b', startAt: 'garbage', startPoint: 42 },
       ],
       NOW,
     );
     expect(rows).toEqual([
-      { key: '0:b', time: 'hoje às 07:59', startPoint: 'Açude Velho', endPoint: 'UEPB' },
-      { key: '1:', time: '', startPoint: '', endPoint: '' },
-      { key: '2:b', time: '', startPoint: '42', endPoint: '' },
+      {
+        key: '0:b',
+        time: 'hoje às 07:59',
+        startPoint: 'Açude Velho',
+        endPoint: 'UEPB',
+        outcome: 'Concluída',
+      },
+      { key: '1:', time: '', startPoint: '', endPoint: '', outcome: '' },
+      { key: '2:b', time: '', startPoint: '42', endPoint: '', outcome: '' },
     ]);
+  });
+
+  it.each([
+    [2, 'Concluída'],
+    ['2', 'Concluída'],
+    [3, 'Cancelada'],
+    [4, 'Cancelada'],
+    [0, ''],
+    [1, ''],
+    [undefined, ''],
+    ['Concluída', ''],
+    [2.5, ''],
+  ])('a ride of status %j reads %j', (status, outcome) => {
+    expect(historyRows([{ id: 'r', status }], NOW)[0].outcome).toBe(outcome);
   });
 
   const none = { phone: '', callLink: null, startPoint: '', endPoint: '' };

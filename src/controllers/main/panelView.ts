@@ -2,6 +2,7 @@ import { formatRelative, isValid } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 import { isRecord, shownText } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
+import { rideOutcome, type RideOutcome } from './rideOutcome';
 
 /**
  * A route's time told relative to `now` in the device's time zone, in Brazilian Portuguese like
@@ -22,6 +23,8 @@ export interface HistoryRow {
   time: string;
   startPoint: string;
   endPoint: string;
+  /** How the ride ended ("Concluída", "Cancelada"), or nothing while it is open. */
+  outcome: RideOutcome;
 }
 
 /**
@@ -41,6 +44,7 @@ export function historyRows(records: readonly unknown[], now: number): HistoryRo
       },
       startPoint: shownText(route.startPoint),
       endPoint: shownText(route.endPoint),
+      outcome: rideOutcome(route.status),
     };
   });
 }
