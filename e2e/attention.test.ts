@@ -89,9 +89,41 @@ describe('what the driver on the road is told', () => {
     // From the tap on, the ring plays: no failure to tell.
     await customer.call('Açude Velho', 'Parque do Povo');
     await page.locator('.main-page.ringing').waitFor();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Não' }).click();
+    // The first offer's bar still stands under this one's, which is on top.
+    await page.getByRole('alertdialog').first().getByRole('button', { name: 'Não' }).click();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(driver.dialogs.slice(before)).toEqual([]);
+  });
+
+  it('after a reload, audio that starts a moment late lifts the sound banner without a tap', async () => {
+    rides = await startRideStack();
+    const driver = await phoneDriver(rides, {
+      // A browser whose audio answers "suspended" at first and runs a moment later.
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          const Real = window.AudioContext;
+          window.AudioContext = class extends Real {
+            #late = true;
+            constructor() {
+              super();
+              setTimeout(() => {
+                this.#late = false;
+                this.dispatchEvent(new Event('statechange'));
+              }, 1500);
+            }
+            override get state(): AudioContextState {
+              return this.#late ? 'suspended' : super.state;
+            }
+          };
+        });
+      },
+    });
+    const { page } = driver;
+    const banner = page.getByText('Toque na tela para ativar o som das chamadas.');
+    await page.reload();
+    // Asked for at first, then lifted by itself once the audio runs.
+    await banner.waitFor();
+    await banner.waitFor({ state: 'detached' });
   });
 
   /** The map look-ups the page asked the server for: geocoding and directions, in order. */

@@ -88,7 +88,7 @@ export class MainComposition {
   get soundGate(): SoundGate {
     return (this.#soundGate ??= this.base.native
       ? openSoundGate
-      : createWebSoundGate(this.base.win));
+      : createWebSoundGate(this.base.win, (task) => this.base.hints.whenIdle(task)));
   }
   get links(): ExternalLinks {
     return (this.#links ??= createWebLinks(this.base.win));
