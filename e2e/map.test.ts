@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   at,
   MAP_ID,
+  clearMiddleFromCentre,
   markerFromCentre,
   pauseClock,
   positionAnswersDrained,
@@ -134,11 +135,13 @@ describe('the map of a signed-in driver', () => {
     await driver.page.screenshot({ path: join(shots, 'map-360x640.png') });
   });
 
-  it("puts the driver's marker at the fix, in the middle of the view", async () => {
+  it("puts the driver's marker at the fix, in the middle of the view the strip and toolbar leave", async () => {
     expect(await driver.page.locator('.leaflet-marker-pane .leaflet-marker-icon').count()).toBe(1);
     const offset = await markerFromCentre(driver.page);
+    const clear = await clearMiddleFromCentre(driver.page);
+    expect(clear).toBeLessThan(-10);
     expect(Math.abs(offset.x)).toBeLessThanOrEqual(1);
-    expect(Math.abs(offset.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(offset.y - clear)).toBeLessThanOrEqual(1);
   });
 
   it("reports once a second with the driver's identity, the members in order, status 0", async () => {
@@ -178,10 +181,11 @@ describe('the map of a signed-in driver', () => {
     // Half a second more, short of the next tick: a pan, had one begun, would have played out.
     await driver.page.clock.runFor(500);
     const offset = await markerFromCentre(driver.page);
+    const clear = await clearMiddleFromCentre(driver.page);
     const a = worldPixel(FIRST);
     const b = worldPixel(MOVED);
     expect(Math.abs(offset.x - (b.x - a.x))).toBeLessThanOrEqual(1.5);
-    expect(Math.abs(offset.y - (b.y - a.y))).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(offset.y - clear - (b.y - a.y))).toBeLessThanOrEqual(1.5);
   });
 });
 

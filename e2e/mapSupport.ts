@@ -151,3 +151,17 @@ export async function markerFromCentre(page: Page): Promise<{ x: number; y: numb
     };
   });
 }
+
+/**
+ * How far below the map's centre the middle of its part that the status strip and the toolbar
+ * leave clear lies (negative: above), in pixels: where a pan puts a point when no ride's button
+ * stands in the way.
+ */
+export async function clearMiddleFromCentre(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>('.leaflet-container')!.getBoundingClientRect();
+    const strip = document.querySelector<HTMLElement>('.status-strip')!.getBoundingClientRect();
+    const toolbar = document.querySelector<HTMLElement>('nav.toolbar')!.getBoundingClientRect();
+    return (strip.bottom + toolbar.top) / 2 - (area.top + area.height / 2);
+  });
+}

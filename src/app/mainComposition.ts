@@ -91,7 +91,7 @@ export class MainComposition {
   get soundGate(): SoundGate {
     return (this.#soundGate ??= this.base.native
       ? openSoundGate
-      : createWebSoundGate(this.base.win));
+      : createWebSoundGate(this.base.win, (task) => this.base.hints.whenIdle(task)));
   }
   get links(): ExternalLinks {
     return (this.#links ??= createWebLinks(this.base.win));
@@ -192,7 +192,6 @@ export class MainComposition {
       device: this.device,
       clock: base.clock,
       soundGate: this.soundGate,
-      geo: this.geo,
       links: this.links,
       navigationUrl: base.settings.navigationUrl,
     });
@@ -217,7 +216,7 @@ export class MainComposition {
     return {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
-      attachMapArea: (element) => this.mapHost.attach(element),
+      attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       soundNotice: this.soundNotice,

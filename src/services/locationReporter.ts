@@ -73,21 +73,19 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   });
 
   function report(point: GeoPoint, moved: (point: GeoPoint) => void): void {
-    const taxiId = auth.getUserId();
-    // Nobody signed in: a report without an identity would only confuse the dispatch.
-    if (taxiId !== '') {
-      const payload = locationReport({
-        taxiId,
-        deviceId: deps.config.deviceId,
-        lat: point.lat,
-        lng: point.lng,
-        carLic: auth.getUserName(),
-        hotline: deps.hotline,
-        status: driver.getCurrentStatus(),
-      });
-      // Volatile: a position that could not go out now is stale by the time the link is back.
-      auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
-    }
+    // With no user stored the report still goes out, its taxiId and carLic the empty text the
+    // getters give then: the dispatch learns that this device is there, signed in or not.
+    const payload = locationReport({
+      taxiId: auth.getUserId(),
+      deviceId: deps.config.deviceId,
+      lat: point.lat,
+      lng: point.lng,
+      carLic: auth.getUserName(),
+      hotline: deps.hotline,
+      status: driver.getCurrentStatus(),
+    });
+    // Volatile: a position that could not go out now is stale by the time the link is back.
+    auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
     moved(point);
   }
 

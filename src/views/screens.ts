@@ -1,4 +1,5 @@
 import type { InjectionKey, Ref } from 'vue';
+import type { CoverBox } from '../platform/mapHost';
 import type { RootState } from '../controllers/rootState';
 import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
@@ -53,7 +54,8 @@ export interface Screens {
 export interface MainScreens {
   main(): MainScreen;
   toolBar(main: MainScreen | undefined): ToolBarCtrl;
-  attachMapArea(element: HTMLElement | null): void;
+  /** The map area, and the boxes of the controls over it (see `MapHost`). */
+  attachMapArea(element: HTMLElement | null, covers?: () => CoverBox[]): void;
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
   statusStrip: StatusStrip;

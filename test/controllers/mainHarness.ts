@@ -4,7 +4,6 @@ import { createMainCtrl } from '../../src/controllers/main';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
-import type { GeoPoint, GeoServices } from '../../src/platform/geo';
 import { createHttpClient } from '../../src/platform/http';
 import type { Media } from '../../src/platform/media';
 import { createMemoryStore } from '../../src/platform/memoryStore';
@@ -154,21 +153,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
   const sound = { locked: false };
   const soundGate: SoundGate = { locked: () => sound.locked, onChange: () => () => {} };
 
-  // Place look-ups wait until the test answers them; links are only recorded.
-  const geocodes: Array<{ address: string; answer(location: GeoPoint | null): void }> = [];
-  const geo: GeoServices = {
-    createGeocoder: () => ({
-      geocode: ({ address }, done) =>
-        geocodes.push({
-          address,
-          answer: (location) =>
-            location
-              ? done([{ formattedAddress: address, location }], 'OK')
-              : done(null, 'ZERO_RESULTS'),
-        }),
-    }),
-    createDirectionsService: () => ({ route: (_request, done) => done(null, 'ERROR') }),
-  };
+  // Links are only recorded.
   const opened: string[] = [];
   const rootState: RootState = reactive({
     acceptCustomer: false,
@@ -210,7 +195,6 @@ export function createMainHarness(options: HarnessOptions = {}) {
       device,
       clock,
       soundGate,
-      geo,
       links: { open: (url) => opened.push(url) },
       navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
     });
@@ -239,7 +223,6 @@ export function createMainHarness(options: HarnessOptions = {}) {
     players,
     bars,
     sound,
-    geocodes,
     opened,
     makeCtrl,
     get connection() {

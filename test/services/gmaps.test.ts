@@ -262,19 +262,26 @@ describe('the location timer', () => {
         expect(h.positions).toHaveLength(1);
       },
     ],
-    [
-      'running with nobody signed in',
-      () => {
-        h.session.user = null;
-        h.clock.advance(1000);
-        h.positions[0].succeed(-7.25, -35.86);
-        expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.25, lng: -35.86 });
-      },
-    ],
   ])('sends nothing when %s', (_name, act) => {
     signedInWithFix();
     act();
     expect(h.session.socket!.emits).toEqual([]);
+  });
+
+  it('running with no user stored, reports with empty taxiId and carLic', () => {
+    signedInWithFix();
+    h.session.user = null;
+    h.clock.advance(1000);
+    h.positions[0].succeed(-7.25, -35.86);
+    expect(h.session.socket!.emits).toHaveLength(1);
+    expect(h.session.socket!.emits[0].payload).toMatchObject({
+      taxiId: '',
+      deviceId: 'dev-1',
+      carLic: '',
+      status: 0,
+    });
+    expect(Object.keys(h.session.socket!.emits[0].payload as object)[0]).toBe('taxiId');
+    expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.25, lng: -35.86 });
   });
 });
 

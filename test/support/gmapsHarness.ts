@@ -1,3 +1,4 @@
+import type { CoverBox } from '../../src/platform/mapHost';
 import type { GeocodeResult, DirectionsRoute, GeoPoint } from '../../src/platform/geo';
 import type { Geolocation, PositionFailure, PositionFix } from '../../src/platform/geolocation';
 import { firstRoute, type RouteRecord } from '../../src/services/driver';
@@ -55,6 +56,8 @@ export function makeGmaps(
   element.style.height = '600px';
   document.body.appendChild(element);
   let host: HTMLElement | null = element;
+  /** The page's controls over the map, as a test sets them. */
+  let covers: CoverBox[] = [];
 
   const ride = {
     status: 0,
@@ -117,7 +120,7 @@ export function makeGmaps(
   });
 
   const gmaps = createGmaps({
-    mapHost: { element: () => host },
+    mapHost: { element: () => host, covers: () => covers },
     clock,
     settings: {
       tileUrl: 'http://{s}.tiles.test/v4/map.id/{z}/{x}/{y}.png?access_token=tok',
@@ -180,6 +183,9 @@ export function makeGmaps(
     answerDrawing,
     setHost(next: HTMLElement | null) {
       host = next;
+    },
+    setCovers(next: CoverBox[]) {
+      covers = next;
     },
     /** Puts a new connection in the slot, as a sign-in does. */
     replaceSocket(next: FakeConnection) {

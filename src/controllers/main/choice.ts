@@ -112,9 +112,6 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
           state.directionInfo.startPoint = route.startPoint;
           state.directionInfo.endPoint = route.endPoint;
           state.directionInfo.status = route.status;
-          // The customer's record comes with the ride's: the panel's phone (and "Ligar") serves
-          // during this ride, not only after the next opening of the screen.
-          state.directionInfo.customer = route.customer;
           const start = shownText(route.startPoint);
           const end = shownText(route.endPoint);
           if (start !== end) gmaps.getDirectionByGeoCode(start, end);
@@ -134,7 +131,6 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
         rootState.customerInfo.startPoint = route.startPoint;
         rootState.customerInfo.endPoint = route.endPoint;
         rootState.customerInfo.status = route.status;
-        state.directionInfo.customer = route.customer;
       },
     );
   }

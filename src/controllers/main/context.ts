@@ -2,7 +2,6 @@ import type { RootState } from '../rootState';
 import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
-import type { GeoServices } from '../../platform/geo';
 import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
 import type { SoundGate } from '../../platform/soundGate';
@@ -50,8 +49,6 @@ export interface MainCtrlDeps {
   clock: Clock;
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
-  /** Finds the ride's places for "Navegar". */
-  geo: GeoServices;
   links: ExternalLinks;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
@@ -63,6 +60,11 @@ export interface MainState {
   listHistory: unknown[];
   /** The current route as the customer panel shows it. */
   directionInfo: Partial<RouteRecord> & Record<string, unknown>;
+  /**
+   * The customer of the ride at hand, from its route record, for "Ligar": the record brings it
+   * as soon as it arrives, while `directionInfo` takes only the places and the status then.
+   */
+  rideCustomer: unknown;
   /** Chat messages sent and received, in that interleaved order. */
   listMessage: Array<ChatMessage | ReceivedChatMessage>;
   /** A ring is sounding: the screen's edge flashes. */

@@ -36,6 +36,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
   const state = reactive<MainState>({
     listHistory: [],
     directionInfo: {},
+    rideCustomer: null,
     listMessage: [],
     ringing: false,
     rideAction: null,
@@ -58,14 +59,17 @@ export function createMainCtrl(given: MainCtrlDeps) {
   const offers = createOffers(ctx);
   const messaging = createMessaging(ctx);
   const panels = createPanels(ctx);
-  const navigation = createNavigation(ctx, deps.geo);
+  const navigation = createNavigation(ctx);
   const lifecycle = createLifecycle(ctx, {
     chosen: (point) => {
       navigation.clear();
       navigation.customerPosition(point);
     },
-    routeKnown: (route) => navigation.prepare(route),
+    routeKnown: (route) => {
+      state.rideCustomer = route.customer;
+    },
     ended: () => {
+      state.rideCustomer = null;
       navigation.clear();
       messaging.forget();
       // The ride just ended belongs in the history now, not after the next sign-in.
@@ -92,10 +96,10 @@ export function createMainCtrl(given: MainCtrlDeps) {
     relay.on(ReceivedEvent.receiptMessage, held(messaging.onReceiptAlert));
 
     const current = deps.driver.currentRoute();
+    state.rideCustomer = current?.customer ?? null;
     if (current) {
       state.directionInfo = current;
       lifecycle.loadCustomerInfo();
-      navigation.prepare(current);
     }
 
     // The handlers stay with the connection in the slot now; a replacing connection gets them at

@@ -50,6 +50,8 @@ export function createOffers(ctx: MainContext) {
       ctx.lastStartPoint = offer.startPoint;
       deps.confirmBar.show({
         ...OFFER_BAR,
+        // Each bar says which offer it is: with two shown, the driver sees whose Yes is whose.
+        detail: shownText(offer.startPoint),
         onYes: () => {
           alerts.pause();
           acceptNormal(offer, 'Cliente está inserindo endereço ...');

@@ -32,7 +32,7 @@ export function createPanels(ctx: MainContext) {
       void deps.rootState.historyClass;
       return markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()));
     }),
-    customer: computed(() => customerDetails(state.directionInfo)),
+    customer: computed(() => customerDetails(state.directionInfo, state.rideCustomer)),
     chat: computed(() => chatRows(state.listMessage, state.unsent)),
   });
   return {

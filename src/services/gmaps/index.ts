@@ -29,7 +29,7 @@ export function createGmaps(deps: GmapsDeps): Gmaps {
     listMarkerCustomer: [],
   };
   const state: MapViewState = { carriedPair: [] };
-  const view = createMapView(fields);
+  const view = createMapView(fields, deps.mapHost);
   const drawing = createDrawing(fields, deps, view);
   const position = createPosition(fields, deps, state, { view, drawing });
 

@@ -8,7 +8,7 @@ import type { GmapsDeps, MapFields } from './deps';
 import type { Drawing } from './drawing';
 // The driver's marker wears Leaflet's default pin, which needs the bundled images set first.
 import './icons';
-import type { MapView, MapViewState } from './mapView';
+import { panClear, type MapView, type MapViewState } from './mapView';
 import { driverPopup } from './popups';
 
 /** After a failed first fix, the map asks again this much later, until a fix comes. */
@@ -24,7 +24,15 @@ export function createPosition(
   fields: MapFields,
   deps: Pick<
     GmapsDeps,
-    'logger' | 'console' | 'geo' | 'geolocation' | 'clock' | 'driver' | 'reporter' | 'rootState'
+    | 'logger'
+    | 'console'
+    | 'geo'
+    | 'geolocation'
+    | 'clock'
+    | 'driver'
+    | 'reporter'
+    | 'rootState'
+    | 'mapHost'
   >,
   state: MapViewState,
   map: { view: Pick<MapView, 'removeOverlay'>; drawing: Pick<Drawing, 'getDirectionByGeoCode'> },
@@ -74,7 +82,9 @@ export function createPosition(
     if (!shown) return;
     const marker = L.marker(at).addTo(shown).bindPopup(driverPopup);
     // The popup opens on the tap by itself; the view follows to where the driver is now.
-    marker.on('click', () => fields.map?.panTo(marker.getLatLng()));
+    marker.on('click', () => {
+      if (fields.map) panClear(fields.map, marker.getLatLng(), deps.mapHost);
+    });
     fields.currentPoint = marker;
   }
 
@@ -114,7 +124,7 @@ export function createPosition(
       setLatLng(fix);
       const here = fields.LatLng;
       if (!here || !fields.map) return;
-      fields.map.panTo([here.lat, here.lng]);
+      panClear(fields.map, [here.lat, here.lng], deps.mapHost);
       fields.geocoder = deps.geo.createGeocoder();
       setCurrentPoint(here);
 
@@ -138,8 +148,9 @@ export function createPosition(
     setCurrentPoint,
 
     direcCenter(): void {
-      if (fields.currentPoint instanceof L.Marker)
-        fields.map?.panTo(fields.currentPoint.getLatLng());
+      if (fields.currentPoint instanceof L.Marker && fields.map) {
+        panClear(fields.map, fields.currentPoint.getLatLng(), deps.mapHost);
+      }
     },
   };
 }

@@ -36,6 +36,11 @@ export interface GmapsService {
     cb?: (error: string | null, route: DirectionsRoute | null) => void,
   ): void;
   createMarker(point: { lat: number; lng: number }): void;
+  /**
+   * Where geocoding found `address` for the latest route drawing that ended there; null when the
+   * latest drawing's end was another address or was not found.
+   */
+  geocodedEnd(address: string): GeoPoint | null;
 
   /** Takes an overlay off the map; one that is not on the map is left alone. */
   removeOverlay(overlay: MapOverlay | null | undefined): void;
