@@ -78,6 +78,7 @@ export class MainComposition {
     return (this.#positions ??= createPositionFeed(
       base.native?.geolocation ?? createWebGeolocation(base.win.navigator.geolocation),
       base.clock,
+      { timeoutMs: base.settings.positionTimeoutMs },
     ));
   }
   get geolocation(): Geolocation {
@@ -90,7 +91,7 @@ export class MainComposition {
   get soundGate(): SoundGate {
     return (this.#soundGate ??= this.base.native
       ? openSoundGate
-      : createWebSoundGate(this.base.win));
+      : createWebSoundGate(this.base.win, (task) => this.base.hints.whenIdle(task)));
   }
   get links(): ExternalLinks {
     return (this.#links ??= createWebLinks(this.base.win));
@@ -124,6 +125,7 @@ export class MainComposition {
     const { base } = this;
     return (this.#gmaps ??= createGmaps({
       mapHost: this.mapHost,
+      clock: base.clock,
       settings: base.settings,
       geolocation: this.geolocation,
       geo: this.geo,
@@ -190,7 +192,6 @@ export class MainComposition {
       device: this.device,
       clock: base.clock,
       soundGate: this.soundGate,
-      geo: this.geo,
       links: this.links,
       navigationUrl: base.settings.navigationUrl,
     });
@@ -215,7 +216,7 @@ export class MainComposition {
     return {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
-      attachMapArea: (element) => this.mapHost.attach(element),
+      attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       soundNotice: this.soundNotice,

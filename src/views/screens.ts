@@ -1,4 +1,5 @@
 import type { InjectionKey, Ref } from 'vue';
+import type { CoverBox } from '../platform/mapHost';
 import type { RootState } from '../controllers/rootState';
 import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
@@ -9,6 +10,7 @@ import type { RideButtons } from '../controllers/main/rideButtons';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
 import type { ConfirmBarService } from './ui/confirmBar';
+import type { DialogService } from './ui/dialogs';
 import type { ToastService } from './ui/toasts';
 
 /** What the main page binds to: its view state and the operations its buttons call. */
@@ -41,6 +43,8 @@ export interface Screens {
   rootState: RootState;
   toasts: ToastService;
   confirmBar: ConfirmBarService;
+  /** The page's own dialogs, drawn over every other layer. */
+  dialogs: DialogService;
   login(): LoginCtrl;
   /** The bar that offers a newer version of the app. */
   update: UpdateCtrl;
@@ -50,7 +54,8 @@ export interface Screens {
 export interface MainScreens {
   main(): MainScreen;
   toolBar(main: MainScreen | undefined): ToolBarCtrl;
-  attachMapArea(element: HTMLElement | null): void;
+  /** The map area, and the boxes of the controls over it (see `MapHost`). */
+  attachMapArea(element: HTMLElement | null, covers?: () => CoverBox[]): void;
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
   statusStrip: StatusStrip;

@@ -60,39 +60,46 @@ export function createRecordingGmaps(trail: string[]) {
   const overlay = (name: string): MapOverlay => ({ name });
   const nameOf = (o: unknown) => (o as { name?: string } | null)?.name ?? String(o);
   const positions = new Map<MapOverlay, GeoPoint>();
-  const gmaps: GmapsService & { overlay: typeof overlay; place(o: MapOverlay, p: GeoPoint): void } =
-    {
-      overlay,
-      place: (o, p) => positions.set(o, p),
-      map: {},
-      currentPoint: null,
-      LatLng: null,
-      lat: null,
-      lng: null,
-      geocoder: null,
-      directionsService: null,
-      startPointMarker: null,
-      endPointMarker: null,
-      RoutePolyline: null,
-      listMarkerCustomer: [],
-      init: () => trail.push('gmaps init'),
-      getPositionSuccess: () => {},
-      getPositionError: () => {},
-      setLatLng: () => {},
-      setLat: () => {},
-      setLng: () => {},
-      setCurrentPoint: () => {},
-      direcCenter: () => trail.push('gmaps direcCenter'),
-      getDirectionByGeoCode: (start, end) => trail.push(`gmaps draw ${start} -> ${end}`),
-      createMarker: (point) => {
-        trail.push(`gmaps marker ${point.lat},${point.lng}`);
-        gmaps.listMarkerCustomer = [overlay('customer')];
-      },
-      removeOverlay: (o) => trail.push(`gmaps remove ${nameOf(o)}`),
-      setZoom: (zoom) => trail.push(`gmaps zoom ${zoom}`),
-      panTo: (p) => trail.push(`gmaps pan ${p.lat},${p.lng}`),
-      positionOf: (o) => (o ? (positions.get(o) ?? null) : null),
-      stopLocationTimer: () => {},
-    };
+  /** Ends the drawings found, as a test sets them. */
+  const ends = new Map<string, GeoPoint>();
+  const gmaps: GmapsService & {
+    overlay: typeof overlay;
+    place(o: MapOverlay, p: GeoPoint): void;
+    ends: Map<string, GeoPoint>;
+  } = {
+    overlay,
+    ends,
+    place: (o, p) => positions.set(o, p),
+    map: {},
+    currentPoint: null,
+    LatLng: null,
+    lat: null,
+    lng: null,
+    geocoder: null,
+    directionsService: null,
+    startPointMarker: null,
+    endPointMarker: null,
+    RoutePolyline: null,
+    listMarkerCustomer: [],
+    init: () => trail.push('gmaps init'),
+    getPositionSuccess: () => {},
+    getPositionError: () => {},
+    setLatLng: () => {},
+    setLat: () => {},
+    setLng: () => {},
+    setCurrentPoint: () => {},
+    direcCenter: () => trail.push('gmaps direcCenter'),
+    getDirectionByGeoCode: (start, end) => trail.push(`gmaps draw ${start} -> ${end}`),
+    geocodedEnd: (address) => ends.get(address) ?? null,
+    createMarker: (point) => {
+      trail.push(`gmaps marker ${point.lat},${point.lng}`);
+      gmaps.listMarkerCustomer = [overlay('customer')];
+    },
+    removeOverlay: (o) => trail.push(`gmaps remove ${nameOf(o)}`),
+    setZoom: (zoom) => trail.push(`gmaps zoom ${zoom}`),
+    panTo: (p) => trail.push(`gmaps pan ${p.lat},${p.lng}`),
+    positionOf: (o) => (o ? (positions.get(o) ?? null) : null),
+    stopLocationTimer: () => {},
+  };
   return gmaps;
 }

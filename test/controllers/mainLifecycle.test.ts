@@ -37,14 +37,15 @@ describe('customer choice', () => {
     expect(h.driver.getCurrentStatus()).toBe(1);
     expect(h.driver.getDirectionInfo()).toEqual([route]);
     expect(ctrl.rideButtons.value.loading).toBe(false);
-    // The customer's record comes along, so the panel's phone serves during the ride.
+    // The screen's route takes the places and the status alone; the customer's phone is kept
+    // apart, so "Ligar" calls the customer during this ride.
     expect(ctrl.state.directionInfo).toEqual({
       id: 'kept',
       startPoint: route.startPoint,
       endPoint: route.endPoint,
       status: 0,
-      customer: route.customer,
     });
+    expect(ctrl.panelView.customer).toMatchObject({ phone: '', callLink: 'tel:0900111' });
   });
 
   it('normal call declined: the choice room is refused and kept, nothing else changes', () => {
@@ -78,9 +79,10 @@ describe('customer choice', () => {
       endPoint: 'Praça B',
       status: 0,
     });
-    // The places stay the quick call's, in customerInfo; only the customer's record (its phone)
-    // reaches the panel.
-    expect(ctrl.state.directionInfo).toEqual({ customer: routeRecord().customer });
+    // The places stay the quick call's, in customerInfo; the screen's route is left as it was,
+    // and "Ligar" has the customer's phone all the same.
+    expect(ctrl.state.directionInfo).toEqual({});
+    expect(ctrl.panelView.customer).toMatchObject({ phone: '', callLink: 'tel:0900111' });
     expect(h.driver.getCurrentStatus()).toBe(1);
   });
 

@@ -82,8 +82,13 @@ describe('normal call', () => {
   it('Yes on an older bar re-sends the older offer and stores its room, silencing the newer ring', () => {
     const { h } = opened();
     h.connection.fire('customer:calling', offer('room-1'));
-    h.connection.fire('customer:calling', offer('room-2'));
+    h.connection.fire('customer:calling', offer('room-2', 'UEPB'));
     h.clearTrail();
+    // Each bar names its own offer's pickup under the message.
+    expect(h.bars.map((b) => [b.message, b.detail])).toEqual([
+      ['Aceitar um pedido de cliente ?', 'Rua A, 10'],
+      ['Aceitar um pedido de cliente ?', 'UEPB'],
+    ]);
     h.bars[0].onYes();
     expect(h.trail[0]).toBe('ring 2 pause');
     expect(h.trail).toContain(`emit taxi:accept ${acceptedJson('room-1')}`);

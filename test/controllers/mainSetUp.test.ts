@@ -42,6 +42,7 @@ describe('setting the main screen up', () => {
     expect(ctrl.state).toEqual({
       listHistory: [],
       directionInfo: {},
+      rideCustomer: null,
       listMessage: [],
       ringing: false,
       rideAction: null,

@@ -33,7 +33,7 @@ describe('side panels show outside text as text', () => {
         mount(HistoryPanel, {
           props: {
             state: 'transition center',
-            rows: [{ key: '0:a', time: MARKUP, startPoint: MARKUP, endPoint: MARKUP }],
+            rows: [{ key: '0:a', time: MARKUP, startPoint: MARKUP, endPoint: MARKUP, outcome: '' }],
           },
         }),
       3,

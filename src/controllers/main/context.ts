@@ -2,8 +2,6 @@ import type { RootState } from '../rootState';
 import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
-import type { Dialogs } from '../../platform/dialogs';
-import type { GeoServices } from '../../platform/geo';
 import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
 import type { SoundGate } from '../../platform/soundGate';
@@ -16,6 +14,7 @@ import type {
 } from '../../realtime/events';
 import type { Auth } from '../../services/auth';
 import type { Config } from '../../services/configuration';
+import type { DialogTurns } from '../../services/dialogTurns';
 import type { DriverService, RouteRecord } from '../../services/driver';
 import type { FetchData } from '../../services/fetchData';
 import type { GmapsService } from '../../services/gmaps/types';
@@ -41,7 +40,8 @@ export interface MainCtrlDeps {
   rideChat: RideChat;
   config: Pick<Config, 'deviceId'>;
   logger: Logger;
-  dialogs: Dialogs;
+  /** The app's dialogs, which also hold the ride events while one is open. */
+  dialogs: DialogTurns;
   toasts: Toasts;
   confirmBar: ConfirmBar;
   media: Media;
@@ -49,8 +49,6 @@ export interface MainCtrlDeps {
   clock: Clock;
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
-  /** Finds the ride's places for "Navegar". */
-  geo: GeoServices;
   links: ExternalLinks;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
@@ -62,6 +60,11 @@ export interface MainState {
   listHistory: unknown[];
   /** The current route as the customer panel shows it. */
   directionInfo: Partial<RouteRecord> & Record<string, unknown>;
+  /**
+   * The customer of the ride at hand, from its route record, for "Ligar": the record brings it
+   * as soon as it arrives, while `directionInfo` takes only the places and the status then.
+   */
+  rideCustomer: unknown;
   /** Chat messages sent and received, in that interleaved order. */
   listMessage: Array<ChatMessage | ReceivedChatMessage>;
   /** A ring is sounding: the screen's edge flashes. */

@@ -18,10 +18,25 @@ export { maxTimeWait } from './offers';
  * The main screen's logic. Each opening of the screen makes a new controller and calls `setUp`
  * once; the view binds to `state` and calls the operations.
  */
-export function createMainCtrl(deps: MainCtrlDeps) {
+export function createMainCtrl(given: MainCtrlDeps) {
+  // An answer given after the screen has closed (a session that ended while the question stood)
+  // belongs to no screen: it changes nothing.
+  let open = true;
+  const asked = given.dialogs;
+  const deps: MainCtrlDeps = {
+    ...given,
+    dialogs: {
+      ...asked,
+      alert: (message, dismissed) => asked.alert(message, () => open && dismissed?.()),
+      confirm: (message, answered) => asked.confirm(message, (yes) => open && answered(yes)),
+      prompt: (message, initial, answered) =>
+        asked.prompt(message, initial, (typed) => open && answered(typed)),
+    },
+  };
   const state = reactive<MainState>({
     listHistory: [],
     directionInfo: {},
+    rideCustomer: null,
     listMessage: [],
     ringing: false,
     rideAction: null,
@@ -44,14 +59,17 @@ export function createMainCtrl(deps: MainCtrlDeps) {
   const offers = createOffers(ctx);
   const messaging = createMessaging(ctx);
   const panels = createPanels(ctx);
-  const navigation = createNavigation(ctx, deps.geo);
+  const navigation = createNavigation(ctx);
   const lifecycle = createLifecycle(ctx, {
     chosen: (point) => {
       navigation.clear();
       navigation.customerPosition(point);
     },
-    routeKnown: (route) => navigation.prepare(route),
+    routeKnown: (route) => {
+      state.rideCustomer = route.customer;
+    },
     ended: () => {
+      state.rideCustomer = null;
       navigation.clear();
       messaging.forget();
       // The ride just ended belongs in the history now, not after the next sign-in.
@@ -67,31 +85,37 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     // A ride open across a reload brings its chat back.
     messaging.restore();
 
+    // Ride events wait while a dialog is open and are handled after its answer, in order.
+    const held =
+      <T>(handle: (payload: T) => void) =>
+      (payload: T): void =>
+        deps.dialogs.event(() => handle(payload));
+
     // This opening's relay handlers replace those of any earlier opening.
     const relay = deps.socketIoService.newScope();
-    relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptAlert);
+    relay.on(ReceivedEvent.receiptMessage, held(messaging.onReceiptAlert));
 
     const current = deps.driver.currentRoute();
+    state.rideCustomer = current?.customer ?? null;
     if (current) {
       state.directionInfo = current;
       lifecycle.loadCustomerInfo();
-      navigation.prepare(current);
     }
 
     // The handlers stay with the connection in the slot now; a replacing connection gets them at
     // the next set-up.
     const connection = deps.auth.getSocket();
     if (!connection) deps.logger.error('MainCtrl', 'no shared connection at set-up', false);
-    connection?.on(ReceivedEvent.customerCalling, offers.onCustomerCalling);
-    connection?.on(ReceivedEvent.customerChooseMe, lifecycle.onCustomerChooseMe);
-    connection?.on(ReceivedEvent.customerDestroyRoute, lifecycle.onCustomerDestroyRoute);
+    connection?.on(ReceivedEvent.customerCalling, held(offers.onCustomerCalling));
+    connection?.on(ReceivedEvent.customerChooseMe, held(lifecycle.onCustomerChooseMe));
+    connection?.on(ReceivedEvent.customerDestroyRoute, held(lifecycle.onCustomerDestroyRoute));
 
-    relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptKeep);
+    relay.on(ReceivedEvent.receiptMessage, held(messaging.onReceiptKeep));
 
     deps.gmaps.init();
     panels.loadHistory();
 
-    connection?.on(ReceivedEvent.quickCustomerCalling, offers.onQuickCustomerCalling);
+    connection?.on(ReceivedEvent.quickCustomerCalling, held(offers.onQuickCustomerCalling));
 
     lifecycle.load();
 
@@ -105,7 +129,10 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     state,
     rideButtons: computed(() => rideButtons(deps.rootState, state)),
     setUp,
-    tearDown: lifecycle.tearDown,
+    tearDown: (): void => {
+      open = false;
+      lifecycle.tearDown();
+    },
     startRoute: lifecycle.startRoute,
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,

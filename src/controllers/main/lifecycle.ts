@@ -157,22 +157,29 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
       if (byCustomer) {
         end(route.id, RouteStatus.endedByCustomer, customerEndFailed, CUSTOMER_END);
       } else if (route.status === RouteStatus.handshaking) {
-        if (!deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?')) return;
-        end(
-          route.id,
-          RouteStatus.cancelledByDriver,
-          () =>
-            alerts.showAlert('Aviso: erros acontecem !. Não é possível cancelar a rota', 'Rolvane'),
-          'Terminado o percurso com sucesso.',
-        );
+        deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?', (yes) => {
+          if (!yes) return;
+          end(
+            route.id,
+            RouteStatus.cancelledByDriver,
+            () =>
+              alerts.showAlert(
+                'Aviso: erros acontecem !. Não é possível cancelar a rota',
+                'Rolvane',
+              ),
+            'Terminado o percurso com sucesso.',
+          );
+        });
       } else {
-        if (!deps.dialogs.confirm('Você quer finalizar a rota?')) return;
-        end(
-          route.id,
-          RouteStatus.finished,
-          () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
-          'Rota finalizada com sucesso',
-        );
+        deps.dialogs.confirm('Você quer finalizar a rota?', (yes) => {
+          if (!yes) return;
+          end(
+            route.id,
+            RouteStatus.finished,
+            () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
+            'Rota finalizada com sucesso',
+          );
+        });
       }
     },
 

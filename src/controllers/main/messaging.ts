@@ -78,16 +78,17 @@ export function createMessaging(ctx: MainContext) {
   }
 
   return {
-    /** A note to the customer, typed into a blocking prompt. */
+    /** A note to the customer, typed into a prompt. */
     startChat: (): void => {
-      const typed = deps.dialogs.prompt('Enviar Recado: ', '');
-      if (typed === null) return;
-      const input = address(typed);
-      if (!input) return;
-      ctx.send(
-        SentEvent.sendRecado,
-        recado(deps.driver.getCurrentRoomID(), input, deps.clock.now()),
-      );
+      deps.dialogs.prompt('Enviar Recado: ', '', (typed) => {
+        if (typed === null) return;
+        const input = address(typed);
+        if (!input) return;
+        ctx.send(
+          SentEvent.sendRecado,
+          recado(deps.driver.getCurrentRoomID(), input, deps.clock.now()),
+        );
+      });
     },
 
     /** A chat message: out three ways (or pending while the link is down), then into the list. */

@@ -2,6 +2,7 @@ import { formatRelative, isValid } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 import { isRecord, shownText } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
+import { rideOutcome, type RideOutcome } from './rideOutcome';
 
 /**
  * A route's time told relative to `now` in the device's time zone, in Brazilian Portuguese like
@@ -22,6 +23,8 @@ export interface HistoryRow {
   time: string;
   startPoint: string;
   endPoint: string;
+  /** How the ride ended ("Concluída", "Cancelada"), or nothing while it is open. */
+  outcome: RideOutcome;
 }
 
 /**
@@ -41,6 +44,7 @@ export function historyRows(records: readonly unknown[], now: number): HistoryRo
       },
       startPoint: shownText(route.startPoint),
       endPoint: shownText(route.endPoint),
+      outcome: rideOutcome(route.status),
     };
   });
 }
@@ -63,14 +67,17 @@ export function telLink(phone: string): string | null {
   return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-/** What the customer panel's info tab shows of the current route; missing members show nothing. */
-export function customerDetails(directionInfo: unknown): CustomerDetails {
+/**
+ * What the customer panel's info tab shows of the current route; missing members show nothing.
+ * "Ligar" calls the ride's own customer where one is known, else the one the route shows.
+ */
+export function customerDetails(directionInfo: unknown, rideCustomer?: unknown): CustomerDetails {
   const route = isRecord(directionInfo) ? directionInfo : {};
-  const { customer } = partiesOf(route);
-  const phone = shownText(customer.phone);
+  const phone = shownText(partiesOf(route).customer.phone);
+  const ridePhone = shownText(partiesOf({ customer: rideCustomer }).customer.phone);
   return {
     phone,
-    callLink: telLink(phone),
+    callLink: telLink(ridePhone !== '' ? ridePhone : phone),
     startPoint: shownText(route.startPoint),
     endPoint: shownText(route.endPoint),
   };
