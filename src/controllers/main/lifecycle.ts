@@ -1,16 +1,11 @@
 import { SentEvent, type CustomerDestroyRoute } from '../../realtime/events';
-import {
-  DriverStatus,
-  RouteStatus,
-  isOpenStatus,
-  type RouteEndStatus,
-} from '../../realtime/routeStatus';
-import { destroyRoute, startRoute as startRoutePayload } from '../../realtime/payloads';
-import { partiesOf, type RouteRecord } from '../../services/driver';
+import { DriverStatus, RouteStatus, isOpenStatus } from '../../realtime/routeStatus';
+import { startRoute as startRoutePayload } from '../../realtime/payloads';
+import { partiesOf } from '../../services/driver';
 import { createChoice } from './choice';
 import type { MainContext } from './context';
 import { sameRoom } from './offerBook';
-import { removeCustomerMarkers } from './offers';
+import { createRideEnds } from './rideEnds';
 import type { RideHooks } from './rideHooks';
 import { createRouteWriter } from './routeWrite';
 
@@ -20,65 +15,18 @@ function hasId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
-/** How an ending is told: its announcement's status and its toast. */
-interface Ending {
-  status: RouteEndStatus;
-  updated: RouteRecord | null;
-  toast: string;
-}
-
+/**
+ * A ride from the customer's choice (choice.ts) through its start (here) to its end
+ * (rideEnds.ts, rideClearing.ts), one action at a time: while one action's write is in flight
+ * no other starts, and a customer's end that arrives meanwhile runs after it.
+ */
 export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
   const { deps, alerts, state } = ctx;
-  const { driver, gmaps, rootState } = deps;
+  const { driver, rootState } = deps;
   const choice = createChoice(ctx, hooks);
   const writer = createRouteWriter({ driver, clock: deps.clock, logger: deps.logger });
   // A customer's end that arrived while another action's write was in flight: it runs after.
   let customerEndWaiting = false;
-
-  /**
-   * The three endings share this, run only once the server holds the new status. Without an
-   * ending (the server's record says the ride is over, told by no one here) nothing is announced.
-   */
-  function clearRide(ending: Ending | null): void {
-    if (ending) {
-      const parties = partiesOf(ending.updated);
-      ctx.send(
-        SentEvent.destroyRoute,
-        destroyRoute(driver.getCurrentRoomID(), ending.status, {
-          customer: parties.customer.deviceId,
-          driver: parties.driver.username,
-        }),
-      );
-    }
-    driver.setCurrentRoomID(null);
-    driver.setCurrentStatus(DriverStatus.free);
-    driver.setDirectionInfo(null);
-    removeCustomerMarkers(ctx);
-    if (gmaps.startPointMarker && gmaps.endPointMarker) {
-      gmaps.removeOverlay(gmaps.startPointMarker);
-      gmaps.removeOverlay(gmaps.endPointMarker);
-    }
-    if (gmaps.RoutePolyline) gmaps.removeOverlay(gmaps.RoutePolyline);
-    gmaps.setZoom(17);
-    const driverPosition = gmaps.currentPoint ? gmaps.positionOf(gmaps.currentPoint) : null;
-    if (driverPosition) gmaps.panTo(driverPosition);
-    if (ending) deps.toasts.show(ending.toast, 'success');
-    rootState.acceptCustomer = false;
-    rootState.acceptCustomerStart = false;
-    hooks.ended();
-  }
-
-  /** After a write that did not take, the server's record (when one came) is the ride's truth. */
-  function serverWins(record: RouteRecord | null): void {
-    if (!record) return;
-    driver.adoptRecord(record);
-    if (isOpenStatus(record.status)) {
-      state.directionInfo.status = record.status;
-      lifecycle.load();
-    } else {
-      clearRide(null);
-    }
-  }
 
   /** The next action may start; a customer's end that waited for this one goes now. */
   function settled(): void {
@@ -88,18 +36,12 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
     lifecycle.deleteRouter(1);
   }
 
-  function end(routeId: string, status: RouteEndStatus, onError: () => void, toast: string): void {
-    state.rideAction = 'end';
-    writer.write(routeId, status, (outcome) => {
-      state.rideAction = null;
-      if (outcome.done) clearRide({ status, updated: outcome.record, toast });
-      else {
-        onError();
-        serverWins(outcome.record);
-      }
-      settled();
-    });
-  }
+  const ends = createRideEnds(ctx, hooks, {
+    choice,
+    writer,
+    load: () => lifecycle.load(),
+    settled,
+  });
 
   const lifecycle = {
     onCustomerChooseMe: choice.onCustomerChooseMe,
@@ -123,7 +65,7 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
         state.rideAction = null;
         if (!outcome.done) {
           deps.toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error');
-          serverWins(outcome.record);
+          ends.serverWins(outcome.record);
         } else {
           // The server holds status 1; an answer without the record still leaves a running route.
           driver.setDirectionInfo([outcome.record ?? { ...route, status: RouteStatus.running }]);
@@ -145,42 +87,7 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
         if (byCustomer) customerEndWaiting = true;
         return;
       }
-      const route = driver.currentRoute();
-      const loading = choice.loadingChoice();
-      if (byCustomer && !route && loading?.routeId) {
-        // The ride's record never came, but its id did: the end is written all the same, or the
-        // next start-up would take the ended ride on again.
-        choice.stopLoading();
-        return end(loading.routeId, RouteStatus.endedByCustomer, customerEndFailed, CUSTOMER_END);
-      }
-      if (!route) return;
-      if (byCustomer) {
-        end(route.id, RouteStatus.endedByCustomer, customerEndFailed, CUSTOMER_END);
-      } else if (route.status === RouteStatus.handshaking) {
-        deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?', (yes) => {
-          if (!yes) return;
-          end(
-            route.id,
-            RouteStatus.cancelledByDriver,
-            () =>
-              alerts.showAlert(
-                'Aviso: erros acontecem !. Não é possível cancelar a rota',
-                'Rolvane',
-              ),
-            'Terminado o percurso com sucesso.',
-          );
-        });
-      } else {
-        deps.dialogs.confirm('Você quer finalizar a rota?', (yes) => {
-          if (!yes) return;
-          end(
-            route.id,
-            RouteStatus.finished,
-            () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
-            'Rota finalizada com sucesso',
-          );
-        });
-      }
+      ends.endRide(byCustomer);
     },
 
     /**
@@ -220,11 +127,5 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
     },
   };
 
-  function customerEndFailed(): void {
-    alerts.showAlert('Aviso: erros acontecem! Não é possível cancelar a rota', 'Rolvane');
-  }
-
   return lifecycle;
 }
-
-const CUSTOMER_END = 'Terminando o percurso com sucesso.';
