@@ -19,13 +19,22 @@ export interface ModelFields {
   [field: string]: unknown;
 }
 
+interface Ctx {
+  restful: Restful;
+  logger: Logger;
+  announce(payload: ReturnType<typeof recordAnnouncement>): void;
+}
+
 function isNew(id: unknown): boolean {
   return id === undefined || id === null || id === '' || id === 0;
 }
 
-/** The record's id as a path segment; another kind of value names no record. */
-function pathId(id: unknown): string | number | undefined {
-  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+/** The record's path: its table, and its id where it has one of a kind a path can carry. */
+function pathOf(model: ModelFields): { table: string; id?: string | number } {
+  const { id } = model;
+  return typeof id === 'string' || typeof id === 'number'
+    ? { table: model.tableName, id }
+    : { table: model.tableName };
 }
 
 /** The record's fields without those it never sends. */
@@ -37,127 +46,129 @@ function bodyOf(model: ModelFields): Record<string, unknown> {
   return body;
 }
 
+/** The caller's error for an answer: none for a success, else the server's reason. */
+function errorOf(envelope: ResponseEnvelope): unknown {
+  return envelope.success ? null : refusal(envelope);
+}
+
+// A failed request frees the record and tells the caller, rather than leaving the record stuck
+// and its caller waiting for an answer that never comes.
+function failed(model: ModelFields, callback: ModelCallback | undefined) {
+  return (failure: HttpFailure) => {
+    model.busy = false;
+    callback?.(failure, null);
+  };
+}
+
+function fetchModel({ restful, logger }: Ctx, model: ModelFields): void {
+  if (model.busy) return;
+  model.busy = true;
+  restful.get(
+    pathOf(model),
+    (body) => {
+      model.busy = false;
+      const answer = recordAnswer(body, fetchedRow);
+      if (answer.ok) {
+        Object.assign(model, answer.value);
+        if (!isNew(model._id)) model.id = model._id;
+      }
+      logger.debug('fetch', 'resp', answer.envelope);
+    },
+    () => {
+      model.busy = false;
+    },
+  );
+}
+
+function createModel(ctx: Ctx, model: ModelFields, callback: ModelCallback | undefined): void {
+  ctx.logger.info('restful save', 'start', true);
+  ctx.restful.save(
+    { table: model.tableName },
+    bodyOf(model),
+    (answer) => {
+      model.busy = false;
+      const envelope = readEnvelope(answer);
+      if (envelope.success) {
+        const created = createdRow(envelope.data);
+        model._id = created._id;
+        model.id = created._id;
+        if (model.acceptSocket) {
+          ctx.announce(recordAnnouncement(model.tableName, 'create', created._id, created.postId));
+        }
+      }
+      ctx.logger.info('create new model', 'resp', envelope);
+      callback?.(errorOf(envelope), envelope.data);
+    },
+    failed(model, callback),
+  );
+}
+
+function updateModel(ctx: Ctx, model: ModelFields, callback: ModelCallback | undefined): void {
+  ctx.logger.info('restful put', 'start', true);
+  ctx.restful.put(
+    pathOf(model),
+    bodyOf(model),
+    (answer) => {
+      model.busy = false;
+      const envelope = readEnvelope(answer);
+      if (envelope.success && model.acceptSocket) {
+        ctx.announce(recordAnnouncement(model.tableName, 'update', model.id));
+      }
+      ctx.logger.info('update existing model', 'resp', envelope);
+      callback?.(errorOf(envelope), envelope.data);
+    },
+    failed(model, callback),
+  );
+}
+
+function saveModel(ctx: Ctx, model: ModelFields, callback: ModelCallback | undefined): void {
+  ctx.logger.info('save model', 'start', true);
+  if (model.busy) return;
+  model.busy = true;
+  if (isNew(model.id)) createModel(ctx, model, callback);
+  else updateModel(ctx, model, callback);
+}
+
+function destroyModel(ctx: Ctx, model: ModelFields, callback: ModelCallback | undefined): void {
+  if (model.busy) return;
+  model.busy = true;
+  ctx.restful.delete(
+    pathOf(model),
+    (answer) => {
+      model.busy = false;
+      const envelope = readEnvelope(answer);
+      if (envelope.success) {
+        if (model.acceptSocket) {
+          ctx.announce(recordAnnouncement(model.tableName, 'delete', model.id));
+        }
+        callback?.(null, envelope.data);
+      } else {
+        callback?.(refusal(envelope), null);
+      }
+      ctx.logger.info('delete model', 'resp', envelope);
+    },
+    failed(model, callback),
+  );
+}
+
 /**
  * The three requests of a record wrapper. One request per record is under way at a time (`busy`);
- * while one is, the others do nothing. A failed request frees the record and tells the caller,
- * rather than leaving the record stuck and its caller waiting for an answer that never comes.
+ * while one is, the others do nothing (a save still writes its first log line).
  */
 export function createModelRequests(deps: {
   restful: Restful;
   logger: Logger;
+  /** The shared connection at the time of the announcement. */
   socket: () => DriverConnection | null;
 }) {
-  const { restful, logger } = deps;
-
-  function announce(payload: ReturnType<typeof recordAnnouncement>): void {
-    deps.socket()?.emit(SentEvent.recordChange, payload);
-  }
-
-  function outcome(envelope: ResponseEnvelope): unknown {
-    return envelope.success ? null : refusal(envelope);
-  }
-
-  function create(model: ModelFields, body: object, callback: ModelCallback | undefined): void {
-    logger.info('restful save', 'start', true);
-    const failed = (failure: HttpFailure) => {
-      model.busy = false;
-      callback?.(failure, null);
-    };
-    restful.save(
-      { table: model.tableName },
-      body,
-      (answer) => {
-        model.busy = false;
-        const envelope = readEnvelope(answer);
-        if (envelope.success) {
-          const created = createdRow(envelope.data);
-          model._id = created._id;
-          model.id = created._id;
-          if (model.acceptSocket) {
-            announce(recordAnnouncement(model.tableName, 'create', created._id, created.postId));
-          }
-        }
-        logger.info('create new model', 'resp', envelope);
-        callback?.(outcome(envelope), envelope.data);
-      },
-      failed,
-    );
-  }
-
-  function update(model: ModelFields, body: object, callback: ModelCallback | undefined): void {
-    logger.info('restful put', 'start', true);
-    restful.put(
-      { table: model.tableName, id: pathId(model.id) },
-      body,
-      (answer) => {
-        model.busy = false;
-        const envelope = readEnvelope(answer);
-        if (envelope.success && model.acceptSocket) {
-          announce(recordAnnouncement(model.tableName, 'update', model.id));
-        }
-        logger.info('update existing model', 'resp', envelope);
-        callback?.(outcome(envelope), envelope.data);
-      },
-      (failure) => {
-        model.busy = false;
-        callback?.(failure, null);
-      },
-    );
-  }
-
+  const ctx: Ctx = {
+    restful: deps.restful,
+    logger: deps.logger,
+    announce: (payload) => deps.socket()?.emit(SentEvent.recordChange, payload),
+  };
   return {
-    fetch(model: ModelFields): void {
-      if (model.busy) return;
-      model.busy = true;
-      restful.get(
-        { table: model.tableName, id: pathId(model.id) },
-        (body) => {
-          model.busy = false;
-          const answer = recordAnswer(body, fetchedRow);
-          if (answer.ok) {
-            Object.assign(model, answer.value);
-            if (!isNew(model._id)) model.id = model._id;
-          }
-          logger.debug('fetch', 'resp', answer.envelope);
-        },
-        () => {
-          model.busy = false;
-        },
-      );
-    },
-
-    save(model: ModelFields, callback?: ModelCallback): void {
-      logger.info('save model', 'start', true);
-      if (model.busy) return;
-      model.busy = true;
-      const body = bodyOf(model);
-      if (isNew(model.id)) create(model, body, callback);
-      else update(model, body, callback);
-    },
-
-    destroy(model: ModelFields, callback?: ModelCallback): void {
-      if (model.busy) return;
-      model.busy = true;
-      restful.delete(
-        { table: model.tableName, id: pathId(model.id) },
-        (answer) => {
-          model.busy = false;
-          const envelope = readEnvelope(answer);
-          if (envelope.success) {
-            if (model.acceptSocket) {
-              announce(recordAnnouncement(model.tableName, 'delete', model.id));
-            }
-            callback?.(null, envelope.data);
-          } else {
-            callback?.(refusal(envelope), null);
-          }
-          logger.info('delete model', 'resp', envelope);
-        },
-        (failure) => {
-          model.busy = false;
-          callback?.(failure, null);
-        },
-      );
-    },
+    fetch: (model: ModelFields) => fetchModel(ctx, model),
+    save: (model: ModelFields, callback?: ModelCallback) => saveModel(ctx, model, callback),
+    destroy: (model: ModelFields, callback?: ModelCallback) => destroyModel(ctx, model, callback),
   };
 }

@@ -14,6 +14,33 @@ export interface ConnectionSlotDeps {
 }
 
 /**
+ * The real-time address: the token encoded, so that one with reserved characters arrives as it
+ * was issued; without a token the four letters "null".
+ */
+function connectionAddress(host: string, token: string | null): string {
+  return `${host}/?token=${token === null ? 'null' : encodeURIComponent(token)}`;
+}
+
+/** The three connection handlers of the sign-in service, on one connection. */
+function attachHandlers(
+  target: DriverConnection,
+  logger: Logger,
+  callback: ((connected: boolean) => void) | undefined,
+): void {
+  target.on('connect', () => {
+    logger.info('connectSocketIo', 'established a working and authorized connection success', true);
+    callback?.(true);
+  });
+  target.on('disconnect', () => {
+    logger.info('connectSocketIo', 'disconnect by some reason', true);
+  });
+  target.on('error', (reason) => {
+    logger.error('connectSocketIo', 'error', reason);
+    callback?.(false);
+  });
+}
+
+/**
  * The shared connection: one slot, empty before the first connect, then always holding the
  * current connection object (connected or not). Only `connectSocketIo` fills it, replacing and
  * disconnecting the one before; every sender and listener takes the one in the slot at the time
@@ -56,9 +83,7 @@ export function createConnectionSlot(deps: ConnectionSlotDeps) {
     },
     connectSocketIo(callback?: (connected: boolean) => void): void {
       logger.info('connectSocketIo', 'starting', true);
-      // The token travels encoded, so a token with reserved characters arrives as it was issued.
-      const token = deps.headerToken();
-      const address = `${deps.realtimeHost}/?token=${token === null ? 'null' : encodeURIComponent(token)}`;
+      const address = connectionAddress(deps.realtimeHost, deps.headerToken());
       if (socket === null) {
         logger.info('connectSocketIo', 'connect first time', true);
         socket = deps.connector.connect(address);
@@ -73,23 +98,7 @@ export function createConnectionSlot(deps: ConnectionSlotDeps) {
     },
     /** The three connection handlers, attached to the connection in the slot now. */
     assignSocketIoEvent(callback?: (connected: boolean) => void): void {
-      const target = socket;
-      if (!target) return;
-      target.on('connect', () => {
-        logger.info(
-          'connectSocketIo',
-          'established a working and authorized connection success',
-          true,
-        );
-        callback?.(true);
-      });
-      target.on('disconnect', () => {
-        logger.info('connectSocketIo', 'disconnect by some reason', true);
-      });
-      target.on('error', (reason) => {
-        logger.error('connectSocketIo', 'error', reason);
-        callback?.(false);
-      });
+      if (socket) attachHandlers(socket, logger, callback);
     },
   };
   return slot;

@@ -1,9 +1,9 @@
 /**
  * `auth`, the sign-in service: one service built from a file per concern. The stored user
  * (storedUser.ts), the token and the `Authorization` header (headerToken.ts), the slot of the
- * shared connection with its listeners and retries (connectionSlot.ts), the requests to the
- * server (signInCalls.ts), and the last login name with the registration's stored values
- * (storedValues.ts).
+ * shared connection with its listeners and retries (connectionSlot.ts), signing in and out
+ * (signIn.ts, over the requests of requests.ts), the registration calls (registration.ts), and
+ * the last login name with the registration's stored values (storedValues.ts).
  */
 import type { HttpClient } from '../../platform/http';
 import type { PageLifecycle } from '../../platform/pageLifecycle';
@@ -14,12 +14,14 @@ import type { Logger } from '../logger';
 import type { Restful } from '../restful';
 import { createConnectionSlot } from './connectionSlot';
 import { createHeaderToken } from './headerToken';
-import { createSignInCalls } from './signInCalls';
+import { createRegistration } from './registration';
+import { signInPost } from './requests';
+import { createSignIn } from './signIn';
 import { createStoredUser } from './storedUser';
 import { createStoredValues } from './storedValues';
 
 export { AUTH_KEYS } from './keys';
-export { causeOf, failureError, type AuthCallback, type FailureCause } from './signInCalls';
+export { causeOf, failureError, type AuthCallback, type FailureCause } from './requests';
 export type { UserRecord } from '../../records/userRecord';
 
 export interface AuthDeps {
@@ -50,6 +52,13 @@ export function createAuth(deps: AuthDeps) {
     headerToken: () => header.getHeaderToken(),
     page: deps.page,
   });
-  const calls = createSignInCalls({ ...deps, user, header, values, slot });
-  return { ...user, ...header, ...calls, ...slot, ...values };
+  const post = signInPost(http, deps.config.apiHost);
+  const signIn = createSignIn({ post, logger, user, header, values, slot });
+  const registration = createRegistration({
+    post,
+    restful: deps.restful,
+    config: deps.config,
+    values,
+  });
+  return { ...user, ...header, ...signIn, ...registration, ...slot, ...values };
 }
