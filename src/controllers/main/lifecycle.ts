@@ -1,11 +1,11 @@
-import { SentEvent, type CustomerDestroyRoute } from '../../realtime/events';
-import { DriverStatus, RouteStatus, isOpenStatus } from '../../realtime/routeStatus';
-import { startRoute as startRoutePayload } from '../../realtime/payloads';
+import type { CustomerDestroyRoute } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
 import { createChoice } from './choice';
 import type { MainContext } from './context';
 import { sameRoom } from './offerBook';
 import { createRideEnds } from './rideEnds';
+import { loadRideFlags } from './rideFlags';
+import { createRideStart } from './rideStart';
 import type { RideHooks } from './rideHooks';
 import { createRouteWriter } from './routeWrite';
 
@@ -16,13 +16,14 @@ function hasId(value: unknown): value is string | number {
 }
 
 /**
- * A ride from the customer's choice (choice.ts) through its start (here) to its end
- * (rideEnds.ts, rideClearing.ts), one action at a time: while one action's write is in flight
- * no other starts, and a customer's end that arrives meanwhile runs after it.
+ * A ride from the customer's choice (choice.ts) through its start (rideStart.ts) to its end
+ * (rideEnds.ts, rideClearing.ts), with the buttons' flags (rideFlags.ts). One action at a time:
+ * while one action's write is in flight no other starts, and a customer's end that arrives
+ * meanwhile runs after it.
  */
 export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
   const { deps, alerts, state } = ctx;
-  const { driver, rootState } = deps;
+  const { driver } = deps;
   const choice = createChoice(ctx, hooks);
   const writer = createRouteWriter({ driver, clock: deps.clock, logger: deps.logger });
   // A customer's end that arrived while another action's write was in flight: it runs after.
@@ -56,26 +57,7 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
     },
 
     /** "Iniciar": only a route that is still handshaking can start, one tap at a time. */
-    startRoute: (): void => {
-      if (state.rideAction) return;
-      const route = driver.currentRoute();
-      if (!route || route.status !== RouteStatus.handshaking) return;
-      state.rideAction = 'start';
-      writer.write(route.id, RouteStatus.running, (outcome) => {
-        state.rideAction = null;
-        if (!outcome.done) {
-          deps.toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error');
-          ends.serverWins(outcome.record);
-        } else {
-          // The server holds status 1; an answer without the record still leaves a running route.
-          driver.setDirectionInfo([outcome.record ?? { ...route, status: RouteStatus.running }]);
-          ctx.send(SentEvent.startRoute, startRoutePayload(driver.getCurrentRoomID()));
-          deps.toasts.show('A Rota começou', 'success');
-          rootState.acceptCustomerStart = false;
-        }
-        settled();
-      });
-    },
+    startRoute: createRideStart(ctx, { writer, serverWins: ends.serverWins, settled }),
 
     /** "Terminar Rota" (no flag): cancel or finish after asking; the customer's end (flag set). */
     deleteRouter: (customerFlag?: unknown): void => {
@@ -90,25 +72,8 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
       ends.endRide(byCustomer);
     },
 
-    /**
-     * Sets the ride buttons' flags from the stored ride state. The stored route is the server's
-     * record, so its status decides where it is an open one; the local route status only where no
-     * route is stored (an action that failed may have left it behind the record).
-     */
-    load: (): void => {
-      const route = driver.currentRoute();
-      const routeStatus =
-        route && isOpenStatus(route.status) ? route.status : driver.getRouteStatus();
-      const busy = driver.getCurrentStatus() === DriverStatus.busy;
-      if (busy && routeStatus === RouteStatus.handshaking) {
-        rootState.acceptCustomer = true;
-        rootState.acceptCustomerStart = true;
-      }
-      if (routeStatus === RouteStatus.running) {
-        rootState.acceptCustomer = true;
-        rootState.acceptCustomerStart = false;
-      }
-    },
+    /** Sets the ride buttons' flags from the stored ride state. */
+    load: (): void => loadRideFlags(deps),
 
     /** Reads the current customer's user record; the answer is not used. */
     loadCustomerInfo: (): void => {
