@@ -94,3 +94,5 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
 
   return lifecycle;
 }
+
+export type Lifecycle = ReturnType<typeof createLifecycle>;

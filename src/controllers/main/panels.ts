@@ -59,3 +59,5 @@ export function createPanels(ctx: MainContext) {
     },
   };
 }
+
+export type Panels = ReturnType<typeof createPanels>;
