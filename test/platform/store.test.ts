@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../../src/platform/memoryStore';
+import { createMemoryStore } from '../support/memoryStore';
 import { loadPreferencesStore } from '../../src/platform/native/preferencesStore';
 import { createLocalStorageStore } from '../../src/platform/web/localStorageStore';
 import { fakePreferences } from './native/fakePlugins';

@@ -1,10 +1,9 @@
-import type { KeyValueStore } from './store';
-import { fromStoredText, toStoredText } from './storedText';
+import type { KeyValueStore } from '../../src/platform/store';
+import { fromStoredText, toStoredText } from '../../src/platform/storedText';
 
 /**
- * A store that lives in memory only: for tests, and as the fallback where the device offers no
- * persistent store. Values are kept as JSON text so that a caller never shares an object with the
- * store, exactly as with a real device store.
+ * A store that lives in memory only, for tests. Values are kept as JSON text, as the device stores
+ * keep them, so that a caller never shares an object with the store.
  */
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   raw: Map<string, string>;
