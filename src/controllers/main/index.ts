@@ -110,6 +110,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,
     loadCustomerInfo: lifecycle.loadCustomerInfo,
+    rereadRide: lifecycle.rereadRide,
     navigate: () => navigation.navigate(),
     startChat: messaging.startChat,
     sendMessage: messaging.sendMessage,
