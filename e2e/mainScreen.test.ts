@@ -12,6 +12,7 @@ import {
   signInOnPhone,
   toolbarThirds,
 } from './mainScreenSupport';
+import { reportSeconds } from './mapSupport';
 import { signIn, startStack, until, type Stack } from './support';
 
 let stack: Stack;
@@ -281,7 +282,14 @@ describe('the main screen', () => {
       () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
     );
     const from = await marker('antes');
-    await page.clock.runFor(10_000);
+    await reportSeconds(
+      page,
+      10,
+      () =>
+        stack.observed.events.filter(
+          (e) => e.userId === account.id && e.name === 'taxi:send:location',
+        ).length,
+    );
     await page.evaluate(
       () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
     );

@@ -10,6 +10,7 @@ import {
   positionAnswersDrained,
   positionRequests,
   prepareDriver,
+  reportSeconds,
   reportsOf,
   signInWithReports,
   tileOf,
@@ -72,8 +73,7 @@ async function secondsOfReports(
   next: Fix,
 ) {
   const from = reportsOf(stack, userId).length;
-  await driver.page.clock.runFor(seconds * 1000);
-  await until(() => reportsOf(stack, userId).length - from >= seconds - 1, 'the reports');
+  await reportSeconds(driver.page, seconds, () => reportsOf(stack, userId).length);
   await positionAnswersDrained(driver.page);
   // Reports travel in order on one connection: once one from the next position is in, every
   // report of this stretch has arrived.
@@ -209,6 +209,57 @@ describe('signing out', () => {
     const stretch = await secondsOfReports(driver, userId, 4, FIRST, MOVED);
     expect(stretch.length).toBeGreaterThanOrEqual(3);
     expect(stretch.length).toBeLessThanOrEqual(5);
+    await driver.context.close();
+  });
+});
+
+describe('a first fix that fails', () => {
+  it('is asked for again every second; the reports start soon after a fix comes, without a reload', async () => {
+    const driver = await stack.openDriver();
+    await prepareDriver(driver, FIRST);
+    // Chromium's override without a position makes every request fail: no signal yet.
+    const cdp = await driver.context.newCDPSession(driver.page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    // Earlier cases of this file signed the same driver in: only what follows counts.
+    const earlier = stack.observed.events.length;
+    await driver.page.goto(stack.url);
+    const token = await signIn(driver);
+    const userId = stack.server.sessions.lookup(token)?.userId ?? '';
+    const reports = () =>
+      stack.observed.events
+        .slice(earlier)
+        .filter((e) => e.userId === userId && e.name === 'taxi:send:location');
+    const strip = driver.page.getByRole('status').filter({ hasText: 'GPS' });
+    await strip.getByText('Sem sinal de GPS').waitFor();
+    await pauseClock(driver.page);
+
+    const asked = await positionRequests(driver.page);
+    for (let second = 0; second < 3; second++) {
+      const before = await positionRequests(driver.page);
+      await driver.page.clock.runFor(1000);
+      await driver.page.waitForFunction(
+        (count) => (window as unknown as { __positionRequests: number }).__positionRequests > count,
+        before,
+      );
+    }
+    expect(await positionRequests(driver.page)).toBeGreaterThanOrEqual(asked + 3);
+    expect(reports()).toEqual([]);
+    expect(await driver.page.locator('.leaflet-marker-pane .leaflet-marker-icon').count()).toBe(0);
+
+    // The GPS finds the sky: within two seconds of the page's time the first report is in.
+    await cdp.send('Emulation.setGeolocationOverride', { ...FIRST, accuracy: 5 });
+    for (let second = 0; second < 2 && reports().length === 0; second++) {
+      await driver.page.clock.runFor(1000);
+      await positionAnswersDrained(driver.page);
+      await driver.page.clock.runFor(0);
+    }
+    await until(() => reports().length > 0, 'the first report');
+    expect(reports()[0].payload).toMatchObject({
+      lat: FIRST.latitude,
+      lng: FIRST.longitude,
+    });
+    await strip.getByText('GPS ativo').waitFor();
+    expect(await driver.page.locator('.leaflet-marker-pane .leaflet-marker-icon').count()).toBe(1);
     await driver.context.close();
   });
 });

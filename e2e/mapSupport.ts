@@ -89,6 +89,23 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Moves the page's paused time on by whole seconds, one at a time, waiting after each until a
+ * report more has reached the server: the page asks for one position at a time, so a second's
+ * request must have been answered before the next second can ask again.
+ */
+export async function reportSeconds(
+  page: Page,
+  seconds: number,
+  reports: () => number,
+): Promise<void> {
+  for (let second = 0; second < seconds; second++) {
+    const before = reports();
+    await page.clock.runFor(1000);
+    await until(() => reports() > before, `the report of second ${second + 1}`);
+  }
+}
+
 /** Signs in, waits for the first report of the running timer, then takes the page's clock. */
 export async function signInWithReports(
   stack: Stack,

@@ -268,6 +268,11 @@ describe('the chat on the road', () => {
       () => driver.dialogs.includes('Mensagem de Cliente : Estou de camisa azul'),
       "the customer's message",
     );
+    // Kept once its notice has been dismissed.
+    await driver.page
+      .getByRole('log', { name: 'Mensagens' })
+      .getByText('Estou de camisa azul')
+      .waitFor();
 
     await driver.page.reload();
     await button(driver, 'Terminar Rota').waitFor();

@@ -90,6 +90,7 @@ export class MainComposition {
     return (this.#positions ??= createPositionFeed(
       base.native?.geolocation ?? createWebGeolocation(base.win.navigator.geolocation),
       base.clock,
+      { timeoutMs: base.settings.positionTimeoutMs },
     ));
   }
   get geolocation(): Geolocation {
@@ -157,6 +158,7 @@ export class MainComposition {
     const { base } = this;
     return (this.#gmaps ??= createGmaps({
       mapHost: this.mapHost,
+      clock: base.clock,
       settings: base.settings,
       geolocation: this.geolocation,
       geo: this.geo,

@@ -40,7 +40,7 @@ export function createRideChat(deps: { store: KeyValueStore }): RideChat {
         if (!isRecord(entry) || !isRecord(entry.message)) return [];
         const delivery =
           entry.delivery === 'pending' || entry.delivery === 'failed' ? entry.delivery : undefined;
-        const message = entry.message as ReceivedChatMessage;
+        const message: ReceivedChatMessage = entry.message;
         return [delivery ? { message, delivery } : { message }];
       });
     },

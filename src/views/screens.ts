@@ -10,6 +10,7 @@ import type { RideButtons } from '../controllers/main/rideButtons';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
 import type { ConfirmBarService } from './ui/confirmBar';
+import type { DialogService } from './ui/dialogs';
 import type { ToastService } from './ui/toasts';
 
 /** What the main page binds to: its view state and the operations its buttons call. */
@@ -55,6 +56,8 @@ export interface Screens {
   rootState: RootState;
   toasts: ToastService;
   confirmBar: ConfirmBarService;
+  /** The page's own dialogs, drawn over every other layer. */
+  dialogs: DialogService;
   login(): LoginCtrl;
   /** The bar that offers a newer version of the app. */
   update: UpdateCtrl;

@@ -441,6 +441,19 @@ describe('the ride read again when the driver comes back', () => {
     expect(h.driver.getCurrentStatus()).toBe(driverStatus);
   });
 
+  it('an answer that comes while "Terminar Rota" asks waits for the driver, whose finish then has the last word', () => {
+    const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
+    h.confirms.push('open');
+    ctrl.deleteRouter();
+    ctrl.rereadRide();
+    h.restful.last().reply(ok([routeRecord({ status: 3 })]));
+    expect(h.rootState.acceptCustomer).toBe(true);
+    h.clearTrail();
+    h.answerOpen(true);
+    expect(h.trail).toEqual(['PUT RouteHistories/r1']);
+    expect(h.trail.some((line) => line.startsWith('toast'))).toBe(false);
+  });
+
   it('reads nothing without a ride, nor while an action’s write is in flight', () => {
     const free = openedMain();
     free.ctrl.rereadRide();

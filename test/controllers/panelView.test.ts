@@ -107,6 +107,10 @@ describe('what the panels show', () => {
     });
     await settle();
     expect(ctrl.panelView.history.map((r) => r.time)).toEqual(['ontem às 20:30']);
+    // The panel opened after midnight tells the day against the new one.
+    h.clock.set(NOW + 24 * 3600_000);
+    h.rootState.historyClass = 'transition center';
+    expect(ctrl.panelView.history.map((r) => r.time)).toEqual(['última terça-feira às 20:30']);
 
     ctrl.state.directionInfo.startPoint = 'Parque do Povo';
     expect(ctrl.panelView.customer.startPoint).toBe('Parque do Povo');

@@ -101,24 +101,26 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     const offer = ctx.offers.pickupOf(choice.roomID);
     const pickup = offer.known ? offer.startPoint : ctx.lastStartPoint;
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(pickup);
-    if (!deps.dialogs.confirm(question)) return decline(choice);
-    takeOn();
-    markCustomer(choice, true);
-    loadRoute(
-      choice,
-      (error) => deps.logger.error('customer:choose:me', 'getDirection', error),
-      (route) => {
-        state.directionInfo.startPoint = route.startPoint;
-        state.directionInfo.endPoint = route.endPoint;
-        state.directionInfo.status = route.status;
-        // The customer's record comes with the ride's: the panel's phone (and "Ligar") serves
-        // during this ride, not only after the next opening of the screen.
-        state.directionInfo.customer = route.customer;
-        const start = shownText(route.startPoint);
-        const end = shownText(route.endPoint);
-        if (start !== end) gmaps.getDirectionByGeoCode(start, end);
-      },
-    );
+    deps.dialogs.confirm(question, (yes) => {
+      if (!yes) return decline(choice);
+      takeOn();
+      markCustomer(choice, true);
+      loadRoute(
+        choice,
+        (error) => deps.logger.error('customer:choose:me', 'getDirection', error),
+        (route) => {
+          state.directionInfo.startPoint = route.startPoint;
+          state.directionInfo.endPoint = route.endPoint;
+          state.directionInfo.status = route.status;
+          // The customer's record comes with the ride's: the panel's phone (and "Ligar") serves
+          // during this ride, not only after the next opening of the screen.
+          state.directionInfo.customer = route.customer;
+          const start = shownText(route.startPoint);
+          const end = shownText(route.endPoint);
+          if (start !== end) gmaps.getDirectionByGeoCode(start, end);
+        },
+      );
+    });
   }
 
   function chooseQuick(choice: CustomerChoice): void {

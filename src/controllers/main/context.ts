@@ -2,7 +2,6 @@ import type { RootState } from '../rootState';
 import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
-import type { Dialogs } from '../../platform/dialogs';
 import type { GeoServices } from '../../platform/geo';
 import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
@@ -16,6 +15,7 @@ import type {
 } from '../../realtime/events';
 import type { Auth } from '../../services/auth';
 import type { Config } from '../../services/configuration';
+import type { DialogTurns } from '../../services/dialogTurns';
 import type { DriverService, RouteRecord } from '../../services/driver';
 import type { FetchData } from '../../services/fetchData';
 import type { GmapsService } from '../../services/gmaps/types';
@@ -41,7 +41,8 @@ export interface MainCtrlDeps {
   rideChat: RideChat;
   config: Pick<Config, 'deviceId'>;
   logger: Logger;
-  dialogs: Dialogs;
+  /** The app's dialogs, which also hold the ride events while one is open. */
+  dialogs: DialogTurns;
   toasts: Toasts;
   confirmBar: ConfirmBar;
   media: Media;

@@ -18,7 +18,21 @@ export { maxTimeWait } from './offers';
  * The main screen's logic. Each opening of the screen makes a new controller and calls `setUp`
  * once; the view binds to `state` and calls the operations.
  */
-export function createMainCtrl(deps: MainCtrlDeps) {
+export function createMainCtrl(given: MainCtrlDeps) {
+  // An answer given after the screen has closed (a session that ended while the question stood)
+  // belongs to no screen: it changes nothing.
+  let open = true;
+  const asked = given.dialogs;
+  const deps: MainCtrlDeps = {
+    ...given,
+    dialogs: {
+      ...asked,
+      alert: (message, dismissed) => asked.alert(message, () => open && dismissed?.()),
+      confirm: (message, answered) => asked.confirm(message, (yes) => open && answered(yes)),
+      prompt: (message, initial, answered) =>
+        asked.prompt(message, initial, (typed) => open && answered(typed)),
+    },
+  };
   const state = reactive<MainState>({
     listHistory: [],
     directionInfo: {},
@@ -67,9 +81,15 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     // A ride open across a reload brings its chat back.
     messaging.restore();
 
+    // Ride events wait while a dialog is open and are handled after its answer, in order.
+    const held =
+      <T>(handle: (payload: T) => void) =>
+      (payload: T): void =>
+        deps.dialogs.event(() => handle(payload));
+
     // This opening's relay handlers replace those of any earlier opening.
     const relay = deps.socketIoService.newScope();
-    relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptAlert);
+    relay.on(ReceivedEvent.receiptMessage, held(messaging.onReceiptAlert));
 
     const current = deps.driver.currentRoute();
     if (current) {
@@ -82,16 +102,16 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     // the next set-up.
     const connection = deps.auth.getSocket();
     if (!connection) deps.logger.error('MainCtrl', 'no shared connection at set-up', false);
-    connection?.on(ReceivedEvent.customerCalling, offers.onCustomerCalling);
-    connection?.on(ReceivedEvent.customerChooseMe, lifecycle.onCustomerChooseMe);
-    connection?.on(ReceivedEvent.customerDestroyRoute, lifecycle.onCustomerDestroyRoute);
+    connection?.on(ReceivedEvent.customerCalling, held(offers.onCustomerCalling));
+    connection?.on(ReceivedEvent.customerChooseMe, held(lifecycle.onCustomerChooseMe));
+    connection?.on(ReceivedEvent.customerDestroyRoute, held(lifecycle.onCustomerDestroyRoute));
 
-    relay.on(ReceivedEvent.receiptMessage, messaging.onReceiptKeep);
+    relay.on(ReceivedEvent.receiptMessage, held(messaging.onReceiptKeep));
 
     deps.gmaps.init();
     panels.loadHistory();
 
-    connection?.on(ReceivedEvent.quickCustomerCalling, offers.onQuickCustomerCalling);
+    connection?.on(ReceivedEvent.quickCustomerCalling, held(offers.onQuickCustomerCalling));
 
     lifecycle.load();
 
@@ -105,7 +125,10 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     state,
     rideButtons: computed(() => rideButtons(deps.rootState, state)),
     setUp,
-    tearDown: lifecycle.tearDown,
+    tearDown: (): void => {
+      open = false;
+      lifecycle.tearDown();
+    },
     startRoute: lifecycle.startRoute,
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,

@@ -157,22 +157,29 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
       if (byCustomer) {
         end(route.id, RouteStatus.endedByCustomer, customerEndFailed, CUSTOMER_END);
       } else if (route.status === RouteStatus.handshaking) {
-        if (!deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?')) return;
-        end(
-          route.id,
-          RouteStatus.cancelledByDriver,
-          () =>
-            alerts.showAlert('Aviso: erros acontecem !. Não é possível cancelar a rota', 'Rolvane'),
-          'Terminado o percurso com sucesso.',
-        );
+        deps.dialogs.confirm('Tem certeza de que deseja cancelar esta rota?', (yes) => {
+          if (!yes) return;
+          end(
+            route.id,
+            RouteStatus.cancelledByDriver,
+            () =>
+              alerts.showAlert(
+                'Aviso: erros acontecem !. Não é possível cancelar a rota',
+                'Rolvane',
+              ),
+            'Terminado o percurso com sucesso.',
+          );
+        });
       } else {
-        if (!deps.dialogs.confirm('Você quer finalizar a rota?')) return;
-        end(
-          route.id,
-          RouteStatus.finished,
-          () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
-          'Rota finalizada com sucesso',
-        );
+        deps.dialogs.confirm('Você quer finalizar a rota?', (yes) => {
+          if (!yes) return;
+          end(
+            route.id,
+            RouteStatus.finished,
+            () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
+            'Rota finalizada com sucesso',
+          );
+        });
       }
     },
 
@@ -212,9 +219,14 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
     rereadRide: (): void => {
       if (state.rideAction) return;
       driver.checkRoute((error, record) => {
-        if (error || state.rideAction || !record) return;
-        if (!isOpenStatus(record.status)) deps.toasts.show(RIDE_OVER, 'success');
-        serverWins(record);
+        if (error || !record) return;
+        // Like a ride event, the answer waits for a question open meanwhile; the driver's answer
+        // (an action now in flight, the ride gone) then has the last word.
+        deps.dialogs.event(() => {
+          if (state.rideAction || driver.currentRoute()?.id !== record.id) return;
+          if (!isOpenStatus(record.status)) deps.toasts.show(RIDE_OVER, 'success');
+          serverWins(record);
+        });
       });
     },
 

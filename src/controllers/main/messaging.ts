@@ -10,6 +10,22 @@ import { partiesOf } from '../../services/driver';
 import type { ChatEntry } from '../../services/rideChat';
 import type { MainContext } from './context';
 
+/**
+ * A chat message of the driver's own, as it was built to be sent (it may have come back from the
+ * store): the members a sent message has, of their types; null for anything else.
+ */
+export function ownMessage(
+  message: ChatMessage | ReceivedChatMessage | undefined,
+): ChatMessage | null {
+  if (!message || message.status !== 0) return null;
+  const { from, name, deviceId, content, time } = message;
+  if (typeof from !== 'string' || typeof name !== 'string' || typeof deviceId !== 'string') {
+    return null;
+  }
+  if (typeof content !== 'string' || typeof time !== 'string') return null;
+  return { ...message, from, name, deviceId, content, time, status: 0 };
+}
+
 export function createMessaging(ctx: MainContext) {
   const { deps, alerts, state } = ctx;
 
@@ -51,7 +67,7 @@ export function createMessaging(ctx: MainContext) {
    * for the link's return (after the ride's room has been rejoined).
    */
   function deliver(index: number): void {
-    const payload = state.listMessage[index] as ChatMessage | undefined;
+    const payload = ownMessage(state.listMessage[index]);
     if (!payload) return;
     if (linkUp()) {
       sendThreeWays(payload);
@@ -62,16 +78,17 @@ export function createMessaging(ctx: MainContext) {
   }
 
   return {
-    /** A note to the customer, typed into a blocking prompt. */
+    /** A note to the customer, typed into a prompt. */
     startChat: (): void => {
-      const typed = deps.dialogs.prompt('Enviar Recado: ', '');
-      if (typed === null) return;
-      const input = address(typed);
-      if (!input) return;
-      ctx.send(
-        SentEvent.sendRecado,
-        recado(deps.driver.getCurrentRoomID(), input, deps.clock.now()),
-      );
+      deps.dialogs.prompt('Enviar Recado: ', '', (typed) => {
+        if (typed === null) return;
+        const input = address(typed);
+        if (!input) return;
+        ctx.send(
+          SentEvent.sendRecado,
+          recado(deps.driver.getCurrentRoomID(), input, deps.clock.now()),
+        );
+      });
     },
 
     /** A chat message: out three ways (or pending while the link is down), then into the list. */

@@ -60,24 +60,28 @@ export function createOffers(ctx: MainContext) {
       acceptNormal(offer, 'Cliente recebeu informações.');
     },
 
-    /** "quick:customer:calling": a blocking question whose answer counts within the limit. */
+    /**
+     * "quick:customer:calling": a question whose answer counts within the limit, measured from its
+     * opening to the answer.
+     */
     onQuickCustomerCalling: (offer: RideOffer): void => {
       const question = 'Tem cliente solicitando corrida' + '\n' + shownText(offer.startPoint);
       alerts.playAudio();
       alerts.beep();
       ctx.lastStartPoint = offer.startPoint;
       const openedAt = deps.clock.now();
-      const confirmed = deps.dialogs.confirm(question);
-      const waited = deps.clock.now() - openedAt;
-      if (waited > maxTimeWait) {
-        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
-        alerts.showAlert('Você perdeu um cliente', 'Rolvane');
-      } else if (confirmed) {
-        alerts.pause();
-        accept(offer, SentEvent.quickAccept);
-      } else {
-        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
-      }
+      deps.dialogs.confirm(question, (confirmed) => {
+        const waited = deps.clock.now() - openedAt;
+        if (waited > maxTimeWait) {
+          ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+          alerts.showAlert('Você perdeu um cliente', 'Rolvane');
+        } else if (confirmed) {
+          alerts.pause();
+          accept(offer, SentEvent.quickAccept);
+        } else {
+          ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+        }
+      });
     },
   };
 }

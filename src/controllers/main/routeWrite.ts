@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock';
 import type { RouteStatus } from '../../realtime/routeStatus';
 import { TimerSlot } from '../../realtime/timerSlot';
-import type { DriverService, RouteFailure, RouteRecord } from '../../services/driver';
+import type { DriverService, RouteRecord } from '../../services/driver';
 import type { Logger } from '../../services/logger';
 
 /**
@@ -75,7 +75,7 @@ export function createRouteWriter(deps: {
           current = null;
           return done({ done: true, record: updated });
         }
-        deps.logger.info('updateRoute', 'unconfirmed', (error as RouteFailure).message);
+        deps.logger.info('updateRoute', 'unconfirmed', error);
         reread(own, routeId, status, 0, done);
       });
     },

@@ -9,6 +9,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { systemClock, type Clock } from '../clock';
 import type { Device } from '../device';
+import type { Dialogs } from '../dialogs';
 import type { Geolocation } from '../geolocation';
 import type { LocationService } from '../locationService';
 import type { Media } from '../media';
@@ -21,6 +22,7 @@ import { createWebBeep } from '../web/beepWeb';
 import { createWebMedia } from '../web/mediaWeb';
 import { createNativeDevice, readDeviceId } from './deviceNative';
 import { createBackgroundGeolocation } from './backgroundGeolocationNative';
+import { createNativeDialogs } from './dialogsNative';
 import { createNativeMedia } from './mediaNative';
 import { createNativeNotifier } from './notifierNative';
 import { createNativePermissions, type BatteryOptimizationLike } from './permissionsNative';
@@ -30,6 +32,11 @@ import { createNativeWakeLock } from './wakeLockNative';
 
 /** The adapters the native shell puts in place of the browser's. */
 export interface NativePlatform {
+  /**
+   * The shell's own dialogs, through the dialog plugin; what the plugin cannot show goes to `page`
+   * (the page's own), which also shows the native alerts the plugin could not.
+   */
+  dialogs(page: Dialogs): Dialogs;
   store: KeyValueStore;
   device: Device;
   media: Media;
@@ -66,14 +73,21 @@ export async function loadNativePlatform(host: NativeHost): Promise<NativePlatfo
     systemClock,
   );
   const battery = registerPlugin<BatteryOptimizationLike>('BatteryOptimization');
+  // The page's dialogs arrive with the app; a native alert that fails before then falls back on
+  // the web view's own.
+  let page: Dialogs | null = null;
   return {
+    dialogs(given) {
+      page = given;
+      return createNativeDialogs(Dialog, given);
+    },
     store,
     device: createNativeDevice({
       id,
       dialog: Dialog,
       vibrate: createHapticVibration(Haptics, systemClock),
       ...(tone ? { tone } : {}),
-      fallbackAlert: (message) => host.alert(message),
+      fallbackAlert: (message) => (page ? page.alert(message) : host.alert(message)),
     }),
     media: createNativeMedia(createWebMedia(host.Audio)),
     geolocation: positions.geolocation,

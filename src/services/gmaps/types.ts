@@ -43,6 +43,6 @@ export interface GmapsService {
   panTo(point: GeoPoint): void;
   /** Where a marker stands, or null for one without a position. */
   positionOf(marker: MapOverlay | null | undefined): GeoPoint | null;
-  /** Stops the location timer (sign-out). */
+  /** Stops the location timer, and the asking for a first fix that has not come (sign-out). */
   stopLocationTimer(): void;
 }
