@@ -65,9 +65,10 @@ function fixOf(location: Location): PositionFix {
  * `start()` finds the permission given.
  *
  * Requests are answered from the service: at once with a fix of the last 1.5 s, else with the next
- * one, or "position unavailable" after 10 s without. Requests made while the service does not run
- * (before the first main screen of a sign-in, after the sign-out) wait for its next start, so the
- * system's location question never comes before the app has said why it asks.
+ * one, or "position unavailable" after 10 s without. Nothing here asks the driver: a request made
+ * while the service does not run yet (the app's line about the permissions still open) waits for
+ * its first fix like any other, so the system's location question never comes before the app has
+ * said why it asks; the position feed asks again after a failure.
  */
 export function createBackgroundGeolocation(
   plugin: BackgroundGeolocationLike,
@@ -194,7 +195,6 @@ export function createBackgroundGeolocation(
         drop(current);
       }
       add();
-      for (const waiter of held) if (waiter.timer === null) waitForFix(waiter);
     },
     stop() {
       wanted = false;
@@ -225,7 +225,7 @@ export function createBackgroundGeolocation(
         }
         const waiter: Waiter = { success, failure, timer: null };
         held.push(waiter);
-        if (wanted) waitForFix(waiter);
+        waitForFix(waiter);
       },
     },
   };

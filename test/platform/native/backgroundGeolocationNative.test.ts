@@ -85,10 +85,14 @@ describe('positions from the foreground location service', () => {
     expect(device.calls).toEqual(['add w1', 'remove w1']);
   });
 
-  it('holds requests until the service runs, then answers them with its first fix; a recent fix answers at once', async () => {
+  it('answers a request made before the service runs with its first fix, or as unavailable after 10 s; a recent fix answers at once', async () => {
     const { clock, device, positions, answers, ask } = setUp();
     ask();
-    clock.advance(60_000);
+    clock.advance(FIX_WAIT_MS);
+    expect(answers).toEqual(['failure 2']);
+    answers.length = 0;
+    ask();
+    clock.advance(FIX_WAIT_MS / 2);
     expect(answers).toEqual([]);
     positions.service.start();
     await settle();
