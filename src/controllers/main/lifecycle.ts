@@ -211,6 +211,25 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
       deps.restful.get({ table: 'Users', id }, () => {});
     },
 
+    /**
+     * The ride as the server holds it now, for a driver back from elsewhere (events may have been
+     * missed meanwhile): a start taken on, an end cleared. Not while an action of the driver's is
+     * in flight, whose own answer tells.
+     */
+    rereadRide: (): void => {
+      if (state.rideAction) return;
+      driver.checkRoute((error, record) => {
+        if (error || !record) return;
+        // Like a ride event, the answer waits for a question open meanwhile; the driver's answer
+        // (an action now in flight, the ride gone) then has the last word.
+        deps.dialogs.event(() => {
+          if (state.rideAction || driver.currentRoute()?.id !== record.id) return;
+          if (!isOpenStatus(record.status)) deps.toasts.show(RIDE_OVER, 'success');
+          serverWins(record);
+        });
+      });
+    },
+
     /** The screen closes: reads and re-reads still waiting are dropped. */
     tearDown: (): void => {
       writer.cancel();
@@ -228,3 +247,5 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
 }
 
 const CUSTOMER_END = 'Terminando o percurso com sucesso.';
+/** A ride that ended while the driver was away from the app. */
+export const RIDE_OVER = 'A corrida foi encerrada enquanto o app estava fora da tela.';
