@@ -94,7 +94,8 @@ describe('the map of a signed-in driver', () => {
   const tileAnswers: Array<{ url: string; status: number }> = [];
 
   beforeAll(async () => {
-    driver = await stack.openDriver();
+    // Notifications allowed: no line about them narrows the map this test measures.
+    driver = await stack.openDriver({ permissions: ['geolocation', 'notifications'] });
     await prepareDriver(driver, FIRST);
     driver.page.on('response', (r) => {
       if (new URL(r.url()).pathname.startsWith('/v4/')) {

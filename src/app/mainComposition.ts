@@ -5,6 +5,10 @@
  * use, over the start's part, and kept for the page's life like the start's.
  */
 import { createToolBarCtrl, type ToolBarCtrl } from '../controllers/Driver/toolBar';
+import { createBackToFront } from '../controllers/backToFront';
+import { createOffScreenNotices } from '../controllers/offScreenNotices';
+import { createOffScreenPermissions } from '../controllers/offScreenPermissions';
+import { DriverStatus } from '../realtime/routeStatus';
 import { createMainCtrl } from '../controllers/main';
 import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
 import { createSoundNotice, type SoundNotice } from '../controllers/soundNotice';
@@ -13,8 +17,11 @@ import type { Device } from '../platform/device';
 import type { GeoServices } from '../platform/geo';
 import type { Geolocation } from '../platform/geolocation';
 import type { ExternalLinks } from '../platform/links';
+import { noLocationService, type LocationService } from '../platform/locationService';
 import { createMapHost } from '../platform/mapHost';
 import type { Media } from '../platform/media';
+import type { Notifier } from '../platform/notifier';
+import type { Permissions } from '../platform/permissions';
 import { openSoundGate, type SoundGate } from '../platform/soundGate';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { createWebBeep } from '../platform/web/beepWeb';
@@ -22,6 +29,8 @@ import { createWebGeolocation } from '../platform/web/geolocation';
 import { createGoogleGeo } from '../platform/web/googleGeo';
 import { createWebLinks } from '../platform/web/linksWeb';
 import { createWebMedia } from '../platform/web/mediaWeb';
+import { createWebNotifier } from '../platform/web/notifierWeb';
+import { createWebPermissions } from '../platform/web/permissionsWeb';
 import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
@@ -32,7 +41,7 @@ import { createLocationReporter, type LocationReporter } from '../services/locat
 import { createPositionFeed, type PositionFeed } from '../services/positionFeed';
 import { createRideChat, type RideChat } from '../services/rideChat';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
-import type { MainScreen, MainScreens } from '../views/screens';
+import type { MainScreen, MainScreens, OffScreen } from '../views/screens';
 import type { Composition } from './composition';
 
 export class MainComposition {
@@ -51,6 +60,9 @@ export class MainComposition {
   #screenAwake?: ScreenAwake;
   #statusStrip?: StatusStrip;
   #soundNotice?: SoundNotice;
+  #notifier?: Notifier;
+  #permissions?: Permissions;
+  #offScreen?: OffScreen;
 
   constructor(private readonly base: Composition) {}
 
@@ -103,6 +115,26 @@ export class MainComposition {
         ? createGoogleGeo({ key: settings.googleMapsKey })
         : createSandboxGeo({ baseUrl: settings.apiHost, fetch: win.fetch.bind(win) }));
   }
+  /** Offers and messages heard off screen: the shell's local notifications, a browser's own. */
+  get notifier(): Notifier {
+    const { win } = this.base;
+    return (this.#notifier ??=
+      this.base.native?.notifier ??
+      createWebNotifier({
+        Notification: win.Notification,
+        serviceWorker: win.navigator.serviceWorker,
+        focus: () => win.focus(),
+      }));
+  }
+  get permissions(): Permissions {
+    return (this.#permissions ??=
+      this.base.native?.permissions ??
+      createWebPermissions({ Notification: this.base.win.Notification }));
+  }
+  /** The shell's foreground location service; a browser has none. */
+  get locationService(): LocationService {
+    return this.base.native?.locationService ?? noLocationService;
+  }
   get wakeLock(): ScreenWakeLock {
     return (this.#wakeLock ??=
       this.base.native?.wakeLock ?? createWebWakeLock(this.base.win.navigator));
@@ -112,7 +144,8 @@ export class MainComposition {
   get locationReporter(): LocationReporter {
     const { base } = this;
     return (this.#locationReporter ??= createLocationReporter({
-      clock: base.clock,
+      // In the shell the report's timer also runs at each fix of the location service.
+      clock: base.native?.reportClock ?? base.clock,
       geolocation: this.geolocation,
       auth: base.auth,
       driver: base.driver,
@@ -155,10 +188,55 @@ export class MainComposition {
       positions: this.positions,
       clock: base.clock,
       page: base.page,
+      missingPermission: () => this.offScreen.view.value.missing,
     }));
   }
   get soundNotice(): SoundNotice {
     return (this.#soundNotice ??= createSoundNotice(this.soundGate));
+  }
+  /**
+   * Working off screen: offers and messages notified while the app is not in front (listening
+   * from now on, for the life of the app), the permissions that needs, the location service, and
+   * the ride read again on each return to the front.
+   */
+  get offScreen(): OffScreen {
+    if (!this.#offScreen) {
+      const { base } = this;
+      createOffScreenNotices({
+        auth: base.auth,
+        driver: base.driver,
+        page: base.page,
+        notifier: this.notifier,
+        rideOpen: () =>
+          base.rootState.acceptCustomer || base.driver.getCurrentStatus() === DriverStatus.busy,
+      });
+      const nativeAlert = base.native ? base.device.nativeAlert : undefined;
+      const permissions = createOffScreenPermissions({
+        permissions: this.permissions,
+        service: this.locationService,
+        page: base.page,
+        signedIn: () => base.auth.isLogin(),
+        ...(nativeAlert
+          ? {
+              explain: (text: string, done: () => void) => nativeAlert(text, 'Rolvane', 'OK', done),
+            }
+          : {}),
+      });
+      const front = createBackToFront({ page: base.page, auth: base.auth });
+      this.#offScreen = {
+        view: permissions.view,
+        allow: () => permissions.allow(),
+        mainOpened(main) {
+          front.mainOpened(main);
+          permissions.mainOpened();
+        },
+        mainClosed() {
+          front.mainClosed();
+          permissions.mainClosed();
+        },
+      };
+    }
+    return this.#offScreen;
   }
   /** The screen is kept on while the main page is drawn for a signed-in driver. */
   get screenAwake(): ScreenAwake {
@@ -220,6 +298,7 @@ export class MainComposition {
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       soundNotice: this.soundNotice,
+      offScreen: this.offScreen,
     };
   }
 }

@@ -42,6 +42,8 @@ export interface StripView {
   position: StripPart;
   /** The persistent call to switch location on. */
   locationBanner: boolean;
+  /** A permission the app lacks to work off screen, when one is missing. */
+  permission?: StripPart;
 }
 
 const LINK_TONE: Readonly<Record<LinkState, Tone>> = {
@@ -91,6 +93,8 @@ export function createStatusStrip(deps: {
   clock: Clock;
   /** Whether the device has a network at all. */
   page: Pick<PageLifecycle, 'online' | 'onOnline' | 'onOffline'>;
+  /** What the strip says of a missing permission, or null; read reactively. */
+  missingPermission?: () => string | null;
 }) {
   const state = reactive<{ link: LinkState; position: PositionState }>({
     link: 'offline',
@@ -145,7 +149,11 @@ export function createStatusStrip(deps: {
 
   return {
     state,
-    view: computed(() => stripView(state.link, state.position)),
+    view: computed((): StripView => {
+      const view = stripView(state.link, state.position);
+      const missing = deps.missingPermission?.() ?? null;
+      return missing === null ? view : { ...view, permission: { text: missing, tone: 'warn' } };
+    }),
   };
 }
 

@@ -6,6 +6,7 @@ import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
 import type { UpdateCtrl } from '../controllers/appUpdate';
 import type { ScreenAwake } from '../controllers/screenAwake';
 import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
+import type { OffScreenPermissionsView } from '../controllers/offScreenPermissions';
 import type { RideButtons } from '../controllers/main/rideButtons';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
@@ -33,6 +34,19 @@ export interface MainScreen {
   /** Sends again a chat message that did not go out, by its place in the chat. */
   resendMessage(index: number): void;
   checkCustomerEmtry(): void;
+  /** Reads the ride from the server as it stands now (the driver is back from elsewhere). */
+  rereadRide(): void;
+}
+
+/** Working off screen, as the main page binds it. */
+export interface OffScreen {
+  /** The browser's line asking for notifications, and the strip's word on what is missing. */
+  view: Readonly<Ref<OffScreenPermissionsView>>;
+  /** The line's button. */
+  allow(): void;
+  /** Told when the main page is drawn (with its logic) and left. */
+  mainOpened(main: MainScreen): void;
+  mainClosed(): void;
 }
 
 /**
@@ -60,6 +74,7 @@ export interface MainScreens {
   screenAwake: ScreenAwake;
   statusStrip: StatusStrip;
   soundNotice: SoundNotice;
+  offScreen: OffScreen;
 }
 
 export const SCREENS: InjectionKey<Screens> = Symbol('screens');

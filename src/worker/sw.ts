@@ -16,6 +16,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { createSettings } from '../settings';
 import { cacheRules, strategyFor, type CacheStrategy } from './cacheRules';
+import { openAppFromNotice } from './noticeClick';
 import { SKIP_WAITING, TILE_CACHE, TILE_LIMITS } from './workerTerms';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -68,6 +69,16 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const data: unknown = event.data;
   const type = typeof data === 'object' && data !== null && 'type' in data ? data.type : undefined;
   if (type === SKIP_WAITING) void self.skipWaiting();
+});
+
+// The app's notifications (offers and messages that came while it was not in front): a tap
+// brings it back.
+self.addEventListener('notificationclick', (event: NotificationEvent) => {
+  event.waitUntil(
+    openAppFromNotice(self.clients, self.registration.scope, event.notification).catch(() => {
+      // The browser would not focus or open a window: the notification is gone all the same.
+    }),
+  );
 });
 
 // A first install takes the open page at once; a later one only once the page has asked for it.

@@ -7,6 +7,9 @@ import { createMemoryStore } from '../support/memoryStore';
 import { loadNativePlatform, type NativePlatform } from '../../src/platform/native/nativePlatform';
 import { noAppUpdates } from '../../src/platform/appUpdates';
 import { noWakeLock } from '../../src/platform/wakeLock';
+import { systemClock } from '../../src/platform/clock';
+import { noPermissions } from '../../src/platform/permissions';
+import { noLocationService } from '../../src/platform/locationService';
 import { createSettings } from '../../src/settings';
 
 const win = window;
@@ -32,6 +35,10 @@ function nativeSet(): NativePlatform {
       release: () => Promise.resolve(),
       held: () => true,
     },
+    locationService: { start: () => undefined, stop: () => undefined },
+    reportClock: { ...systemClock },
+    notifier: { show: () => undefined },
+    permissions: { ...noPermissions },
   };
 }
 
@@ -70,6 +77,9 @@ describe('choosing the platform’s adapters', () => {
     const main = new MainComposition(services);
     expect(main.wakeLock).not.toBe(noWakeLock);
     expect(await main.wakeLock.acquire()).toBe(false);
+    // No location service, and a browser's one question, the notifications.
+    expect(main.locationService).toBe(noLocationService);
+    expect(main.permissions.kinds).toEqual(['notifications']);
     // Without a worker in the build there are no versions to look after.
     expect(services.appUpdates).toBe(noAppUpdates);
     expect(new Composition(win, settings, native, { serviceWorker: true }).appUpdates).not.toBe(
@@ -85,8 +95,24 @@ describe('choosing the platform’s adapters', () => {
     );
     const services = new Composition(win, settings, native);
     const main = new MainComposition(services);
-    const picked = [services.store, services.device, main.media, main.wakeLock];
-    const own = [set.store, set.device, set.media, set.wakeLock];
+    const picked = [
+      services.store,
+      services.device,
+      main.media,
+      main.wakeLock,
+      main.notifier,
+      main.permissions,
+      main.locationService,
+    ];
+    const own = [
+      set.store,
+      set.device,
+      set.media,
+      set.wakeLock,
+      set.notifier,
+      set.permissions,
+      set.locationService,
+    ];
     picked.forEach((adapter, i) => expect(adapter).toBe(own[i]));
     // Positions pass through the feed the status strip watches, on to the shell's own adapter.
     nativeRequests.length = 0;

@@ -418,3 +418,53 @@ describe('flags at opening', () => {
     expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual(flags);
   });
 });
+
+describe('the ride read again when the driver comes back', () => {
+  it.each([
+    ['still handshaking: nothing changes', 0, [true, true], 1, []],
+    ['started meanwhile: "Iniciar" goes', 1, [true, false], 1, []],
+    [
+      'ended meanwhile: cleared without announcement, and told',
+      3,
+      [false, false],
+      0,
+      ['toast A corrida foi encerrada enquanto o app estava fora da tela.'],
+    ],
+  ] as const)('%s', (_case, status, flags, driverStatus, told) => {
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
+    ctrl.rereadRide();
+    expect(h.trail).toEqual(['GET RouteHistories/r1']);
+    h.clearTrail();
+    h.restful.last().reply(ok([routeRecord({ status })]));
+    expect(h.trail.filter((line) => line.startsWith('toast') || line.startsWith('emit'))).toEqual(
+      told,
+    );
+    expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual(flags);
+    expect(h.driver.getCurrentStatus()).toBe(driverStatus);
+  });
+
+  it('an answer that comes while "Terminar Rota" asks waits for the driver, whose finish then has the last word', () => {
+    const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
+    h.confirms.push('open');
+    ctrl.deleteRouter();
+    ctrl.rereadRide();
+    h.restful.last().reply(ok([routeRecord({ status: 3 })]));
+    expect(h.rootState.acceptCustomer).toBe(true);
+    h.clearTrail();
+    h.answerOpen(true);
+    expect(h.trail).toEqual(['PUT RouteHistories/r1']);
+    expect(h.trail.some((line) => line.startsWith('toast'))).toBe(false);
+  });
+
+  it('reads nothing without a ride, nor while an action’s write is in flight', () => {
+    const free = openedMain();
+    free.ctrl.rereadRide();
+    expect(free.h.trail).toEqual([]);
+
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
+    ctrl.startRoute();
+    h.clearTrail();
+    ctrl.rereadRide();
+    expect(h.trail).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import {
   createStatusStrip,
@@ -157,5 +158,22 @@ describe('the status strip', () => {
     r.ask().fix();
     expect(r.strip.view.value.position.text).toBe('GPS ativo');
     expect(r.strip.view.value.locationBanner).toBe(false);
+  });
+
+  it('says what permission is missing, apart from the link and the position', () => {
+    const state = reactive({ missing: null as string | null });
+    const strip = createStatusStrip({
+      auth: { onSocket: () => {} },
+      positions: createPositionFeed({ getCurrentPosition: () => {} }, createFakeClock(), {
+        timeoutMs: 10_000,
+      }),
+      clock: createFakeClock(),
+      page: createFakePage(),
+      missingPermission: () => state.missing,
+    });
+    expect(strip.view.value.permission).toBeUndefined();
+    state.missing = 'Sem notificações';
+    expect(strip.view.value.permission).toEqual({ text: 'Sem notificações', tone: 'warn' });
+    expect(strip.view.value.link.text).toBe('Sem conexão');
   });
 });

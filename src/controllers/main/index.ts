@@ -80,6 +80,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,
     loadCustomerInfo: lifecycle.loadCustomerInfo,
+    rereadRide: lifecycle.rereadRide,
     navigate: () => navigation.navigate(),
     startChat: messaging.startChat,
     sendMessage: messaging.sendMessage,

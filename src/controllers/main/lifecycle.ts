@@ -4,12 +4,14 @@ import { createChoice } from './choice';
 import type { MainContext } from './context';
 import { sameRoom } from './offerBook';
 import { createRideEnds } from './rideEnds';
+import { createRideReread } from './rideReread';
 import { loadRideFlags } from './rideFlags';
 import { createRideStart } from './rideStart';
 import type { RideHooks } from './rideHooks';
 import { createRouteWriter } from './routeWrite';
 
 export type { RideHooks } from './rideHooks';
+export { RIDE_OVER } from './rideReread';
 
 function hasId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
@@ -82,6 +84,9 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
       if (!hasId(id)) return;
       deps.restful.get({ table: 'Users', id }, () => {});
     },
+
+    /** The ride as the server holds it now, for a driver back from elsewhere. */
+    rereadRide: createRideReread(ctx, ends.serverWins),
 
     /** The screen closes: reads and re-reads still waiting are dropped. */
     tearDown: (): void => {

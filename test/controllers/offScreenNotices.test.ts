@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CHOICE_NOTICE,
+  createOffScreenNotices,
+  MESSAGE_NOTICE,
+  OFFER_NOTICE,
+  OPEN_APP,
+  QUICK_NOTICE,
+} from '../../src/controllers/offScreenNotices';
+import type { OffScreenNotice } from '../../src/platform/notifier';
+import type { DriverConnection } from '../../src/realtime/events';
+import { createFakeConnection, type FakeConnection } from '../support/fakeConnection';
+import { createFakePage } from '../support/fakePage';
+
+function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
+  const page = createFakePage(false);
+  const shown: OffScreenNotice[] = [];
+  const listeners: Array<(c: DriverConnection) => void> = [];
+  let slot: FakeConnection | null = null;
+  const state = {
+    busy: options.busy ?? false,
+    rideOpen: options.rideOpen ?? false,
+    room: 0 as unknown,
+  };
+  createOffScreenNotices({
+    auth: {
+      onSocket: (listener) => {
+        listeners.push(listener);
+        if (slot) listener(slot);
+      },
+      getSocket: () => slot,
+    },
+    driver: { getCurrentStatus: () => (state.busy ? 1 : 0), getCurrentRoomID: () => state.room },
+    page,
+    notifier: { show: (notice) => shown.push(notice) },
+    rideOpen: () => state.rideOpen,
+  });
+  const connect = () => {
+    const connection = createFakeConnection();
+    slot = connection;
+    for (const listener of listeners) listener(connection);
+    return connection;
+  };
+  return { page, shown, state, connect };
+}
+
+const offer = (room: string, startPoint = 'Açude Velho') => ({
+  roomID: room,
+  startPoint,
+  endPoint: 'Parque do Povo',
+  carLic: '',
+  taxiId: '',
+});
+
+describe('offers, choices and messages told off screen', () => {
+  it.each([
+    ['customer:calling', offer('r1'), OFFER_NOTICE, 'Local: Açude Velho'],
+    ['quick:customer:calling', offer('r1'), QUICK_NOTICE, 'Local: Açude Velho'],
+    ['customer:calling', offer('r1', ''), OFFER_NOTICE, OPEN_APP],
+    [
+      'receipt:message',
+      { content: 'Estou no portão azul', from: 'cliente' },
+      MESSAGE_NOTICE,
+      'Estou no portão azul',
+    ],
+    ['receipt:message', { from: 'cliente' }, MESSAGE_NOTICE, OPEN_APP],
+  ])('%s while hidden: one notice naming the pickup or the text', (event, payload, title, body) => {
+    const { shown, connect } = setUp();
+    connect().fire(event, payload);
+    expect(shown).toEqual([expect.objectContaining({ title, body })]);
+  });
+
+  it('none while the page is in front', () => {
+    const { page, shown, connect } = setUp();
+    page.show();
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('quick:customer:calling', offer('r2'));
+    link.fire('customer:choose:me', { roomID: 'r1', routeId: '5' });
+    link.fire('receipt:message', { content: 'oi' });
+    expect(shown).toEqual([]);
+  });
+
+  it('one per room however often the offer is told, its choice replacing it; a room again after the driver looked', () => {
+    const { page, shown, connect } = setUp();
+    const link = connect();
+    for (let i = 0; i < 4; i += 1) link.fire('customer:calling', offer('r1'));
+    link.fire('customer:calling', offer('r2', 'Parque'));
+    link.fire('customer:choose:me', { roomID: 'r1', routeId: '5' });
+    link.fire('customer:choose:me', { roomID: 'r1', routeId: '5' });
+    expect(shown.map((n) => `${n.key} ${n.title} ${n.body}`)).toEqual([
+      `ride:"r1" ${OFFER_NOTICE} Local: Açude Velho`,
+      `ride:"r2" ${OFFER_NOTICE} Local: Parque`,
+      `ride:"r1" ${CHOICE_NOTICE} Local: Açude Velho`,
+    ]);
+    page.show();
+    page.hide();
+    link.fire('customer:calling', offer('r1'));
+    expect(shown).toHaveLength(4);
+  });
+
+  it('every message, each replacing the room’s last', () => {
+    const { shown, state, connect } = setUp();
+    state.room = 'r9';
+    const link = connect();
+    link.fire('receipt:message', { content: 'um' });
+    link.fire('receipt:message', { content: 'dois' });
+    expect(shown.map((n) => `${n.key} ${n.body}`)).toEqual([
+      'message:"r9" um',
+      'message:"r9" dois',
+    ]);
+  });
+
+  it('a busy driver’s normal call and a choice during a ride are not notified; a quick call is', () => {
+    const { shown, connect } = setUp({ busy: true, rideOpen: true });
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('customer:choose:me', { roomID: 'r2', routeId: '6' });
+    link.fire('quick:customer:calling', offer('r3'));
+    expect(shown.map((n) => n.title)).toEqual([QUICK_NOTICE]);
+  });
+
+  it('listens on each connection the slot takes, ahead of handlers attached later, and not on a replaced one', () => {
+    const { shown, connect } = setUp();
+    const first = connect();
+    const order: string[] = [];
+    first.on('customer:calling', () => order.push(`screen saw ${shown.length} notices`));
+    first.fire('customer:calling', offer('r1'));
+    expect(order).toEqual(['screen saw 1 notices']);
+    const second = connect();
+    first.fire('customer:calling', offer('r2'));
+    second.fire('customer:calling', offer('r3'));
+    expect(shown.map((n) => n.key)).toEqual(['ride:"r1"', 'ride:"r3"']);
+  });
+});
