@@ -13,6 +13,7 @@ import { answerClientError, answerFrameworkError } from './http/plainAnswers';
 import { clientReach, registerSecurityHeaders } from './http/securityHeaders';
 import { createSignInThrottle, registerSignInRateLimit } from './http/signInThrottle';
 import type { LimitSettings } from './limits';
+import { createRateLimiter } from './rateLimiter';
 import { createRecordStore } from './records/recordStore';
 import { registerRecordRoutes } from './records/recordRoutes';
 import { attachRealtime, type Realtime } from './realtime/attach';
@@ -149,7 +150,12 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     throttle: createSignInThrottle(limits.signInFailuresPerMinute, now),
     signedOut: (token) => late.realtime?.endToken(token),
   });
-  registerRecordRoutes(app, { store, sessions, newRoom: newRoomId });
+  registerRecordRoutes(app, {
+    store,
+    sessions,
+    newRoom: newRoomId,
+    rideRecords: createRateLimiter(limits.rideRecordsPerMinute, 60_000, now),
+  });
 
   // Offline stand-ins for the tile service and the geocoding/directions services.
   await app.register(mapPeers, {
