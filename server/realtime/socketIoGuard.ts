@@ -14,6 +14,7 @@
  * - nothing bounds how many packets one peer may send, nor how many arguments one event carries
  *   (it spreads them all into a call: 70 000 of them overflow the stack);
  * - a handshake nobody follows up is kept for 30 to 40 seconds;
+ * - every join and leave of a room looks the socket up in an array (socketIoRooms.ts);
  * - output for a peer that does not read piles up without bound (socketIoFrames.ts).
  *
  * The guards reach into 0.9.19's internals (prototype methods and fields of its manager,
@@ -24,6 +25,7 @@ import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { PLAIN_SECURITY_HEADERS } from '../http/plainAnswers';
+import { joinInConstantTime } from './socketIoRooms';
 import {
   boundOutput,
   encodeFrame,
@@ -296,6 +298,8 @@ export function guardSocketIo(): void {
     }
     return onClientDispatch.call(this, id, packet);
   };
+
+  joinInConstantTime(Manager as unknown as Parameters<typeof joinInConstantTime>[0]);
 
   for (const transport of [hybi16, hybi07]) {
     transport.prototype.frame = encodeFrame;
