@@ -172,6 +172,7 @@ async function startBystander(url: string, driverToken: string) {
     if (name !== 'receipt:message') return;
     const at = sent.get(Number(payload.content));
     if (at !== undefined) trips.push(performance.now() - at);
+    sent.delete(Number(payload.content));
   });
   let seq = 0;
   const probe = setInterval(() => {
@@ -182,9 +183,16 @@ async function startBystander(url: string, driverToken: string) {
   const busy = setInterval(() => driver.send('taxi:send:location', { ...spot, status: 1 }), 1000);
   let from = seq;
   return {
-    /** The window's figures since the last call; the probes of the last half second wait. */
+    /** The figures since the last call; a probe unanswered for a second counts as lost. */
     take() {
-      const figures = { relays, trips, sent: seq - from };
+      const old = performance.now() - 1000;
+      let lost = 0;
+      for (const [n, at] of sent) {
+        if (at >= old) break;
+        sent.delete(n);
+        lost++;
+      }
+      const figures = { relays, trips, sent: seq - from, lost };
       relays = [];
       trips = [];
       from = seq;
@@ -243,7 +251,7 @@ async function measureWindow(
   return {
     trip: p95(probes.trips),
     relay: p95(probes.relays),
-    lost: probes.sent - probes.trips.length,
+    lost: probes.lost,
     sent: probes.sent,
     offer: p95(offers),
     offers: offers.length,
