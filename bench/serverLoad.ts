@@ -27,7 +27,7 @@ import { openDatabase } from '../server/db';
 import { hashPassword } from '../server/passwords';
 import { createSessionStore } from '../server/sessions';
 import { newId } from '../server/users';
-import type { DriverSpec } from './serverLoadDrivers';
+import type { BenchDriver } from './serverLoadDrivers';
 
 const STEPS = (process.env.LOAD_STEPS ?? '5000,10000,15000').split(',').map(Number);
 const STEP_SECONDS = Number(process.env.LOAD_STEP_SECONDS ?? 10);
@@ -297,7 +297,7 @@ async function main() {
     const tokens = await seed(dbPath, DRIVERS + 1, 'driver', 'bench-driver');
     await seed(dbPath, 1, 'customer', 'bench-customer');
     const bystanderToken = tokens.pop()!;
-    const specs: DriverSpec[] = tokens.map((token, i) => ({
+    const fleet: BenchDriver[] = tokens.map((token, i) => ({
       token,
       address: addressOf(i),
       ...somewhere(),
@@ -329,7 +329,7 @@ async function main() {
             {
               kind: 'connect',
               url,
-              drivers: specs.slice(
+              drivers: fleet.slice(
                 connected + w * share,
                 Math.min(step, connected + (w + 1) * share),
               ),

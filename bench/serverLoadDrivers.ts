@@ -9,7 +9,7 @@ import { DEFAULT_CONNECTION_OPTIONS } from '../src/realtime/connection';
 import { connectReconnecting } from '../server/customer/reconnectingWire';
 import type { WireClient } from '../server/customer/wire';
 
-export interface DriverSpec {
+export interface BenchDriver {
   token: string;
   address: string;
   lat: number;
@@ -17,7 +17,7 @@ export interface DriverSpec {
 }
 
 type Command =
-  | { kind: 'connect'; url: string; drivers: DriverSpec[] }
+  | { kind: 'connect'; url: string; drivers: BenchDriver[] }
   | { kind: 'collect' }
   | { kind: 'count' }
   | { kind: 'links' }
@@ -49,13 +49,13 @@ function cause(error: Error): string {
   return text.trim().slice(0, 40);
 }
 
-async function connectOne(url: string, spec: DriverSpec) {
+async function connectOne(url: string, driver: BenchDriver) {
   const wire = await connectReconnecting(
     url,
-    { token: spec.token },
+    { token: driver.token },
     {
       backoff,
-      wire: { localAddress: spec.address, timeoutMs: options.connectTimeout },
+      wire: { localAddress: driver.address, timeoutMs: options.connectTimeout },
       failed: (error) => {
         const key = cause(error);
         failures[key] = (failures[key] ?? 0) + 1;
@@ -69,7 +69,7 @@ async function connectOne(url: string, spec: DriverSpec) {
     if (Number.isFinite(sent)) delays.push(Date.now() - sent);
   });
   const report = () =>
-    wire.send('taxi:send:location', { lat: spec.lat, lng: spec.lng, status: 0, deviceId: 'b' });
+    wire.send('taxi:send:location', { lat: driver.lat, lng: driver.lng, status: 0, deviceId: 'b' });
   // Spread over the second, as real clients are.
   const entry = {
     wire,
@@ -81,10 +81,10 @@ async function connectOne(url: string, spec: DriverSpec) {
   drivers.push(entry);
 }
 
-async function connect(url: string, specs: DriverSpec[]) {
+async function connect(url: string, fleet: BenchDriver[]) {
   // A hundred handshakes at a time, as a fleet coming online would.
-  for (let i = 0; i < specs.length; i += 100) {
-    await Promise.all(specs.slice(i, i + 100).map((spec) => connectOne(url, spec)));
+  for (let i = 0; i < fleet.length; i += 100) {
+    await Promise.all(fleet.slice(i, i + 100).map((driver) => connectOne(url, driver)));
   }
 }
 
