@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { lazyFiles } from './tools/lazyFiles';
-import { leafletModules } from './tools/leafletModules';
-import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins';
-import { oneDateLocale } from './tools/oneDateLocale';
+import { lazyFiles } from './tools/lazyFiles.ts';
+import { leafletModules } from './tools/leafletModules.ts';
+import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins.ts';
+import { oneDateLocale } from './tools/oneDateLocale.ts';
+import { workerOneFile } from './tools/workerOneFile.ts';
 
 // Relative base: the same build runs from any server path and from a native shell's file URL.
 // The manifest's addresses are relative to it too, so the installed app opens where it was served.
@@ -62,6 +63,7 @@ export default defineConfig({
         // The native shell's adapters: the shell serves its files itself and runs no worker, and
         // a browser never loads them.
         globIgnores: ['assets/nativePlatform-*.js'],
+        buildPlugins: { vite: [workerOneFile()] },
       },
       devOptions: { enabled: false },
     }),

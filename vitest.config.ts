@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { leafletModules } from './tools/leafletModules';
+import { leafletModules } from './tools/leafletModules.ts';
 
 export default defineConfig({
   plugins: [vue()],

@@ -5,6 +5,7 @@ import type { Customer } from '../server/customer';
 import { atRest, closed, PHONE } from './mainScreenSupport';
 import { startRideStack, takeNormalRide, type RideStack, type SignedInDriver } from './rideSupport';
 import { phoneDriver } from './roadSupport';
+import { answerDialog, pageDialog } from './support';
 
 let rides: RideStack;
 let customer: Customer;
@@ -59,7 +60,7 @@ describe.each(['light', 'dark'] as const)('in the %s scheme', (colorScheme) => {
     await visitor.context.close();
   });
 
-  it('the main screen idle, with a ride, and with each panel open', async () => {
+  it('the main screen idle, with a ride, with each panel open and with each kind of dialog', async () => {
     driver = await phoneDriver(rides, { context: { colorScheme } });
     const { page } = driver;
     await check('idle');
@@ -85,9 +86,22 @@ describe.each(['light', 'dark'] as const)('in the %s scheme', (colorScheme) => {
       .click();
     await closed(page, 'Histórico de rota');
 
+    // The page's own dialogs: a prompt, an alert and a question.
+    driver.answering.on = false;
+    await page.getByRole('button', { name: 'Enviar Recado' }).click();
+    await pageDialog(page).getByRole('textbox').waitFor();
+    await check('note prompt');
+    await answerDialog(page, 'Cancelar');
+    customer.sendMessage('Estou no portão');
+    await pageDialog(page).getByText('Mensagem de Cliente : Estou no portão').waitFor();
+    await check('message notice');
+    await answerDialog(page, 'OK');
+
     // The ride ends and the page goes, so the next scheme's driver starts free and alone.
-    driver.answers.push(true);
     await page.getByRole('button', { name: 'Terminar Rota' }).click();
+    await pageDialog(page).getByText('Tem certeza de que deseja cancelar esta rota?').waitFor();
+    await check('cancel question');
+    await answerDialog(page, 'OK');
     await page.getByRole('button', { name: 'Terminar Rota' }).waitFor({ state: 'hidden' });
     await driver.context.close();
   });

@@ -89,10 +89,49 @@ describe('what the driver on the road is told', () => {
     // From the tap on, the ring plays: no failure to tell.
     await customer.call('Açude Velho', 'Parque do Povo');
     await page.locator('.main-page.ringing').waitFor();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Não' }).click();
+    // The first offer's bar still stands under this one's, which is on top.
+    await page.getByRole('alertdialog').first().getByRole('button', { name: 'Não' }).click();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(driver.dialogs.slice(before)).toEqual([]);
   });
+
+  it('after a reload, audio that starts a moment late lifts the sound banner without a tap', async () => {
+    rides = await startRideStack();
+    const driver = await phoneDriver(rides, {
+      // A browser whose audio answers "suspended" at first and runs a moment later.
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          const Real = window.AudioContext;
+          window.AudioContext = class extends Real {
+            #late = true;
+            constructor() {
+              super();
+              setTimeout(() => {
+                this.#late = false;
+                this.dispatchEvent(new Event('statechange'));
+              }, 1500);
+            }
+            override get state(): AudioContextState {
+              return this.#late ? 'suspended' : super.state;
+            }
+          };
+        });
+      },
+    });
+    const { page } = driver;
+    const banner = page.getByText('Toque na tela para ativar o som das chamadas.');
+    await page.reload();
+    // Asked for at first, then lifted by itself once the audio runs.
+    await banner.waitFor();
+    await banner.waitFor({ state: 'detached' });
+  });
+
+  /** The map look-ups the page asked the server for: geocoding and directions, in order. */
+  function lookUps(): string[] {
+    return rides.stack.observed.requests
+      .filter((r) => r.path.startsWith('/maps/api/'))
+      .map((r) => r.path.replace('/maps/api/', '').replace('/json', ''));
+  }
 
   it('"Navegar" opens the way to the pickup, then after "Iniciar" to the destination', async () => {
     rides = await startRideStack();
@@ -100,6 +139,7 @@ describe('what the driver on the road is told', () => {
     const driver = await phoneDriver(rides, { prepare: recordOutsideCalls });
     const { page } = driver;
     await takeNormalRide(customer, driver, 'Açude Velho', 'Parque do Povo');
+    await page.locator('.leaflet-overlay-pane path').waitFor();
     const navigate = page.getByRole('button', { name: 'Navegar' });
     await navigate.click();
     await page.waitForFunction(() => window.__opened!.length === 1);
@@ -119,6 +159,33 @@ describe('what the driver on the road is told', () => {
     await page.getByRole('button', { name: 'Histórico' }).click();
     const history = page.getByRole('dialog', { name: 'Histórico de rota' });
     await history.getByRole('listitem').getByText('Ponto Final: Parque do Povo').waitFor();
+    // Beside its lines, how it ended.
+    await history.getByRole('listitem').first().getByText('Concluída').waitFor();
+    await shots.shoot(page, 'history-with-outcome');
+    // The whole ride, navigation included, asked the map service once for each.
+    expect(lookUps()).toEqual(['geocode', 'directions']);
+  });
+
+  it('a ride whose start is its end asks the map service nothing, "Navegar" included', async () => {
+    rides = await startRideStack();
+    const customer = await rides.openCustomer();
+    const driver = await phoneDriver(rides, { prepare: recordOutsideCalls });
+    const { page } = driver;
+    await takeNormalRide(customer, driver, 'UEPB', 'UEPB');
+    const navigate = page.getByRole('button', { name: 'Navegar' });
+    await navigate.click();
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.getByRole('button', { name: 'Iniciar' }).waitFor({ state: 'hidden' });
+    await navigate.click();
+    driver.answers.push(true);
+    await page.getByRole('button', { name: 'Terminar Rota' }).click();
+    await page.getByText('Rota finalizada com sucesso').waitFor();
+    // The pickup where the customer stood; the destination, never drawn, by its name.
+    expect(await page.evaluate(() => window.__opened)).toEqual([
+      directionsTo('UEPB'),
+      'https://www.google.com/maps/dir/?api=1&destination=UEPB',
+    ]);
+    expect(lookUps()).toEqual([]);
   });
 
   it('at night the screens follow the dark scheme, the map as it is', async () => {

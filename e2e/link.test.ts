@@ -57,6 +57,24 @@ describe('the link to the dispatch server', () => {
     await shots.shoot(page, 'strip-reconnected');
   });
 
+  it('the browser going offline says "Sem conexão" at once, and the link is back once online', async () => {
+    rides = await startRideStack();
+    const driver = await phoneDriver(rides);
+    const { page } = driver;
+    const strip = page.getByRole('status').filter({ hasText: 'GPS' });
+    await strip.getByText('Conectado').waitFor();
+    await driver.context.setOffline(true);
+    await strip.getByText('Sem conexão').waitFor({ timeout: 1000 });
+    await shots.shoot(page, 'strip-offline');
+    await driver.context.setOffline(false);
+    await strip.getByText('Conectado').waitFor();
+    const reports = rides.sent(driver.userId, 'taxi:send:location').length;
+    await until(
+      () => rides.sent(driver.userId, 'taxi:send:location').length > reports,
+      'a report once online',
+    );
+  });
+
   it('signing in with the server stopped says there is no server, not a wrong password', async () => {
     rides = await startRideStack();
     const driver = await rides.stack.openDriver({ viewport: { width: 360, height: 640 } });

@@ -12,6 +12,7 @@ import {
   signInOnPhone,
   toolbarThirds,
 } from './mainScreenSupport';
+import { reportSeconds } from './mapSupport';
 import { signIn, startStack, until, type Stack } from './support';
 
 let stack: Stack;
@@ -108,8 +109,9 @@ describe('the main screen', () => {
     expect(await info.isVisible()).toBe(true);
     await info.getByText('Ponto de Inicio: Açude Velho').waitFor();
     await info.getByText('Ponto final: Parque do Povo').waitFor();
-    // The chosen ride's record brings the places and the customer's phone, with a call link.
-    await info.getByText(`SDT : ${customerAccount.phone}`).waitFor();
+    // The chosen ride's record brings the places to the screen's route; the customer's phone is
+    // kept apart for the call link, so "SDT" shows it only once the screen opens with the ride.
+    await info.getByText('SDT :', { exact: true }).waitFor();
     expect(await info.getByRole('link', { name: 'Ligar' }).getAttribute('href')).toBe(
       `tel:${customerAccount.phone.replace(/\D/g, '')}`,
     );
@@ -170,8 +172,8 @@ describe('the main screen', () => {
     const account = await newAccount(stack, 'driver');
     // Finished routes, as [start point, end point, startAt, endAt] (the times in UTC).
     seedRoutes(stack, account.id, [
-      ['UEPB', 'Shopping Partage', '2024-05-14T13:30:00.000Z', '2024-05-14T14:00:00.000Z'],
-      ['Rodoviária', 'Catedral', '2024-01-02T05:00:00.000Z', '2024-01-02T05:30:00.000Z'],
+      ['UEPB', 'Shopping Partage', '2024-05-14T13:30:00.000Z', '2024-05-14T14:00:00.000Z', 3],
+      ['Rodoviária', 'Catedral', '2024-01-02T05:00:00.000Z', '2024-01-02T05:30:00.000Z', 4],
       ['Açude Velho', 'Parque do Povo', '2024-05-15T00:59:00.000Z', '2024-05-15T01:30:00.000Z'],
       // Started longest ago but ended last: it leads the list.
       ['Feira Central', 'Estação Velha', '2024-05-10T01:00:00.000Z', '2024-05-15T02:00:00.000Z'],
@@ -202,12 +204,23 @@ describe('the main screen', () => {
     ).toEqual([
       [
         'Tempo: última sexta-feira às 08:00',
+        'Concluída',
         'Ponto de Inicio: Feira Central',
         'Ponto Final: Estação Velha',
       ],
-      ['Tempo: hoje às 07:59', 'Ponto de Inicio: Açude Velho', 'Ponto Final: Parque do Povo'],
-      ['Tempo: ontem às 20:30', 'Ponto de Inicio: UEPB', 'Ponto Final: Shopping Partage'],
-      ['Tempo: 02/01/2024', 'Ponto de Inicio: Rodoviária', 'Ponto Final: Catedral'],
+      [
+        'Tempo: hoje às 07:59',
+        'Concluída',
+        'Ponto de Inicio: Açude Velho',
+        'Ponto Final: Parque do Povo',
+      ],
+      [
+        'Tempo: ontem às 20:30',
+        'Cancelada',
+        'Ponto de Inicio: UEPB',
+        'Ponto Final: Shopping Partage',
+      ],
+      ['Tempo: 02/01/2024', 'Cancelada', 'Ponto de Inicio: Rodoviária', 'Ponto Final: Catedral'],
     ]);
     // Once slid in, the panel covers the whole screen, toolbar included.
     await history.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
@@ -281,7 +294,14 @@ describe('the main screen', () => {
       () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
     );
     const from = await marker('antes');
-    await page.clock.runFor(10_000);
+    await reportSeconds(
+      page,
+      10,
+      () =>
+        stack.observed.events.filter(
+          (e) => e.userId === account.id && e.name === 'taxi:send:location',
+        ).length,
+    );
     await page.evaluate(
       () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
     );

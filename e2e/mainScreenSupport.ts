@@ -74,16 +74,19 @@ export async function signInOnPhone(
 export function seedRoutes(
   stack: Stack,
   driverId: string,
-  routes: Array<[startPoint: string, endPoint: string, startAt: string, endAt: string]>,
+  routes: Array<
+    [startPoint: string, endPoint: string, startAt: string, endAt: string, status?: number]
+  >,
 ): void {
   const insert = stack.server.db.prepare(
     `INSERT INTO route_histories (id, roomID, status, startPoint, endPoint, startAt, endAt, driver)
-     VALUES (?, ?, 2, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  routes.forEach(([from, to, startAt, endAt], n) => {
+  routes.forEach(([from, to, startAt, endAt, status = 2], n) => {
     insert.run(
       `seed-${driverId}-${n}`,
       `room-seed-${driverId}-${n}`,
+      status,
       from,
       to,
       startAt,

@@ -5,11 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   at,
   MAP_ID,
+  clearMiddleFromCentre,
   markerFromCentre,
   pauseClock,
   positionAnswersDrained,
   positionRequests,
   prepareDriver,
+  reportSeconds,
   reportsOf,
   signInWithReports,
   tileOf,
@@ -72,8 +74,7 @@ async function secondsOfReports(
   next: Fix,
 ) {
   const from = reportsOf(stack, userId).length;
-  await driver.page.clock.runFor(seconds * 1000);
-  await until(() => reportsOf(stack, userId).length - from >= seconds - 1, 'the reports');
+  await reportSeconds(driver.page, seconds, () => reportsOf(stack, userId).length);
   await positionAnswersDrained(driver.page);
   // Reports travel in order on one connection: once one from the next position is in, every
   // report of this stretch has arrived.
@@ -134,11 +135,13 @@ describe('the map of a signed-in driver', () => {
     await driver.page.screenshot({ path: join(shots, 'map-360x640.png') });
   });
 
-  it("puts the driver's marker at the fix, in the middle of the view", async () => {
+  it("puts the driver's marker at the fix, in the middle of the view the strip and toolbar leave", async () => {
     expect(await driver.page.locator('.leaflet-marker-pane .leaflet-marker-icon').count()).toBe(1);
     const offset = await markerFromCentre(driver.page);
+    const clear = await clearMiddleFromCentre(driver.page);
+    expect(clear).toBeLessThan(-10);
     expect(Math.abs(offset.x)).toBeLessThanOrEqual(1);
-    expect(Math.abs(offset.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(offset.y - clear)).toBeLessThanOrEqual(1);
   });
 
   it("reports once a second with the driver's identity, the members in order, status 0", async () => {
@@ -178,10 +181,11 @@ describe('the map of a signed-in driver', () => {
     // Half a second more, short of the next tick: a pan, had one begun, would have played out.
     await driver.page.clock.runFor(500);
     const offset = await markerFromCentre(driver.page);
+    const clear = await clearMiddleFromCentre(driver.page);
     const a = worldPixel(FIRST);
     const b = worldPixel(MOVED);
     expect(Math.abs(offset.x - (b.x - a.x))).toBeLessThanOrEqual(1.5);
-    expect(Math.abs(offset.y - (b.y - a.y))).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(offset.y - clear - (b.y - a.y))).toBeLessThanOrEqual(1.5);
   });
 });
 
@@ -209,6 +213,57 @@ describe('signing out', () => {
     const stretch = await secondsOfReports(driver, userId, 4, FIRST, MOVED);
     expect(stretch.length).toBeGreaterThanOrEqual(3);
     expect(stretch.length).toBeLessThanOrEqual(5);
+    await driver.context.close();
+  });
+});
+
+describe('a first fix that fails', () => {
+  it('is asked for again every second; the reports start soon after a fix comes, without a reload', async () => {
+    const driver = await stack.openDriver();
+    await prepareDriver(driver, FIRST);
+    // Chromium's override without a position makes every request fail: no signal yet.
+    const cdp = await driver.context.newCDPSession(driver.page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    // Earlier cases of this file signed the same driver in: only what follows counts.
+    const earlier = stack.observed.events.length;
+    await driver.page.goto(stack.url);
+    const token = await signIn(driver);
+    const userId = stack.server.sessions.lookup(token)?.userId ?? '';
+    const reports = () =>
+      stack.observed.events
+        .slice(earlier)
+        .filter((e) => e.userId === userId && e.name === 'taxi:send:location');
+    const strip = driver.page.getByRole('status').filter({ hasText: 'GPS' });
+    await strip.getByText('Sem sinal de GPS').waitFor();
+    await pauseClock(driver.page);
+
+    const asked = await positionRequests(driver.page);
+    for (let second = 0; second < 3; second++) {
+      const before = await positionRequests(driver.page);
+      await driver.page.clock.runFor(1000);
+      await driver.page.waitForFunction(
+        (count) => (window as unknown as { __positionRequests: number }).__positionRequests > count,
+        before,
+      );
+    }
+    expect(await positionRequests(driver.page)).toBeGreaterThanOrEqual(asked + 3);
+    expect(reports()).toEqual([]);
+    expect(await driver.page.locator('.leaflet-marker-pane .leaflet-marker-icon').count()).toBe(0);
+
+    // The GPS finds the sky: within two seconds of the page's time the first report is in.
+    await cdp.send('Emulation.setGeolocationOverride', { ...FIRST, accuracy: 5 });
+    for (let second = 0; second < 2 && reports().length === 0; second++) {
+      await driver.page.clock.runFor(1000);
+      await positionAnswersDrained(driver.page);
+      await driver.page.clock.runFor(0);
+    }
+    await until(() => reports().length > 0, 'the first report');
+    expect(reports()[0].payload).toMatchObject({
+      lat: FIRST.latitude,
+      lng: FIRST.longitude,
+    });
+    await strip.getByText('GPS ativo').waitFor();
+    expect(await driver.page.locator('.leaflet-marker-pane .leaflet-marker-icon').count()).toBe(1);
     await driver.context.close();
   });
 });

@@ -89,6 +89,23 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Moves the page's paused time on by whole seconds, one at a time, waiting after each until a
+ * report more has reached the server: the page asks for one position at a time, so a second's
+ * request must have been answered before the next second can ask again.
+ */
+export async function reportSeconds(
+  page: Page,
+  seconds: number,
+  reports: () => number,
+): Promise<void> {
+  for (let second = 0; second < seconds; second++) {
+    const before = reports();
+    await page.clock.runFor(1000);
+    await until(() => reports() > before, `the report of second ${second + 1}`);
+  }
+}
+
 /** Signs in, waits for the first report of the running timer, then takes the page's clock. */
 export async function signInWithReports(
   stack: Stack,
@@ -132,5 +149,19 @@ export async function markerFromCentre(page: Page): Promise<{ x: number; y: numb
       x: box.left - parseFloat(icon.style.marginLeft) - (map.left + map.width / 2),
       y: box.top - parseFloat(icon.style.marginTop) - (map.top + map.height / 2),
     };
+  });
+}
+
+/**
+ * How far below the map's centre the middle of its part that the status strip and the toolbar
+ * leave clear lies (negative: above), in pixels: where a pan puts a point when no ride's button
+ * stands in the way.
+ */
+export async function clearMiddleFromCentre(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>('.leaflet-container')!.getBoundingClientRect();
+    const strip = document.querySelector<HTMLElement>('.status-strip')!.getBoundingClientRect();
+    const toolbar = document.querySelector<HTMLElement>('nav.toolbar')!.getBoundingClientRect();
+    return (strip.bottom + toolbar.top) / 2 - (area.top + area.height / 2);
   });
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Customer } from '../server/customer';
+import { pauseClock } from './mapSupport';
 import {
-  holdNextConfirm,
-  letConfirmsBeHeld,
   openSignedInDriver,
   routeRow,
   startRideStack,
@@ -12,7 +11,7 @@ import {
   type RideStack,
   type SignedInDriver,
 } from './rideSupport';
-import { DRIVER, stored, until } from './support';
+import { answerDialog, DRIVER, pageDialog, stored, until } from './support';
 
 // Each case gets its own server and database: a ride left open would carry into the next
 // driver's start-up, and every connected driver hears every call.
@@ -76,15 +75,19 @@ describe('a normal ride', () => {
 });
 
 describe('a quick call', () => {
-  /** The driver accepts the quick call's confirm after holding it open for `heldMs`. */
+  const question = 'Tem cliente solicitando corrida\nParque do Povo';
+  /** The driver taps "OK" on the quick call's question after it stood open `heldMs` of page time. */
   async function quickCallHeld(heldMs: number) {
-    const driver = await openSignedInDriver(rides, letConfirmsBeHeld);
-    await holdNextConfirm(driver.page, heldMs);
-    driver.answers.push(true);
+    const driver = await openSignedInDriver(rides, (context) => context.clock.install());
+    await pauseClock(driver.page);
+    driver.answering.on = false;
     await customer.quickCall('Parque do Povo', 'Catedral');
+    await pageDialog(driver.page).getByText('Parque do Povo').waitFor();
+    await driver.page.clock.runFor(heldMs);
+    driver.answering.on = true;
+    await answerDialog(driver.page, 'OK');
     return driver;
   }
-  const question = 'Tem cliente solicitando corrida\nParque do Povo';
 
   it('answered in time is accepted, and the choice is taken on without asking again', async () => {
     const driver = await quickCallHeld(30000);

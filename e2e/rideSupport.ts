@@ -130,35 +130,26 @@ export async function startRunningRide(customer: Customer, driver: SignedInDrive
   return ride;
 }
 
-declare global {
-  interface Window {
-    /** Clock time the driver keeps the next confirm open, in milliseconds (test hook). */
-    __confirmHeldMs?: number;
-  }
-}
-
 /**
- * A blocking dialog stops the page's thread, so neither the page's clock nor anything sent to the
- * page moves while it is open. To play a driver who keeps a confirm open for a while, the page's
- * `Date.now` is put ahead by the armed amount the moment that confirm returns: to the page it is
- * as if that much time passed while the dialog stood open.
+ * The driver keeps a dialog open while the page's paused clock moves on `seconds` whole seconds,
+ * one at a time: each second's position report must reach the server before the next second
+ * starts, and every 10 s the server plays a heartbeat at the page's pace, which the page must
+ * answer (its link would otherwise be judged silent: the server's own heartbeats keep real time).
+ * Gives how many reports and heartbeat answers the server had meanwhile.
  */
-export async function letConfirmsBeHeld(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    let ahead = 0;
-    const realNow = Date.now.bind(Date);
-    Date.now = () => realNow() + ahead;
-    const confirm = window.confirm.bind(window);
-    window.confirm = (message?: string) => {
-      const answer = confirm(message);
-      ahead += window.__confirmHeldMs ?? 0;
-      window.__confirmHeldMs = 0;
-      return answer;
-    };
-  });
-}
-
-/** Arms the next confirm of the page to count as open for `ms` of clock time. */
-export async function holdNextConfirm(page: Page, ms: number): Promise<void> {
-  await page.evaluate((held) => (window.__confirmHeldMs = held), ms);
+export async function holdDialogOpen(
+  rides: RideStack,
+  driver: SignedInDriver,
+  seconds: number,
+): Promise<{ reports: number; heartbeats: number }> {
+  const reports = () => rides.sent(driver.userId, 'taxi:send:location').length;
+  const before = reports();
+  let heartbeats = 0;
+  for (let second = 1; second <= seconds; second++) {
+    const had = reports();
+    await driver.page.clock.runFor(1000);
+    await until(() => reports() > had, `the report of second ${second}`);
+    if (second % 10 === 0) heartbeats += await rides.stack.server.heartbeat(driver.userId);
+  }
+  return { reports: reports() - before, heartbeats };
 }

@@ -225,7 +225,13 @@ describe('signing out', () => {
 describe('the whole run', () => {
   it('wrote no console line that shows a token', () => {
     expect(issuedTokens.length).toBeGreaterThan(0);
-    const leaks = stack.consoleLines.filter((line) => issuedTokens.some((t) => line.includes(t)));
+    // Chromium itself names a WebSocket's address when its upgrade is cut (a server going down
+    // mid-handshake); the protocol carries the token in that address. That line is the browser's,
+    // not the app's, and comes only when the timing falls so.
+    const browsers = /^WebSocket connection to '[^']*' failed: /;
+    const leaks = stack.consoleLines.filter(
+      (line) => !browsers.test(line) && issuedTokens.some((t) => line.includes(t)),
+    );
     expect(leaks).toEqual([]);
   });
 });

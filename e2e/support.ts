@@ -5,7 +5,6 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  type Dialog,
   type Page,
 } from 'playwright-core';
 import { createSandboxServer, type SandboxOptions, type SandboxServer } from '../server/app';
@@ -150,6 +149,44 @@ export async function openDriverPage(
   return instrumentDriver(context, cspViolations);
 }
 
+/** The page's own modal dialog (one is shown at a time), found by its role and its name. */
+export function pageDialog(page: Page) {
+  return page.getByRole('alertdialog', { name: /^(Aviso|Pergunta)$/ });
+}
+
+/** Answers the page's dialog with its button "OK" or "Cancelar"; `typed` fills a prompt's field. */
+export async function answerDialog(
+  page: Page,
+  button: 'OK' | 'Cancelar',
+  typed?: string,
+): Promise<void> {
+  const dialog = pageDialog(page);
+  if (typed !== undefined) await dialog.getByRole('textbox').fill(typed);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+/**
+ * Tells the test of each dialog the page opens, with its message (the text of the element that
+ * describes it) and its kind, as soon as it is drawn.
+ */
+const WATCH_DIALOGS = () => {
+  const told = new WeakSet<Element>();
+  const page = window as unknown as { __dialogOpened(message: string, kind: string): void };
+  new MutationObserver(() => {
+    for (const dialog of document.querySelectorAll('[role="alertdialog"][aria-modal="true"]')) {
+      if (told.has(dialog)) continue;
+      told.add(dialog);
+      const described = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
+      const kind = dialog.querySelector('input')
+        ? 'prompt'
+        : dialog.querySelectorAll('button').length > 1
+          ? 'confirm'
+          : 'alert';
+      void page.__dialogOpened(described?.textContent ?? '', kind);
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
 /** The context's page, with its console, dialogs and policy violations on record. */
 async function instrumentDriver(context: BrowserContext, cspViolations: string[]) {
   await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
@@ -163,27 +200,34 @@ async function instrumentDriver(context: BrowserContext, cspViolations: string[]
       );
     });
   });
+  /** The messages of the page's dialogs, in the order they opened. */
+  const dialogs: string[] = [];
+  /**
+   * How the next confirms and prompts are answered, in order, by their buttons: true is "OK",
+   * false "Cancelar", a text is typed into a prompt before "OK". Unscripted ones are cancelled;
+   * alerts get their "OK". With `answering.on` false every dialog is left open for the test.
+   */
+  const answers: Array<boolean | string> = [];
+  const answering = { on: true };
+  await context.exposeBinding('__dialogOpened', (source, message: string, kind: string) => {
+    dialogs.push(message);
+    if (!answering.on) return;
+    const answer = kind === 'alert' ? true : (answers.shift() ?? false);
+    const click =
+      typeof answer === 'string'
+        ? answerDialog(source.page, 'OK', answer)
+        : answerDialog(source.page, answer ? 'OK' : 'Cancelar');
+    // A page that closes meanwhile leaves nothing to answer.
+    void click.catch(() => undefined);
+  });
+  await context.addInitScript(WATCH_DIALOGS);
   const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];
   page.on('console', (message) => {
     lines.push(message.text());
     if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
   });
-  const dialogs: string[] = [];
-  /**
-   * How the next confirms and prompts are answered, in order: true accepts, false cancels, a
-   * text is typed into a prompt and accepted. Unscripted ones are cancelled; alerts are
-   * acknowledged without taking an answer.
-   */
-  const answers: Array<boolean | string> = [];
-  page.on('dialog', (dialog: Dialog) => {
-    dialogs.push(dialog.message());
-    if (dialog.type() === 'alert') return void dialog.accept();
-    const answer = answers.shift() ?? false;
-    if (typeof answer === 'string') void dialog.accept(answer);
-    else void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return { context, page, lines, dialogs, answers, cspViolations };
+  return { context, page, lines, dialogs, answers, answering, cspViolations };
 }
 
 /** Waits for a condition on what the server observed (its answers arrive on real time). */

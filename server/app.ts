@@ -67,6 +67,11 @@ export interface SandboxServer {
   revokeToken(token: string): boolean;
   /** Runs the periodic clean-up now: expired sessions and their sockets, finished rooms. */
   sweep(): void;
+  /**
+   * Sends the user's open real-time sockets a heartbeat now; resolves with how many answered
+   * within `withinMs` (test hook).
+   */
+  heartbeat(userId: string, withinMs?: number): Promise<number>;
   /** Emits 'request', 'handshake' and 'event' (see server/README.md). */
   observer: EventEmitter;
   dispatch: Dispatch;
@@ -242,6 +247,7 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
       return sessions.revoke(token);
     },
     sweep,
+    heartbeat: (userId, withinMs) => channel.heartbeat(userId, withinMs),
     observer,
     dispatch,
     close() {

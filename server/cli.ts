@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { commandLineOrExit } from './args';
+import { SERVER_COMMAND } from './commands';
 import { launch } from './launch';
 
-// npm run server -- [--port 8123] [--db data/sandbox.sqlite] [--dist dist] [--host 127.0.0.1] [--log]
+const args = commandLineOrExit(process.argv.slice(2), SERVER_COMMAND);
 try {
-  const { server, dbPath, distDir } = await launch(process.argv.slice(2));
+  const { server, dbPath, distDir } = await launch(args);
   console.log(`Sandbox dispatch server on ${server.url} (database ${dbPath})`);
   if (!existsSync(join(distDir, 'index.html'))) {
     console.log(`No built client in ${distDir}: API and real-time only (npm start builds it).`);

@@ -1,33 +1,42 @@
 import { createInterface } from 'node:readline';
-import { parseArgs, textOption } from './args';
+import { commandLineOrExit, textOption, usage } from './args';
+import { CUSTOMER_COMMAND } from './commands';
 import { createCustomer, pickupPosition, type Customer, type Payload } from './customer';
+import { findPlace, PLACES } from './maps/gazetteer';
 import { loadSettings } from './settings';
 
-const usage = `Plays the customer against the sandbox server.
-
-  npm run customer -- [--url http://127.0.0.1:8123] [--user cliente] [--password …]
-                      [--lat -7.2268 --lng -35.8818] [--no-choose] [--verbose] COMMAND
-
-Commands:
-  call START END    a normal call; the first driver who accepts is chosen. The customer stands at
-                    the place START names (or at --lat/--lng)
-  quick START END   a quick call, chosen the same way
-  listen            only connect and print what arrives
-
-While connected, type a line to send it as a chat message, "/end REASON" to end the ride,
-"/quit" to leave. Every received event is printed as it arrives.`;
-
-const args = parseArgs(process.argv.slice(2), ['no-choose', 'verbose', 'help']);
+const args = commandLineOrExit(process.argv.slice(2), CUSTOMER_COMMAND);
 const [command, startPoint, endPoint] = args.words;
-if (args.options.help || !command || (command !== 'listen' && (!startPoint || !endPoint))) {
-  console.log(usage);
-  process.exit(command || args.options.help ? 0 : 1);
+const rides = command === 'call' || command === 'quick';
+if (!command || (command !== 'listen' && !rides) || (rides && (!startPoint || !endPoint))) {
+  console.error(
+    command && command !== 'listen' && !rides
+      ? `Error: unknown command ${command}`
+      : `Error: ${command ? `${command} needs START and END` : 'a COMMAND is needed'}`,
+  );
+  console.error('');
+  console.error(usage(CUSTOMER_COMMAND));
+  process.exit(2);
+}
+const placed = args.options.lat !== undefined && args.options.lng !== undefined;
+if (rides && !placed && !findPlace(startPoint)) {
+  // The customer stands at the place START names: a name the town does not know would put it
+  // somewhere it did not mean.
+  console.error(`Error: unknown place ${JSON.stringify(startPoint)}. Known places:`);
+  for (const place of PLACES) console.error(`  ${place.names.join(' / ')}`);
+  console.error('(or give --lat and --lng to stand elsewhere)');
+  process.exit(2);
 }
 
 const settings = loadSettings();
 const number = (name: string, fallback: number) => {
-  const value = Number(textOption(args, name, String(fallback)));
-  return Number.isFinite(value) ? value : fallback;
+  const text = textOption(args, name, String(fallback));
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value)) {
+    console.error(`Error: --${name} takes a number of degrees, not ${JSON.stringify(text)}`);
+    process.exit(2);
+  }
+  return value;
 };
 const pickup = pickupPosition(startPoint ?? '');
 const at = { lat: number('lat', pickup.lat), lng: number('lng', pickup.lng) };

@@ -1,11 +1,27 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSandboxServer, type SandboxServer } from './app';
-import { closeOnSignals, parseArgs, portOption, repeatedOption, textOption } from './args';
+import { closeOnSignals, portOption, textOption, type Args, type OptionSpec } from './args';
 import { parseOrigins } from './http/cors';
 
 /** The repository's root: defaults (database, built client) live below it. */
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The options of the sandbox server, on `npm run server` and `npm start` alike. */
+export const SERVER_OPTIONS: OptionSpec[] = [
+  { name: 'port', value: 'PORT', help: 'port to listen on (default 8123; 0 picks a free one)' },
+  { name: 'host', value: 'HOST', help: 'address to listen on (default 127.0.0.1)' },
+  { name: 'db', value: 'PATH', help: 'SQLite database file (default data/sandbox.sqlite)' },
+  { name: 'dist', value: 'DIR', help: 'built client to serve (default dist)' },
+  { name: 'log', help: 'print a line per request' },
+  { name: 'debug-tiles', help: 'map tiles as a plain grid labelled with z/x/y' },
+  {
+    name: 'cors-origin',
+    value: 'ORIGIN',
+    repeatable: true,
+    help: 'let a client served from ORIGIN call this server',
+  },
+];
 
 export interface Launch {
   server: SandboxServer;
@@ -17,8 +33,7 @@ export interface Launch {
  * Starts the server from `--port`, `--host`, `--db`, `--dist`, `--log`, `--debug-tiles` and
  * `--cors-origin` (repeatable); Ctrl-C stops it.
  */
-export async function launch(argv: string[]): Promise<Launch> {
-  const args = parseArgs(argv, ['log', 'debug-tiles']);
+export async function launch(args: Args): Promise<Launch> {
   const dbPath = resolve(textOption(args, 'db', resolve(repoRoot, 'data/sandbox.sqlite')));
   const distDir = resolve(textOption(args, 'dist', resolve(repoRoot, 'dist')));
   const server = await createSandboxServer({
@@ -28,7 +43,7 @@ export async function launch(argv: string[]): Promise<Launch> {
     distDir,
     log: args.options.log === true,
     debugTiles: args.options['debug-tiles'] === true,
-    corsOrigins: parseOrigins(repeatedOption(argv, 'cors-origin')),
+    corsOrigins: parseOrigins(args.lists['cors-origin'] ?? []),
   });
   closeOnSignals(
     () => server.close(),

@@ -1,36 +1,38 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs, textOption } from './args';
+import { commandLineOrExit, textOption } from './args';
+import { START_COMMAND } from './commands';
 import { startDemoCustomer, watchFreeDrivers } from './customer/demo';
 import { launch, repoRoot } from './launch';
 import { loadSettings } from './settings';
 
 // npm start [-- --port 8123 --db PATH --demo]: builds the client when needed, then serves
 // everything; --demo adds a customer who calls the signed-in driver every so often.
-const argv = process.argv.slice(2);
-const demo = argv.includes('--demo');
-const serverArgv = argv.filter((arg) => arg !== '--demo');
-const args = parseArgs(serverArgv, ['log', 'debug-tiles']);
+const args = commandLineOrExit(process.argv.slice(2), START_COMMAND);
+const demo = args.options.demo === true;
 const distDir = resolve(textOption(args, 'dist', join(repoRoot, 'dist')));
 if (!existsSync(join(distDir, 'index.html'))) {
+  // One line while it builds: the build's own report matters only when it fails.
   console.log('Building the client (vite build)…');
   const build = spawnSync(
     join(repoRoot, 'node_modules/.bin/vite'),
     ['build', '--outDir', distDir],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    },
+    { cwd: repoRoot, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
   if (build.status !== 0) {
-    console.error('The client build failed; see the messages above.');
+    process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
+    console.error(
+      build.error
+        ? `The client build could not run: ${build.error.message}`
+        : 'The client build failed; see the messages above.',
+    );
     process.exit(1);
   }
 }
 
 try {
-  const { server } = await launch(serverArgv);
+  const { server } = await launch(args);
   const { driver, customer } = loadSettings();
   const defaults = loadSettings({});
   // A password set through the environment is the deployer's secret: name its variable instead.

@@ -17,6 +17,8 @@ export interface Settings {
   googleMapsKey: string;
   /** Milliseconds an HTTP request waits for its answer before it counts as failed in transport. */
   httpTimeoutMs: number;
+  /** Milliseconds a position request may take before it counts as failed (no fix). */
+  positionTimeoutMs: number;
   /** The link "Navegar" opens, with {lat} and {lng} standing for the point to drive to. */
   navigationUrl: string;
 }
@@ -29,6 +31,7 @@ export const SANDBOX_MAP_ID = 'sandbox.streets';
 export const SANDBOX_TILE_TOKEN = 'pk.sandbox-public-token';
 export const DEFAULT_HOTLINE = '0838 123 456';
 export const DEFAULT_HTTP_TIMEOUT_MS = 15_000;
+export const DEFAULT_POSITION_TIMEOUT_MS = 10_000;
 /** Google Maps' universal directions link: the phone's maps app, or the web page, takes it. */
 export const DEFAULT_NAVIGATION_URL =
   'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}';
@@ -88,6 +91,10 @@ export function createSettings(env: SettingsEnv, pageUrl: string | undefined): S
     geoProvider: googleMapsKey ? 'google' : 'sandbox',
     googleMapsKey,
     httpTimeoutMs: milliseconds(text(env, 'VITE_HTTP_TIMEOUT_MS'), DEFAULT_HTTP_TIMEOUT_MS),
+    positionTimeoutMs: milliseconds(
+      text(env, 'VITE_POSITION_TIMEOUT_MS'),
+      DEFAULT_POSITION_TIMEOUT_MS,
+    ),
     navigationUrl: navigationTemplate(text(env, 'VITE_NAVIGATION_URL')),
   };
 }

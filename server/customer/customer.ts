@@ -32,10 +32,18 @@ export function pickupPosition(startPoint: string): Position {
 }
 
 async function signIn(url: string, username: string, password: string) {
-  const answer = await fetch(`${url}/customerLogin`, {
+  const address = `${url}/customerLogin`;
+  const answer = await fetch(address, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password }),
+  }).catch((error: unknown) => {
+    // fetch says only "fetch failed"; its cause tells why (refused, unknown host, bad address).
+    const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+    const why = [cause?.code, cause?.message, (error as Error).message].find(
+      (text): text is string => typeof text === 'string' && text !== '',
+    );
+    throw new Error(`cannot reach the sandbox server at ${address}: ${why ?? 'no answer'}`);
   });
   const body = (await answer.json().catch(() => ({}))) as Payload;
   if (!answer.ok || typeof body.token !== 'string') {

@@ -30,7 +30,12 @@ export async function connectReconnecting(
   query: Record<string, string>,
   options: ReconnectOptions = {},
 ): Promise<WireClient> {
-  const backoff = options.backoff ?? { delay: 500, maxDelay: 10_000, jitter: 0.5 };
+  const backoff = options.backoff ?? {
+    delay: 500,
+    maxDelay: 10_000,
+    jitter: 0.5,
+    capSpread: 1 / 3,
+  };
   const say = options.say ?? (() => undefined);
   const link = new EventEmitter() as WireClient & { connected: boolean };
   const pending: Array<[string, unknown]> = [];

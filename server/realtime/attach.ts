@@ -31,7 +31,14 @@ interface IoManager {
   set(name: string, value: unknown): void;
   on(event: string, handler: (id: string) => void): void;
   sockets: { on(event: 'connection', handler: (socket: IoSocket) => void): void };
-  transports: Record<string, { manager?: unknown; end(reason: string): void } | undefined>;
+  transports: Record<string, IoTransport | undefined>;
+}
+interface IoTransport {
+  manager?: unknown;
+  end(reason: string): void;
+  /** Sends "2::" and starts waiting for its answer, which clears `heartbeatTimeout`. */
+  heartbeat(): void;
+  heartbeatTimeout: unknown;
 }
 interface HandshakeData {
   query?: Record<string, unknown>;
@@ -176,6 +183,27 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
 
   return {
     io,
+    /**
+     * Sends each open socket of the user a heartbeat now, besides the server's own, and resolves
+     * with how many answered within `withinMs` (test hook: a test that runs a page's clock faster
+     * than real time plays the heartbeats at the page's pace).
+     */
+    async heartbeat(userId: string, withinMs = 5000): Promise<number> {
+      const asked: IoTransport[] = [];
+      for (const open of byToken.values()) {
+        for (const socket of open) {
+          const transport = io.transports[socket.id];
+          if (users.get(socket.id) !== userId || !transport) continue;
+          transport.heartbeat();
+          asked.push(transport);
+        }
+      }
+      const deadline = Date.now() + withinMs;
+      while (asked.some((t) => t.heartbeatTimeout) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return asked.filter((t) => !t.heartbeatTimeout).length;
+    },
     /** Closes the sockets opened with this token (after the grace a sign-out needs). */
     endToken(token: string) {
       const open = byToken.get(token);

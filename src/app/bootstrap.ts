@@ -155,6 +155,7 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
     rootState: services.rootState,
     toasts: services.toasts,
     confirmBar: services.confirmBar,
+    dialogs: services.pageDialogs,
     login: () =>
       createLoginCtrl({
         auth: services.auth,

@@ -12,13 +12,11 @@ import { noAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import { systemClock, type Clock } from '../platform/clock';
 import type { ConsolePort } from '../platform/console';
 import type { Device } from '../platform/device';
-import type { Dialogs } from '../platform/dialogs';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import type { NativePlatform } from '../platform/native/nativePlatform';
 import type { KeyValueStore } from '../platform/store';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import { createWebConsole } from '../platform/web/consoleWeb';
-import { createWebDialogs } from '../platform/web/dialogsWeb';
 import { createFetchTransport } from '../platform/web/fetchTransport';
 import { createWebHints } from '../platform/web/hintsWeb';
 import { createLocalStorageStore } from '../platform/web/localStorageStore';
@@ -37,7 +35,10 @@ import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
+import { tellRefusedWrites } from '../controllers/storageNotice';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
+import { createDialogService, type DialogService } from '../views/ui/dialogs';
+import { createDialogTurns, type DialogTurns } from '../services/dialogTurns';
 import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from '../controllers/rootState';
 
@@ -56,7 +57,8 @@ export class Composition {
   #store?: KeyValueStore;
   #http?: HttpClient;
   #events?: AppEvents;
-  #dialogs?: Dialogs;
+  #pageDialogs?: DialogService;
+  #dialogs?: DialogTurns;
   #device?: Device;
   #connector?: DriverConnector;
   #page?: PageLifecycle;
@@ -90,7 +92,11 @@ export class Composition {
     return (this.#console ??= createWebConsole(this.win.console));
   }
   get store(): KeyValueStore {
-    return (this.#store ??= this.native?.store ?? createLocalStorageStore(this.win.localStorage));
+    if (!this.#store) {
+      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage);
+      tellRefusedWrites(this.#store, { logger: () => this.logger, toasts: () => this.toasts });
+    }
+    return this.#store;
   }
   get http(): HttpClient {
     return (this.#http ??= createHttpClient(createFetchTransport(this.win.fetch.bind(this.win)), {
@@ -101,8 +107,18 @@ export class Composition {
   get events(): AppEvents {
     return (this.#events ??= createAppEvents());
   }
-  get dialogs(): Dialogs {
-    return (this.#dialogs ??= createWebDialogs(this.win));
+  /** The page's own modal dialogs (drawn by the app's view). */
+  get pageDialogs(): DialogService {
+    return (this.#pageDialogs ??= createDialogService());
+  }
+  /**
+   * Every dialog of the app: the native shell's own where it runs inside it, else the page's;
+   * through the turns that hold the ride events while one is open.
+   */
+  get dialogs(): DialogTurns {
+    return (this.#dialogs ??= createDialogTurns(
+      this.native?.dialogs(this.pageDialogs) ?? this.pageDialogs,
+    ));
   }
   /** A plain browser has no device id and no native alert (its beep comes with the main screen). */
   get device(): Device {

@@ -30,6 +30,7 @@ import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
 import { createPositionFeed, type PositionFeed } from '../services/positionFeed';
+import { createRideChat, type RideChat } from '../services/rideChat';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
 import type { MainScreen, MainScreens } from '../views/screens';
 import type { Composition } from './composition';
@@ -46,6 +47,7 @@ export class MainComposition {
   #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
   #socketIoService?: SocketIoService;
+  #rideChat?: RideChat;
   #screenAwake?: ScreenAwake;
   #statusStrip?: StatusStrip;
   #soundNotice?: SoundNotice;
@@ -76,6 +78,7 @@ export class MainComposition {
     return (this.#positions ??= createPositionFeed(
       base.native?.geolocation ?? createWebGeolocation(base.win.navigator.geolocation),
       base.clock,
+      { timeoutMs: base.settings.positionTimeoutMs },
     ));
   }
   get geolocation(): Geolocation {
@@ -88,7 +91,7 @@ export class MainComposition {
   get soundGate(): SoundGate {
     return (this.#soundGate ??= this.base.native
       ? openSoundGate
-      : createWebSoundGate(this.base.win));
+      : createWebSoundGate(this.base.win, (task) => this.base.hints.whenIdle(task)));
   }
   get links(): ExternalLinks {
     return (this.#links ??= createWebLinks(this.base.win));
@@ -122,6 +125,7 @@ export class MainComposition {
     const { base } = this;
     return (this.#gmaps ??= createGmaps({
       mapHost: this.mapHost,
+      clock: base.clock,
       settings: base.settings,
       geolocation: this.geolocation,
       geo: this.geo,
@@ -139,6 +143,9 @@ export class MainComposition {
       socket: () => this.base.auth.getSocket(),
       logger: this.base.logger,
     }));
+  }
+  get rideChat(): RideChat {
+    return (this.#rideChat ??= createRideChat({ store: this.base.store }));
   }
   /** The link and position strip of the main screen; it outlives the screens, like the slot. */
   get statusStrip(): StatusStrip {
@@ -175,6 +182,7 @@ export class MainComposition {
       fetchData: base.fetchData,
       socketIoService: relay,
       socket: { emit: (name, payload) => relay.emit(name, payload) },
+      rideChat: this.rideChat,
       config: base.config,
       logger: base.logger,
       dialogs: base.dialogs,
@@ -184,7 +192,6 @@ export class MainComposition {
       device: this.device,
       clock: base.clock,
       soundGate: this.soundGate,
-      geo: this.geo,
       links: this.links,
       navigationUrl: base.settings.navigationUrl,
     });
@@ -209,7 +216,7 @@ export class MainComposition {
     return {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
-      attachMapArea: (element) => this.mapHost.attach(element),
+      attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       soundNotice: this.soundNotice,

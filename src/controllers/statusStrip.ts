@@ -67,12 +67,15 @@ export function stripView(link: LinkState, position: PositionState): StripView {
 /**
  * The state of a connection as the strip tells it. No connection at all is "offline", and so is one
  * that waits while the device says it has no network: it tries again once the network is back.
+ * `networkGone`: the device has just said its network went away; a link still counted as up
+ * then is a link that cannot carry anything, whatever its socket says yet.
  */
 export function linkStateOf(
   connection: Pick<DriverConnection, 'connected' | 'ended'> | null,
   online = true,
+  networkGone = false,
 ): LinkState {
-  if (!connection || connection.ended) return 'offline';
+  if (!connection || connection.ended || networkGone) return 'offline';
   if (connection.connected) return 'connected';
   return online ? 'reconnecting' : 'offline';
 }
@@ -87,7 +90,7 @@ export function createStatusStrip(deps: {
   positions: Pick<PositionFeed, 'subscribe' | 'latest'>;
   clock: Clock;
   /** Whether the device has a network at all. */
-  page: Pick<PageLifecycle, 'online' | 'onOnline'>;
+  page: Pick<PageLifecycle, 'online' | 'onOnline' | 'onOffline'>;
 }) {
   const state = reactive<{ link: LinkState; position: PositionState }>({
     link: 'offline',
@@ -95,14 +98,27 @@ export function createStatusStrip(deps: {
   });
 
   let current: DriverConnection | null = null;
-  const refresh = () => (state.link = linkStateOf(current, deps.page.online()));
-  deps.page.onOnline(refresh);
+  // Said by the device's "offline" until its "online", or until a link comes up all the same
+  // (which shows a network after all).
+  let networkGone = false;
+  const refresh = () => (state.link = linkStateOf(current, deps.page.online(), networkGone));
+  deps.page.onOffline(() => {
+    networkGone = true;
+    refresh();
+  });
+  deps.page.onOnline(() => {
+    networkGone = false;
+    refresh();
+  });
   deps.auth.onSocket((connection) => {
     current = connection;
     const update = () => {
       if (current === connection) refresh();
     };
-    connection.on('connect', update);
+    connection.on('connect', () => {
+      if (current === connection) networkGone = false;
+      update();
+    });
     connection.on('disconnect', update);
     connection.on('error', update);
     connection.on('reconnecting', update);

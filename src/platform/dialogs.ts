@@ -1,15 +1,17 @@
 /**
- * Blocking dialogs. While one is open the whole event thread waits: no real-time event, timer tick
- * or tap runs until it closes. That is what the system wants (a quick call's limit is measured as
- * the time its confirm stayed open), so these stay synchronous.
+ * Modal dialogs: the page's own, or the native shell's. They leave the event thread running.
  *
- * - `alert` returns when the driver dismisses it.
- * - `confirm` returns true for OK, false for cancel.
- * - `prompt` returns the typed text (possibly empty), or `null` when cancelled.
+ * - Each call returns at once; its callback runs once, when the driver answers.
+ * - One dialog is shown at a time, in the order they were asked for; a later one waits.
+ * - While one is shown nothing behind it can be tapped, but timers, the real-time link and
+ *   whatever else runs on the thread go on. Holding back what must wait for the answer (ride
+ *   events) is the caller's part (see services/dialogTurns).
+ * - `alert`: `dismissed` after "OK". `confirm`: true for "OK", false for "Cancelar". `prompt`:
+ *   the typed text (possibly empty) for "OK", null for "Cancelar".
  * Texts are shown as plain text, never as markup.
  */
 export interface Dialogs {
-  alert(message: string): void;
-  confirm(message: string): boolean;
-  prompt(message: string, initial?: string): string | null;
+  alert(message: string, dismissed?: () => void): void;
+  confirm(message: string, answered: (yes: boolean) => void): void;
+  prompt(message: string, initial: string, answered: (typed: string | null) => void): void;
 }

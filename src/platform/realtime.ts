@@ -17,7 +17,8 @@
  *   connection's own events and their arguments are `ConnectionEvents`; a server event of one of
  *   those names is never let through. A server event carries one payload.
  * - `emit(name, payload)` sends at once when connected; otherwise the event is buffered (up to a
- *   bound, oldest dropped first) and flushed in order just before the next "connect". With
+ *   bound, oldest dropped first) and flushed in order when the link is next up: after what the
+ *   "reconnect" handlers send (a rejoin of the ride's room goes first), before "connect". With
  *   `{ volatile: true }` an emit made while not connected is dropped instead.
  * - `disconnect()` ends the link for good: "disconnect" ("booted") once, no reconnection, buffered
  *   emits dropped.
@@ -45,7 +46,7 @@ export interface ConnectionEvents {
   error: [reason: string];
   /** A retry is due after `delayMs`; attempts count from 1 since the link was last up. */
   reconnecting: [delayMs: number, attempt: number];
-  /** A retry got through, just before its "connect". */
+  /** A retry got through: said before the buffered emits go out, and before its "connect". */
   reconnect: [transport: 'websocket', attempts: number];
   /**
    * Ten retries in a row failed (said once per outage; the retries go on), or a retry was refused

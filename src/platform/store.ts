@@ -9,11 +9,23 @@
  * - A stored entry that cannot be read back (corrupt or written by a foreign program) reads as `null`;
  *   `get` never throws.
  * - Storing `null` or `undefined` empties the key.
- * - A write that the device refuses (quota, private mode) is dropped without throwing. Where the
- *   device takes writes later than `add` returns (the native shell), the running app keeps seeing
- *   the value it wrote, and only the next start loses it.
+ * - A write that the device refuses (quota, private mode) does not throw, and the running app keeps
+ *   seeing the value it wrote: every `get` returns the latest value written, whatever the device
+ *   kept. Only the next start loses what the device refused. The same holds where the device takes
+ *   writes later than `add` returns (the native shell).
+ * - `onRefused` tells its listener of each write the device refuses (the key and the device's
+ *   reason), so the app can say that what it holds may not survive a restart.
  */
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | null;
   add(key: string, value: unknown): void;
+  onRefused?(listener: RefusedWrite): void;
+}
+
+export type RefusedWrite = (key: string, reason: string) => void;
+
+/** What a refusal says, for a log line: the error's name and message, or its text. */
+export function refusalReason(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
 }

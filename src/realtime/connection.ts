@@ -12,6 +12,7 @@ import { ADVICE_RECONNECT, ERROR_REASONS, decodePacket, encodePacket, type Packe
 import { handshake, type HttpGet, type Session } from './handshake';
 import { Handlers } from './handlers';
 import { Outbox } from './outbox';
+import { SilenceWatch } from './silenceWatch';
 import { TimerSlot } from './timerSlot';
 import { openWebSocket, type Transport, type WebSocketConstructor } from './websocketTransport';
 
@@ -29,6 +30,11 @@ export interface ConnectionOptions {
   reconnectFailedAfter: number;
   /** Spread of each step: delay × (1 ± factor·random). */
   randomizationFactor: number;
+  /**
+   * Spread of the waits once the steps reach the cap: cap × (1 − spread·random), so clients cut
+   * off together keep apart there too instead of all waiting exactly the cap.
+   */
+  reconnectionCapSpread: number;
   /** Emits kept while the link is down. */
   bufferLimit: number;
 }
@@ -39,6 +45,7 @@ export const DEFAULT_CONNECTION_OPTIONS: ConnectionOptions = {
   reconnectionDelayMax: 30_000,
   reconnectFailedAfter: 10,
   randomizationFactor: 0.5,
+  reconnectionCapSpread: 1 / 3,
   bufferLimit: 500,
 };
 
@@ -72,9 +79,8 @@ export class SocketIoConnection implements WireConnection {
   private everConnected = false;
   private transport: Transport | null = null;
   private readonly connectTimer: TimerSlot;
-  private readonly deadLinkTimer: TimerSlot;
+  private readonly silence: SilenceWatch;
   private readonly retryTimer: TimerSlot;
-  private deadLinkMs = 0;
   private readonly handlers = new Handlers();
   private readonly outbox: Outbox;
 
@@ -84,7 +90,7 @@ export class SocketIoConnection implements WireConnection {
   ) {
     this.outbox = new Outbox(deps.options.bufferLimit);
     this.connectTimer = new TimerSlot(deps.clock);
-    this.deadLinkTimer = new TimerSlot(deps.clock);
+    this.silence = new SilenceWatch(deps.clock, () => this.linkLost('heartbeat timeout'));
     this.retryTimer = new TimerSlot(deps.clock);
     this.startAttempt();
   }
@@ -146,11 +152,11 @@ export class SocketIoConnection implements WireConnection {
   private openTransport(session: Session, attempt: number): void {
     this.phase = 'opening';
     const limits = [session.heartbeatTimeout, session.closeTimeout].filter((s) => s !== null);
-    this.deadLinkMs = limits.length ? Math.min(...limits) * 1000 : 0;
+    const limitMs = limits.length ? Math.min(...limits) * 1000 : 0;
     const current = () => attempt === this.attempt;
     this.transport = openWebSocket(this.deps.WebSocket, websocketUrl(this.address, session.sid), {
       open: () => {
-        if (current()) this.restartDeadLinkTimer();
+        if (current()) this.silence.opening(limitMs);
       },
       frame: (text) => {
         if (current()) this.receive(text);
@@ -162,9 +168,9 @@ export class SocketIoConnection implements WireConnection {
   }
 
   private receive(text: string): void {
-    // Any frame at all shows the link is alive.
-    this.restartDeadLinkTimer();
     const packet = decodePacket(text);
+    // Any frame at all shows the link is alive; the heartbeats also tell how often to expect one.
+    this.silence.heard(packet?.type === 'heartbeat' && packet.endpoint === '');
     if (!packet || packet.endpoint !== '') return;
     this.answer(packet);
     switch (packet.type) {
@@ -209,14 +215,18 @@ export class SocketIoConnection implements WireConnection {
     if (this.phase !== 'opening') return;
     this.connectTimer.clear();
     this.phase = 'connected';
+    this.silence.linkUp();
     const retried = this.retries;
     this.retries = 0;
     this.failureSaid = false;
     this.everConnected = true;
-    // Buffered emits go before anything the "connect" handlers send: they were made earlier.
-    for (const frame of this.outbox.drain()) this.transport?.send(frame);
+    // What "reconnect" handlers send goes first: they rejoin the rooms that the frames buffered
+    // meanwhile are for (a server that restarted has forgotten them). Then the buffered emits,
+    // before anything the "connect" handlers send: they were made earlier.
     if (retried > 0) this.handlers.call('reconnect', ['websocket', retried]);
-    if (!this.ended) this.handlers.call('connect', []);
+    if (this.ended) return;
+    for (const frame of this.outbox.drain()) this.transport?.send(frame);
+    this.handlers.call('connect', []);
   }
 
   /** The transport ended, the link went silent, or the server asked for a new session. */
@@ -263,6 +273,7 @@ export class SocketIoConnection implements WireConnection {
         delay: options.reconnectionDelay,
         maxDelay: options.reconnectionDelayMax,
         jitter: options.randomizationFactor,
+        capSpread: options.reconnectionCapSpread,
       },
       random,
     );
@@ -277,7 +288,7 @@ export class SocketIoConnection implements WireConnection {
     this.transport?.close();
     this.transport = null;
     this.connectTimer.clear();
-    this.deadLinkTimer.clear();
+    this.silence.stop();
     this.retryTimer.clear();
   }
 
@@ -285,11 +296,5 @@ export class SocketIoConnection implements WireConnection {
     this.dropAttempt();
     this.phase = 'ended';
     this.outbox.clear();
-  }
-
-  private restartDeadLinkTimer(): void {
-    this.deadLinkTimer.clear();
-    if (this.deadLinkMs <= 0) return;
-    this.deadLinkTimer.set(() => this.linkLost('heartbeat timeout'), this.deadLinkMs);
   }
 }

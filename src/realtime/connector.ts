@@ -59,16 +59,18 @@ class UnusableAddress implements WireConnection {
  * Connection events and their arguments:
  * - "connect" (): the server's "1::" arrived; buffered emits have just been sent.
  * - "disconnect" (reason): "booted" after `disconnect()`; when the link was lost (a reconnection
- *   follows), how: "transport closed", "heartbeat timeout" (nothing heard within the session's
- *   limit), "session refused" (an error packet advising a new session) or "server disconnect" (the
- *   server's "0::", which the client did not ask for).
+ *   follows), how: "transport closed", "heartbeat timeout" (nothing heard for the server's last
+ *   heartbeat gap plus 10 s, or, before a gap is known, for the session's limit), "session
+ *   refused" (an error packet advising a new session) or "server disconnect" (the server's "0::",
+ *   which the client did not ask for).
  * - "error" (reason: string): a refused handshake's body (final), or, on the very first attempt
  *   only, why it failed ("server unreachable", "connect timeout", ...; retries follow).
  * - "reconnecting" (delay ms, attempt from 1), then "reconnect" ("websocket", attempts) just
  *   before "connect" once a retry succeeds. The waits double from 500 ms, spread by ±50%, and
- *   never pass 30 s; the retries go on until one succeeds, the handshake is refused or
- *   `disconnect()` is called. "reconnect_failed" () is said once when the tenth retry in a row has
- *   failed (the retries go on), and when a retry is refused (the end).
+ *   never pass 30 s; once the steps reach 30 s they spread between 20 and 30 s. The retries go on
+ *   until one succeeds, the handshake is refused or `disconnect()` is called. "reconnect_failed"
+ *   () is said once when the tenth retry in a row has failed (the retries go on), and when a
+ *   retry is refused (the end).
  * - "message" (data): a server message packet (text or JSON).
  * Server events with the names above are ignored, so the server cannot fake a connection event.
  */

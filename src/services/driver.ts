@@ -9,7 +9,8 @@ import {
 } from '../realtime/routeStatus';
 import { readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
-import type { Restful } from './restful';
+import type { OnError, Restful } from './restful';
+import type { HttpFailure } from '../platform/http';
 
 export interface RouteRecord {
   id: string;
@@ -40,8 +41,39 @@ export function partiesOf(route: Partial<RouteRecord> | null | undefined): Route
 
 export type Callback<T> = (error: unknown, result: T | null) => void;
 
+/**
+ * A request that got no usable answer: `lost` when it may be worth asking again (no answer at all,
+ * a time-out, a 5xx), else refused (the server said no, or answered with something unreadable).
+ */
+export interface RouteFailure {
+  lost: boolean;
+  message: string;
+}
+
+/** One route record read by id: the record, or why there is none. */
+export type RouteRead = { ok: true; record: RouteRecord } | { ok: false; failure: RouteFailure };
+
 export interface DriverService {
-  getDirection(routeId: string, callback: Callback<RouteRecord[]>): void;
+  /**
+   * `callback` hears the server's answer, as always; `lost`, when given, hears a request that
+   * failed in transport (a time-out included) or with a failure status other than 401 and 403.
+   */
+  getDirection(
+    routeId: string,
+    callback: Callback<RouteRecord[]>,
+    lost?: (failure: RouteFailure) => void,
+  ): void;
+  /**
+   * Reads one route record by id and always calls back once (but on 401 and 403, which sign the
+   * driver out): the record, or a failure that says whether asking again may help.
+   */
+  readRoute(routeId: string, done: (read: RouteRead) => void): void;
+  /**
+   * Takes the server's record of the open ride as the truth of the ride state: an open record
+   * becomes the stored route and the local route status; a closed one empties the local status
+   * (ending the ride is the caller's).
+   */
+  adoptRecord(record: RouteRecord): void;
   checkRoute(callback: Callback<RouteRecord>): void;
   /**
    * Calls back on the server's answer, and also when the request fails in transport (a time-out
@@ -91,23 +123,66 @@ export function createDriver(deps: {
   const { store, restful, logger } = deps;
   logger.moduleName = 'Driver Factory';
 
+  /** A failed exchange as the callers see it; null for 401 and 403, the sign-out's to handle. */
+  function failureOf(failure: HttpFailure): RouteFailure | null {
+    if (failure.kind === 'status' && (failure.status === 401 || failure.status === 403)) {
+      return null;
+    }
+    const lost = failure.kind === 'transport' || failure.status >= 500 || failure.status === 429;
+    return { lost, message: failure.message ?? `request failed with status ${failure.status}` };
+  }
+
+  function onFailure(report: ((failure: RouteFailure) => void) | undefined): OnError | undefined {
+    if (!report) return undefined;
+    return (failure) => {
+      const seen = failureOf(failure);
+      if (seen) report(seen);
+    };
+  }
+
   function read<T>(key: string, fallback: T): T {
     const value = store.get<T>(key);
     return isUnset(value) ? fallback : (value as T);
   }
 
   const driver: DriverService = {
-    getDirection(routeId, callback) {
-      restful.get({ table: 'RouteHistories', id: routeId }, (body) => {
-        const resp = readEnvelope(body);
-        if (resp.success === true) {
-          logger.info('getDirection()', 'success', true);
-          callback(null, resp.data as RouteRecord[]);
-        } else {
-          logger.info('getDirection()', 'err', resp.message);
-          callback(refusal(resp), null);
-        }
-      });
+    getDirection(routeId, callback, lost) {
+      restful.get(
+        { table: 'RouteHistories', id: routeId },
+        (body) => {
+          const resp = readEnvelope(body);
+          if (resp.success === true) {
+            logger.info('getDirection()', 'success', true);
+            callback(null, resp.data as RouteRecord[]);
+          } else {
+            logger.info('getDirection()', 'err', resp.message);
+            callback(refusal(resp), null);
+          }
+        },
+        onFailure(lost),
+      );
+    },
+
+    readRoute(routeId, done) {
+      restful.get(
+        { table: 'RouteHistories', id: routeId },
+        (body) => {
+          const resp = readEnvelope(body);
+          const record = resp.success === true ? firstRoute(resp.data) : null;
+          if (record) done({ ok: true, record });
+          else done({ ok: false, failure: { lost: false, message: refusal(resp) } });
+        },
+        onFailure((failure) => done({ ok: false, failure })),
+      );
+    },
+
+    adoptRecord(record) {
+      if (isOpenStatus(record.status)) {
+        driver.setDirectionInfo([record]);
+        driver.setRouteStatus(record.status);
+      } else {
+        driver.setRouteStatus(null);
+      }
     },
 
     checkRoute(callback) {
@@ -135,20 +210,12 @@ export function createDriver(deps: {
           if (resp.success === true) callback(null, firstRoute(resp.data));
           else callback(refusal(resp), null);
         },
-        (failure) => {
-          // A change the server never confirmed must not pass in silence: the caller tells the
-          // driver. A refused session is the sign-out's to handle, and it leaves the screen.
-          if (failure.kind === 'status' && (failure.status === 401 || failure.status === 403)) {
-            return;
-          }
-          const error = {
-            kind: failure.kind,
-            status: failure.status,
-            message: failure.message ?? `request failed with status ${failure.status}`,
-          };
-          logger.info('updateRoute', 'error', error);
-          callback?.(error, null);
-        },
+        onFailure((failure) => {
+          // A change the server never confirmed must not pass in silence: the caller looks again
+          // and tells the driver. A refused session is the sign-out's to handle.
+          logger.info('updateRoute', 'error', failure);
+          callback?.(failure, null);
+        }),
       );
     },
 

@@ -36,8 +36,9 @@ export interface LocationReporterDeps {
  *
  * The report timer is owned here and runs at most once: starting it while it runs keeps the
  * running one, and `stop` (the sign-out) ends it, so the server never gets two reports a second nor
- * one without a driver. Each report's values are read afresh at its tick, and it goes out on the
- * connection in the slot at that moment.
+ * one without a driver. A tick asks for a position only once the previous tick's request has been
+ * answered, so a slow GPS gives fewer reports, never a burst of late ones. Each report's values
+ * are read afresh when its fix arrives, and it goes out on the connection in the slot then.
  */
 export interface LocationReporter {
   /** Starts the timer unless it runs; `moved` gets each tick's fix once its report is sent. */
@@ -72,30 +73,32 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   });
 
   function report(point: GeoPoint, moved: (point: GeoPoint) => void): void {
-    const taxiId = auth.getUserId();
-    // Nobody signed in: a report without an identity would only confuse the dispatch.
-    if (taxiId !== '') {
-      const payload = locationReport({
-        taxiId,
-        deviceId: deps.config.deviceId,
-        lat: point.lat,
-        lng: point.lng,
-        carLic: auth.getUserName(),
-        hotline: deps.hotline,
-        status: driver.getCurrentStatus(),
-      });
-      // Volatile: a position that could not go out now is stale by the time the link is back.
-      auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
-    }
+    // With no user stored the report still goes out, its taxiId and carLic the empty text the
+    // getters give then: the dispatch learns that this device is there, signed in or not.
+    const payload = locationReport({
+      taxiId: auth.getUserId(),
+      deviceId: deps.config.deviceId,
+      lat: point.lat,
+      lng: point.lng,
+      carLic: auth.getUserName(),
+      hotline: deps.hotline,
+      status: driver.getCurrentStatus(),
+    });
+    // Volatile: a position that could not go out now is stale by the time the link is back.
+    auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
     moved(point);
   }
 
-  function tick(own: object, moved: (point: GeoPoint) => void): void {
+  function tick(own: { asking: boolean }, moved: (point: GeoPoint) => void): void {
+    if (own.asking) return;
+    own.asking = true;
     deps.geolocation.getCurrentPosition(
       (fix) => {
+        own.asking = false;
         if (run === own) report({ lat: fix.coords.latitude, lng: fix.coords.longitude }, moved);
       },
       () => {
+        own.asking = false;
         if (run === own) logger.info('locationTimer getCurrentPosition', 'success', false);
       },
     );
@@ -104,7 +107,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   return {
     start(moved) {
       if (run !== null) return;
-      const own = {};
+      const own = { asking: false };
       run = own;
       timer = clock.setInterval(() => tick(own, moved), LOCATION_PERIOD_MS);
     },

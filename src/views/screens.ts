@@ -1,13 +1,16 @@
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, Ref } from 'vue';
+import type { CoverBox } from '../platform/mapHost';
 import type { RootState } from '../controllers/rootState';
 import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
 import type { UpdateCtrl } from '../controllers/appUpdate';
 import type { ScreenAwake } from '../controllers/screenAwake';
 import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
+import type { RideButtons } from '../controllers/main/rideButtons';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
 import type { ConfirmBarService } from './ui/confirmBar';
+import type { DialogService } from './ui/dialogs';
 import type { ToastService } from './ui/toasts';
 
 /** What the main page binds to: its view state and the operations its buttons call. */
@@ -16,13 +19,19 @@ export interface MainScreen {
   panelView: { history: HistoryRow[]; customer: CustomerDetails; chat: ChatRow[] };
   /** `ringing`: a ring sounds, and the screen's edge flashes. */
   state: { ringing: boolean };
+  /** "Iniciar" and "Terminar Rota", or the ride still loading in their place. */
+  rideButtons: Readonly<Ref<RideButtons>>;
   setUp(): void;
+  /** The screen is closing: what it still waits for is dropped. */
+  tearDown(): void;
   startRoute(): void;
   deleteRouter(): void;
   /** "Navegar": the navigation app, to the pickup or the destination. */
   navigate(): void;
   startChat(): void;
   sendMessage(text: string): void;
+  /** Sends again a chat message that did not go out, by its place in the chat. */
+  resendMessage(index: number): void;
   checkCustomerEmtry(): void;
 }
 
@@ -34,6 +43,8 @@ export interface Screens {
   rootState: RootState;
   toasts: ToastService;
   confirmBar: ConfirmBarService;
+  /** The page's own dialogs, drawn over every other layer. */
+  dialogs: DialogService;
   login(): LoginCtrl;
   /** The bar that offers a newer version of the app. */
   update: UpdateCtrl;
@@ -43,7 +54,8 @@ export interface Screens {
 export interface MainScreens {
   main(): MainScreen;
   toolBar(main: MainScreen | undefined): ToolBarCtrl;
-  attachMapArea(element: HTMLElement | null): void;
+  /** The map area, and the boxes of the controls over it (see `MapHost`). */
+  attachMapArea(element: HTMLElement | null, covers?: () => CoverBox[]): void;
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
   statusStrip: StatusStrip;

@@ -12,11 +12,17 @@ import { createSettings } from '../../src/settings';
 const win = window;
 const settings = createSettings({}, 'https://localhost/');
 
-/** Position requests that reached the native set's geolocation. */
+/** Position requests that reached the native set's geolocation, and its dialogs. */
 const nativeRequests: string[] = [];
+const nativeDialogs: string[] = [];
 
 function nativeSet(): NativePlatform {
   return {
+    dialogs: () => ({
+      alert: (message) => void nativeDialogs.push(`alert ${message}`),
+      confirm: (message) => void nativeDialogs.push(`confirm ${message}`),
+      prompt: (message) => void nativeDialogs.push(`prompt ${message}`),
+    }),
     store: createMemoryStore(),
     device: { deviceId: () => '8f3e1c2d9a', nativeAlert: () => undefined },
     media: { create: () => ({ play: () => undefined, pause: () => undefined }) },
@@ -57,6 +63,9 @@ describe('choosing the platform’s adapters', () => {
     expect(window.localStorage.getItem('token')).toBe('"abc"');
     expect(services.device.deviceId()).toBeUndefined();
     expect(services.device.nativeAlert).toBeUndefined();
+    // The page's own dialogs, drawn by the app.
+    services.dialogs.confirm('Quer realmente sair?', () => {});
+    expect(services.pageDialogs.current.value).toMatchObject({ message: 'Quer realmente sair?' });
     // The browser's own wake lock: where it has none, acquiring reads false.
     const main = new MainComposition(services);
     expect(main.wakeLock).not.toBe(noWakeLock);
@@ -86,6 +95,10 @@ describe('choosing the platform’s adapters', () => {
       () => {},
     );
     expect(nativeRequests).toEqual(['asked']);
+    nativeDialogs.length = 0;
+    services.dialogs.confirm('Quer realmente sair?', () => {});
+    expect(nativeDialogs).toEqual(['confirm Quer realmente sair?']);
+    expect(services.pageDialogs.current.value).toBeNull();
     // The shell's app is updated with the shell: no service worker inside it.
     expect(new Composition(win, settings, native, { serviceWorker: true }).appUpdates).toBe(
       noAppUpdates,

@@ -76,6 +76,20 @@ describe('start-up', () => {
     expect(shell.connector.opened).toHaveLength(c.connects ? 1 : 0);
   });
 
+  it.each([
+    { answer: { body: { success: true, data: [] } }, line: 'checkLastRoute - result: [] ' },
+    { answer: { body: { success: false, message: 'no' } }, line: 'ERRO - error: no' },
+  ])('the start-up step logs its callback: $line', async ({ answer, line }) => {
+    server.answer(answer);
+    const shell = makeShell(server.url, { user: driverUser, token: TOKEN });
+    await startAt(shell);
+    const logged = shell.console
+      .texts()
+      .filter((t) => / - (checkLastRoute - result|ERRO - error): /.test(t))
+      .map((t) => t.split(' - ').slice(2).join(' - '));
+    expect(logged).toEqual([line]);
+  });
+
   it('logs the guard lines in order, and whether a token is stored but never the token', async () => {
     const shell = makeShell(server.url, { user: driverUser, token: TOKEN });
     await startAt(shell);

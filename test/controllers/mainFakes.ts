@@ -1,5 +1,6 @@
 /** Fakes of the record API and the map service that write what they are asked into a trail. */
 import type { GeoPoint } from '../../src/platform/geo';
+import type { HttpMethod } from '../../src/platform/http';
 import type { GmapsService, MapOverlay } from '../../src/services/gmaps/types';
 import type { OnError, OnSuccess, RestParams, Restful } from '../../src/services/restful';
 
@@ -9,15 +10,35 @@ export interface PendingRequest {
   body?: object;
   /** Answers with a 2xx body. */
   reply(body: unknown): void;
+  /** No answer came in time (the client's time-out), or `status` came back: the on-error path. */
+  fail(status?: number): void;
 }
 
 /** A record API stand-in: every request waits until the test answers it (or never does). */
 export function createScriptedRestful(trail: string[]) {
   const requests: PendingRequest[] = [];
-  function send(method: string, params: RestParams, body?: object, onSuccess?: OnSuccess) {
+  function send(
+    method: string,
+    params: RestParams,
+    body?: object,
+    onSuccess?: OnSuccess,
+    onError?: OnError,
+  ) {
     const path = [params.table, params.id].filter((p) => p !== undefined).join('/');
     trail.push(`${method} ${path}`);
-    requests.push({ method, params, body, reply: (answer) => onSuccess?.(answer) });
+    const request = { method: method as HttpMethod, url: `http://api/${path}` };
+    requests.push({
+      method,
+      params,
+      body,
+      reply: (answer) => onSuccess?.(answer),
+      fail: (status = 0) =>
+        onError?.(
+          status === 0
+            ? { kind: 'transport', status, headers: {}, body: null, request, message: 'timeout' }
+            : { kind: 'status', status, headers: {}, body: null, request },
+        ),
+    });
   }
   const restful: Restful & { requests: PendingRequest[]; last(): PendingRequest } = {
     requests,
@@ -26,11 +47,11 @@ export function createScriptedRestful(trail: string[]) {
       if (!request) throw new Error('no request was made');
       return request;
     },
-    get: (params, onSuccess, _onError?: OnError) => send('GET', params, undefined, onSuccess),
-    query: (params, onSuccess) => send('GET', params, undefined, onSuccess),
-    save: (params, body, onSuccess) => send('POST', params, body, onSuccess),
-    put: (params, body, onSuccess) => send('PUT', params, body, onSuccess),
-    delete: (params, onSuccess) => send('DELETE', params, undefined, onSuccess),
+    get: (params, onSuccess, onError) => send('GET', params, undefined, onSuccess, onError),
+    query: (params, onSuccess, onError) => send('GET', params, undefined, onSuccess, onError),
+    save: (params, body, onSuccess, onError) => send('POST', params, body, onSuccess, onError),
+    put: (params, body, onSuccess, onError) => send('PUT', params, body, onSuccess, onError),
+    delete: (params, onSuccess, onError) => send('DELETE', params, undefined, onSuccess, onError),
   };
   return restful;
 }
@@ -39,39 +60,46 @@ export function createRecordingGmaps(trail: string[]) {
   const overlay = (name: string): MapOverlay => ({ name });
   const nameOf = (o: unknown) => (o as { name?: string } | null)?.name ?? String(o);
   const positions = new Map<MapOverlay, GeoPoint>();
-  const gmaps: GmapsService & { overlay: typeof overlay; place(o: MapOverlay, p: GeoPoint): void } =
-    {
-      overlay,
-      place: (o, p) => positions.set(o, p),
-      map: {},
-      currentPoint: null,
-      LatLng: null,
-      lat: null,
-      lng: null,
-      geocoder: null,
-      directionsService: null,
-      startPointMarker: null,
-      endPointMarker: null,
-      RoutePolyline: null,
-      listMarkerCustomer: [],
-      init: () => trail.push('gmaps init'),
-      getPositionSuccess: () => {},
-      getPositionError: () => {},
-      setLatLng: () => {},
-      setLat: () => {},
-      setLng: () => {},
-      setCurrentPoint: () => {},
-      direcCenter: () => trail.push('gmaps direcCenter'),
-      getDirectionByGeoCode: (start, end) => trail.push(`gmaps draw ${start} -> ${end}`),
-      createMarker: (point) => {
-        trail.push(`gmaps marker ${point.lat},${point.lng}`);
-        gmaps.listMarkerCustomer = [overlay('customer')];
-      },
-      removeOverlay: (o) => trail.push(`gmaps remove ${nameOf(o)}`),
-      setZoom: (zoom) => trail.push(`gmaps zoom ${zoom}`),
-      panTo: (p) => trail.push(`gmaps pan ${p.lat},${p.lng}`),
-      positionOf: (o) => (o ? (positions.get(o) ?? null) : null),
-      stopLocationTimer: () => {},
-    };
+  /** Ends the drawings found, as a test sets them. */
+  const ends = new Map<string, GeoPoint>();
+  const gmaps: GmapsService & {
+    overlay: typeof overlay;
+    place(o: MapOverlay, p: GeoPoint): void;
+    ends: Map<string, GeoPoint>;
+  } = {
+    overlay,
+    ends,
+    place: (o, p) => positions.set(o, p),
+    map: {},
+    currentPoint: null,
+    LatLng: null,
+    lat: null,
+    lng: null,
+    geocoder: null,
+    directionsService: null,
+    startPointMarker: null,
+    endPointMarker: null,
+    RoutePolyline: null,
+    listMarkerCustomer: [],
+    init: () => trail.push('gmaps init'),
+    getPositionSuccess: () => {},
+    getPositionError: () => {},
+    setLatLng: () => {},
+    setLat: () => {},
+    setLng: () => {},
+    setCurrentPoint: () => {},
+    direcCenter: () => trail.push('gmaps direcCenter'),
+    getDirectionByGeoCode: (start, end) => trail.push(`gmaps draw ${start} -> ${end}`),
+    geocodedEnd: (address) => ends.get(address) ?? null,
+    createMarker: (point) => {
+      trail.push(`gmaps marker ${point.lat},${point.lng}`);
+      gmaps.listMarkerCustomer = [overlay('customer')];
+    },
+    removeOverlay: (o) => trail.push(`gmaps remove ${nameOf(o)}`),
+    setZoom: (zoom) => trail.push(`gmaps zoom ${zoom}`),
+    panTo: (p) => trail.push(`gmaps pan ${p.lat},${p.lng}`),
+    positionOf: (o) => (o ? (positions.get(o) ?? null) : null),
+    stopLocationTimer: () => {},
+  };
   return gmaps;
 }

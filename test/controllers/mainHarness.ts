@@ -4,14 +4,15 @@ import { createMainCtrl } from '../../src/controllers/main';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
-import type { GeoPoint, GeoServices } from '../../src/platform/geo';
 import { createHttpClient } from '../../src/platform/http';
 import type { Media } from '../../src/platform/media';
 import { createMemoryStore } from '../../src/platform/memoryStore';
 import type { SoundGate } from '../../src/platform/soundGate';
 import { createBaseModel } from '../../src/services/BaseModel';
+import { createDialogTurns } from '../../src/services/dialogTurns';
 import { createConfig } from '../../src/services/configuration';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
+import { createRideChat } from '../../src/services/rideChat';
 import { createFetchData } from '../../src/services/fetchData';
 import { createLogger } from '../../src/services/logger';
 import {
@@ -25,8 +26,11 @@ import { createFakeConnector } from '../support/fakeConnection';
 import { wireAuth } from '../support/authWiring';
 import { createRecordingGmaps, createScriptedRestful } from './mainFakes';
 
-/** A confirm's answer, and how long (fake milliseconds) the dialog stays open before it. */
-export type ConfirmAnswer = boolean | { answer: boolean; wait: number };
+/**
+ * A confirm's answer, and how long (fake milliseconds) the dialog stays open before it; 'open'
+ * leaves it open until the test answers it with `answerOpen`.
+ */
+export type ConfirmAnswer = boolean | { answer: boolean; wait: number } | 'open';
 
 export interface HarnessOptions {
   /** The device offers native alerts and a beep. */
@@ -94,25 +98,34 @@ export function createMainHarness(options: HarnessOptions = {}) {
 
   const confirms: ConfirmAnswer[] = [];
   const prompts: Array<string | null> = [];
-  const dialogs: Dialogs = {
-    alert: (message) => {
+  /** Dialogs left open: confirms scripted 'open', and every alert while `alertsStayOpen`. */
+  const stillOpen: Array<(yes?: boolean) => void> = [];
+  const dialogOptions = { alertsStayOpen: false };
+  // The scripted driver answers at once, or after `wait` of the fake clock, unless told to leave
+  // the dialog open; the real turns hold the ride events meanwhile, as in the app.
+  const port: Dialogs = {
+    alert: (message, dismissed) => {
       trail.push(`alert ${message}`);
+      if (dialogOptions.alertsStayOpen) stillOpen.push(() => dismissed?.());
+      else dismissed?.();
     },
-    confirm: (message) => {
+    confirm: (message, answered) => {
       trail.push(`confirm ${message}`);
       const next = confirms.shift();
       if (next === undefined) throw new Error(`unexpected confirm: ${message}`);
-      if (typeof next === 'boolean') return next;
+      if (next === 'open') return void stillOpen.push((yes) => answered(yes === true));
+      if (typeof next === 'boolean') return answered(next);
       clock.advance(next.wait);
-      return next.answer;
+      answered(next.answer);
     },
-    prompt: (message, initial) => {
-      trail.push(`prompt ${message}|${initial ?? ''}`);
+    prompt: (message, initial, answered) => {
+      trail.push(`prompt ${message}|${initial}`);
       const next = prompts.shift();
       if (next === undefined) throw new Error(`unexpected prompt: ${message}`);
-      return next;
+      answered(next);
     },
   };
+  const dialogs = createDialogTurns(port);
 
   const players: Array<{ fail(message: string): void }> = [];
   const media: Media = {
@@ -140,21 +153,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
   const sound = { locked: false };
   const soundGate: SoundGate = { locked: () => sound.locked, onChange: () => () => {} };
 
-  // Place look-ups wait until the test answers them; links are only recorded.
-  const geocodes: Array<{ address: string; answer(location: GeoPoint | null): void }> = [];
-  const geo: GeoServices = {
-    createGeocoder: () => ({
-      geocode: ({ address }, done) =>
-        geocodes.push({
-          address,
-          answer: (location) =>
-            location
-              ? done([{ formattedAddress: address, location }], 'OK')
-              : done(null, 'ZERO_RESULTS'),
-        }),
-    }),
-    createDirectionsService: () => ({ route: (_request, done) => done(null, 'ERROR') }),
-  };
+  // Links are only recorded.
   const opened: string[] = [];
   const rootState: RootState = reactive({
     acceptCustomer: false,
@@ -178,6 +177,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
       fetchData,
       socketIoService,
       socket,
+      rideChat: createRideChat({ store }),
       config,
       logger,
       dialogs,
@@ -195,7 +195,6 @@ export function createMainHarness(options: HarnessOptions = {}) {
       device,
       clock,
       soundGate,
-      geo,
       links: { open: (url) => opened.push(url) },
       navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
     });
@@ -214,10 +213,16 @@ export function createMainHarness(options: HarnessOptions = {}) {
     rootState,
     confirms,
     prompts,
+    dialogOptions,
+    /** Answers the oldest dialog still open (a confirm's answer; nothing for an alert). */
+    answerOpen(yes?: boolean) {
+      const answer = stillOpen.shift();
+      if (!answer) throw new Error('no dialog is open');
+      answer(yes);
+    },
     players,
     bars,
     sound,
-    geocodes,
     opened,
     makeCtrl,
     get connection() {

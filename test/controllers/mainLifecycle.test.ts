@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMainHarness, openedMain, ok, refused, routeRecord } from './mainHarness';
+import type { PendingRequest } from './mainFakes';
 import type { DriverStatus, OpenRouteStatus } from '../../src/realtime/routeStatus';
 
 const choice = { roomID: 'room-9', lat: 1.5, lng: 2.5, routeId: 'r1' };
@@ -26,21 +27,25 @@ describe('customer choice', () => {
     ]);
     expect(h.driver.getCurrentRoomID()).toBe('room-9');
     expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual([true, true]);
-    expect(h.driver.getCurrentStatus()).toBe(0);
+    // Busy from the yes on, while the record comes: no other call is taken meanwhile.
+    expect(h.driver.getCurrentStatus()).toBe(1);
+    expect(ctrl.rideButtons.value.loading).toBe(true);
 
     h.clearTrail();
     h.restful.last().reply(ok([route]));
     expect(h.trail).toEqual(drawn);
     expect(h.driver.getCurrentStatus()).toBe(1);
     expect(h.driver.getDirectionInfo()).toEqual([route]);
-    // The customer's record comes along, so the panel's phone serves during the ride.
+    expect(ctrl.rideButtons.value.loading).toBe(false);
+    // The screen's route takes the places and the status alone; the customer's phone is kept
+    // apart, so "Ligar" calls the customer during this ride.
     expect(ctrl.state.directionInfo).toEqual({
       id: 'kept',
       startPoint: route.startPoint,
       endPoint: route.endPoint,
       status: 0,
-      customer: route.customer,
     });
+    expect(ctrl.panelView.customer).toMatchObject({ phone: '', callLink: 'tel:0900111' });
   });
 
   it('normal call declined: the choice room is refused and kept, nothing else changes', () => {
@@ -74,31 +79,70 @@ describe('customer choice', () => {
       endPoint: 'Praça B',
       status: 0,
     });
-    // The places stay the quick call's, in customerInfo; only the customer's record (its phone)
-    // reaches the panel.
-    expect(ctrl.state.directionInfo).toEqual({ customer: routeRecord().customer });
+    // The places stay the quick call's, in customerInfo; the screen's route is left as it was,
+    // and "Ligar" has the customer's phone all the same.
+    expect(ctrl.state.directionInfo).toEqual({});
+    expect(ctrl.panelView.customer).toMatchObject({ phone: '', callLink: 'tel:0900111' });
     expect(h.driver.getCurrentStatus()).toBe(1);
   });
 
-  it.each([
-    ['a refusal', refused('no such route')],
-    ['an empty list', ok([])],
-    ['no list', ok(null)],
-  ])('a fetch that brings %s stores nothing and leaves the ride taken on', (_name, answer) => {
+  it.each<[string, (r: PendingRequest) => void]>([
+    ['a refusal', (r) => r.reply(refused('no such route'))],
+    ['an empty list', (r) => r.reply(ok([]))],
+    ['no list', (r) => r.reply(ok(null))],
+    ['no answer in time', (r) => r.fail()],
+    ['a 502', (r) => r.fail(502)],
+  ])('a fetch that brings %s is tried again, 1 s, 2 s, 4 s … at most 30 s apart', (_n, answer) => {
     for (const isQuick of [false, true]) {
-      const { h } = openedMain();
+      const { h, ctrl } = openedMain();
       h.confirms.push(true);
       h.connection.fire('customer:choose:me', { ...choice, isQuick });
-      h.restful.last().reply(answer);
-      expect(h.driver.getDirectionInfo()).toBe(false);
-      expect(h.driver.getCurrentStatus()).toBe(0);
-      expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual([true, true]);
+      const waits: number[] = [];
+      for (let tries = 0; tries < 7; tries += 1) {
+        const count = h.restful.requests.length;
+        answer(h.restful.last());
+        expect(h.driver.getDirectionInfo()).toBe(false);
+        expect(h.driver.getCurrentStatus()).toBe(1);
+        expect(ctrl.rideButtons.value).toMatchObject({ loading: true, start: { shown: false } });
+        let waited = 0;
+        while (h.restful.requests.length === count) {
+          h.clock.advance(500);
+          waited += 500;
+        }
+        waits.push(waited);
+      }
+      expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
       expect(h.trail.some((line) => line.startsWith('gmaps draw'))).toBe(false);
       const logged = h.console.lines.some(
         (l) => l.level === 'error' && l.text.includes('customer:choose:me'),
       );
       expect(logged).toBe(!isQuick);
+
+      // Once it comes, the ride is had and its buttons are there.
+      h.restful.last().reply(ok([routeRecord()]));
+      expect(h.driver.getDirectionInfo()).toEqual([routeRecord()]);
+      expect(ctrl.rideButtons.value).toMatchObject({ loading: false, start: { shown: true } });
     }
+  });
+
+  it("the customer's end while the record is on its way ends that route, by its id", () => {
+    const { h } = openedMain();
+    h.confirms.push(true);
+    h.connection.fire('customer:choose:me', choice);
+    h.restful.last().fail();
+    h.clearTrail();
+    h.connection.fire('customer:destroy:route', { roomID: 'room-9', reason: 'demorou' });
+    expect(h.trail).toEqual(['alert O cliente cancelou a rota: demorou', 'PUT RouteHistories/r1']);
+    expect(h.restful.last().body).toMatchObject({ status: 3 });
+    h.restful.last().reply(ok([routeRecord({ status: 3 })]));
+    expect(h.trail).toContain(
+      'emit destroy:route {"roomID":"room-9","status":3,"customer":"AbC-Dev-9","driver":"motorista1"}',
+    );
+    expect([h.driver.getCurrentStatus(), h.rootState.acceptCustomer]).toEqual([0, false]);
+    // The read that was to be tried again is not.
+    const count = h.restful.requests.length;
+    h.clock.advance(60_000);
+    expect(h.restful.requests.length).toBe(count);
   });
 });
 
@@ -124,12 +168,14 @@ describe('start', () => {
     expect(h.trail.at(-1)).toBe('confirm Você quer finalizar a rota?');
   });
 
-  it('a refusal shows its toast and leaves the ride as it was', () => {
+  it('a refusal, the record read again still handshaking: its toast, the ride as it was', () => {
     const { h, ctrl } = openedMain({ ride: routeRecord() });
     ctrl.startRoute();
     h.restful.last().reply(refused('locked'));
+    h.restful.last().reply(ok([routeRecord()]));
     expect(h.trail).toEqual([
       'PUT RouteHistories/r1',
+      'GET RouteHistories/r1',
       'toast Ocorreu um erro, não pode terminar este percurso (error)',
     ]);
     expect(h.driver.getDirectionInfo()).toEqual([routeRecord()]);
@@ -263,7 +309,9 @@ describe('ending a ride', () => {
     if (answer !== 'none') {
       h.restful.last().reply(answer === 'ok' ? ok([{ ...ride, status: written }]) : refused('no'));
     }
-    expect(h.trail.slice(2)).toEqual(after);
+    // A refusal is judged by the record read again: here it still holds the old status.
+    if (answer === 'refused') h.restful.last().reply(ok([ride]));
+    expect(h.trail.slice(answer === 'refused' ? 3 : 2)).toEqual(after);
 
     const cleared = answer === 'ok';
     expect(h.driver.getDirectionInfo()).toEqual(cleared ? false : [ride]);

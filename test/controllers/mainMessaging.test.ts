@@ -98,3 +98,78 @@ describe('message from the customer', () => {
     expect(ctrl.state.listMessage.map((m) => m.content)).toEqual(['um', 'dois', 'três']);
   });
 });
+
+describe('chat messages on a link that is down', () => {
+  const sends = (h: ReturnType<typeof openedMain>['h']) =>
+    h.trail.filter((line) => line.startsWith('emit send:message')).length;
+
+  it('waits, shown as pending, and goes once the link is back (after its rejoin)', () => {
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
+    h.connection.link.connected = false;
+    ctrl.sendMessage('Estou no semáforo');
+    expect(sends(h)).toBe(0);
+    expect(ctrl.panelView.chat.map((row) => row.delivery)).toEqual(['pending']);
+
+    h.connection.link.connected = true;
+    h.connection.fire('reconnect', 'websocket', 2);
+    expect(sends(h)).toBe(0);
+    h.connection.fire('connect');
+    expect(sends(h)).toBe(3);
+    expect(ctrl.panelView.chat.map((row) => row.delivery)).toEqual(['sent']);
+    h.connection.fire('connect');
+    expect(sends(h)).toBe(3);
+  });
+
+  it('is told as not sent when the link keeps failing, and can be sent again', () => {
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
+    h.connection.link.connected = false;
+    ctrl.sendMessage('Oi');
+    h.connection.fire('reconnect_failed');
+    expect(ctrl.panelView.chat[0].delivery).toBe('failed');
+    // Not sent by itself when the link returns: the driver decides.
+    h.connection.link.connected = true;
+    h.connection.fire('connect');
+    expect(sends(h)).toBe(0);
+    ctrl.resendMessage(0);
+    expect(sends(h)).toBe(3);
+    expect(ctrl.panelView.chat[0].delivery).toBe('sent');
+  });
+});
+
+describe("the ride's chat across a reload", () => {
+  it('is shown again by the next opening during the ride, and gone once the ride ends', () => {
+    const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
+    ctrl.sendMessage('Chegando');
+    h.connection.link.connected = false;
+    ctrl.sendMessage('Sem sinal aqui');
+    h.connection.fire('receipt:message', { name: 'Ana', content: 'Ok!', status: 1 });
+
+    const again = h.makeCtrl();
+    again.setUp();
+    expect(again.panelView.chat.map((row) => [row.content, row.delivery])).toEqual([
+      ['Chegando', 'sent'],
+      // Whether it went out before the reload cannot be known: the driver sends it again.
+      ['Sem sinal aqui', 'failed'],
+      ['Ok!', 'sent'],
+    ]);
+
+    h.connection.link.connected = true;
+    h.confirms.push(true);
+    again.deleteRouter();
+    h.restful.last().reply({ success: true, data: [routeRecord({ status: 2 })] });
+    expect(again.state.listMessage).toEqual([]);
+    expect(h.store.get('rideChat')).toBeNull();
+    const third = h.makeCtrl();
+    third.setUp();
+    expect(third.state.listMessage).toEqual([]);
+  });
+
+  it("is another ride's only for its own room", () => {
+    const { h, ctrl } = openedMain({ ride: routeRecord() });
+    ctrl.sendMessage('Oi');
+    h.storeRide(routeRecord({ id: 'r2', roomID: 'room-10' }));
+    const next = h.makeCtrl();
+    next.setUp();
+    expect(next.state.listMessage).toEqual([]);
+  });
+});

@@ -2,74 +2,98 @@ import { describe, expect, it } from 'vitest';
 import { NAVIGATION_NOT_FOUND, navigationLink } from '../../src/controllers/main/navigation';
 import { openedMain, ok, routeRecord } from './mainHarness';
 
-const PICKUP = { lat: -7.2302, lng: -35.8811 };
 const DESTINATION = { lat: -7.2213, lng: -35.8923 };
-const link = (p: { lat: number; lng: number }) =>
-  `https://maps.test/dir/?destination=${p.lat},${p.lng}`;
+const link = (to: string) => `https://maps.test/dir/?destination=${to}`;
+
+describe('the navigation link', () => {
+  it.each([
+    [
+      'geo:{lat},{lng}?q={lat},{lng}',
+      { lat: -7.12345678, lng: 35 },
+      'geo:-7.123457,35?q=-7.123457,35',
+    ],
+    ['geo:{lat},{lng}?q={lat},{lng}', 'Rua A, 10', 'geo:0,0?q=Rua%20A%2C%2010'],
+    [
+      'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}',
+      'Praça B & "C"',
+      'https://www.google.com/maps/dir/?api=1&destination=Pra%C3%A7a%20B%20%26%20%22C%22',
+    ],
+    ['google.navigation:q={lat},{lng}', 'Açude Velho', 'google.navigation:q=A%C3%A7ude%20Velho'],
+    [
+      'https://maps.test/?lat={lat}&lon={lng}',
+      'UEPB',
+      'https://www.google.com/maps/dir/?api=1&destination=UEPB',
+    ],
+  ])('%s to %j', (template, target, written) => {
+    expect(navigationLink(template, target)).toBe(written);
+  });
+});
 
 describe('"Navegar"', () => {
-  it('writes only the point into the template, rounded to a micro-degree', () => {
-    expect(navigationLink('geo:{lat},{lng}?q={lat},{lng}', { lat: -7.12345678, lng: 35 })).toBe(
-      'geo:-7.123457,35?q=-7.123457,35',
-    );
-  });
-
-  it('leads to the pickup until the ride starts, then to the destination', () => {
+  function chosen(choice: Record<string, unknown> = { lat: -7.23, lng: -35.88 }) {
     const { h, ctrl } = openedMain();
     h.confirms.push(true);
-    h.connection.fire('customer:choose:me', {
-      roomID: 'room-9',
-      lat: -7.23,
-      lng: -35.88,
-      routeId: 'r1',
-    });
-    // Before the pickup address is found, the customer's own position stands in for it.
-    ctrl.navigate();
-    expect(h.opened).toEqual([link({ lat: -7.23, lng: -35.88 })]);
+    h.connection.fire('customer:choose:me', { roomID: 'room-9', routeId: 'r1', ...choice });
+    return { h, ctrl };
+  }
 
+  it('leads to where the customer stood until the ride starts, then to the drawn end', () => {
+    const { h, ctrl } = chosen();
+    ctrl.navigate();
     h.restful.last().reply(ok([routeRecord()]));
-    expect(h.geocodes.map((g) => g.address)).toEqual(['Rua A, 10', 'Praça B']);
-    h.geocodes[0].answer(PICKUP);
-    h.geocodes[1].answer(DESTINATION);
     ctrl.navigate();
-    expect(h.opened.at(-1)).toBe(link(PICKUP));
+    expect(h.opened).toEqual([link('-7.23,-35.88'), link('-7.23,-35.88')]);
 
+    h.gmaps.ends.set('Praça B', DESTINATION);
     ctrl.startRoute();
     h.restful.last().reply(ok([routeRecord({ status: 1 })]));
     ctrl.navigate();
-    expect(h.opened.at(-1)).toBe(link(DESTINATION));
+    expect(h.opened.at(-1)).toBe(link('-7.2213,-35.8923'));
   });
 
-  it('a ride restored at opening looks its places up at once', () => {
-    const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
-    h.rootState.acceptCustomerStart = false;
-    expect(h.geocodes.map((g) => g.address)).toEqual(['Rua A, 10', 'Praça B']);
-    h.geocodes[1].answer(DESTINATION);
+  it.each([
+    {
+      what: 'a ride restored at opening, not yet started: the pickup by its text',
+      ride: routeRecord(),
+      opened: link('Rua%20A%2C%2010'),
+    },
+    {
+      what: 'a started ride whose end was not drawn: the destination by its text',
+      ride: routeRecord({ status: 1 }),
+      opened: link('Pra%C3%A7a%20B'),
+    },
+  ])('$what', ({ ride, opened }) => {
+    const { h, ctrl } = openedMain({ ride });
+    h.rootState.acceptCustomerStart = ride.status === 0;
     ctrl.navigate();
-    expect(h.opened).toEqual([link(DESTINATION)]);
+    expect(h.opened).toEqual([opened]);
   });
 
-  it('says so when the place was not found, and looks again for the next tap', () => {
+  it("takes no other ride's drawn end", () => {
     const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
-    h.rootState.acceptCustomerStart = false;
-    for (const g of h.geocodes.splice(0)) g.answer(null);
+    h.gmaps.ends.set('Rua Outra', DESTINATION);
+    ctrl.navigate();
+    expect(h.opened).toEqual([link('Pra%C3%A7a%20B')]);
+  });
+
+  it('a choice without a position leads to the pickup by its text once the record is there', () => {
+    const { h, ctrl } = chosen({});
     ctrl.navigate();
     expect(h.trail).toContain(`toast ${NAVIGATION_NOT_FOUND} (error)`);
-    expect(h.opened).toEqual([]);
-    expect(h.geocodes.map((g) => g.address)).toEqual(['Rua A, 10', 'Praça B']);
-    h.geocodes[1].answer(DESTINATION);
+    h.restful.last().reply(ok([routeRecord()]));
     ctrl.navigate();
-    expect(h.opened).toEqual([link(DESTINATION)]);
+    expect(h.opened).toEqual([link('Rua%20A%2C%2010')]);
   });
 
-  it("forgets the ended ride's places", () => {
-    const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
-    h.rootState.acceptCustomer = true;
-    h.geocodes[1].answer(DESTINATION);
+  it("forgets the ended ride's pickup", () => {
+    const { h, ctrl } = chosen();
+    h.restful.last().reply(ok([routeRecord()]));
     h.confirms.push(true);
     ctrl.deleteRouter();
-    h.restful.last().reply(ok([routeRecord({ status: 2 })]));
+    h.restful.last().reply(ok([routeRecord({ status: 4 })]));
+    h.rootState.acceptCustomerStart = true;
     ctrl.navigate();
     expect(h.opened).toEqual([]);
+    expect(h.trail).toContain(`toast ${NAVIGATION_NOT_FOUND} (error)`);
   });
 });

@@ -50,8 +50,10 @@ describe('normal call', () => {
     expect(h.trail).toEqual([RING.replace('ring 1', 'ring 2'), 'beep 1']);
     expect(h.driver.getCurrentRoomID()).toBe('room-1');
 
+    // A choice whose offer is not known names the last free offer's pickup, not the busy one's.
+    h.driver.setCurrentStatus(0);
     h.confirms.push(false);
-    h.connection.fire('customer:choose:me', { roomID: 'room-1', lat: 1, lng: 2, routeId: 'r1' });
+    h.connection.fire('customer:choose:me', { roomID: 'room-x', lat: 1, lng: 2, routeId: 'r1' });
     expect(h.trail).toContain('confirm Cliente escolheu você! Localizacao: Rua A, 10');
   });
 
@@ -80,8 +82,13 @@ describe('normal call', () => {
   it('Yes on an older bar re-sends the older offer and stores its room, silencing the newer ring', () => {
     const { h } = opened();
     h.connection.fire('customer:calling', offer('room-1'));
-    h.connection.fire('customer:calling', offer('room-2'));
+    h.connection.fire('customer:calling', offer('room-2', 'UEPB'));
     h.clearTrail();
+    // Each bar names its own offer's pickup under the message.
+    expect(h.bars.map((b) => [b.message, b.detail])).toEqual([
+      ['Aceitar um pedido de cliente ?', 'Rua A, 10'],
+      ['Aceitar um pedido de cliente ?', 'UEPB'],
+    ]);
     h.bars[0].onYes();
     expect(h.trail[0]).toBe('ring 2 pause');
     expect(h.trail).toContain(`emit taxi:accept ${acceptedJson('room-1')}`);
@@ -106,11 +113,12 @@ describe('quick call', () => {
     ['declined in time', { answer: false, wait: 2000 }, 0, [reject], 0],
     ['declined late', { answer: false, wait: 35001 }, 0, [reject, lost], 0],
     [
+      // The open ride keeps its room.
       'confirmed by a busy driver',
       true,
       1,
       ['ring 1 pause', `emit quick:taxi:accept:request ${acceptedJson()}`],
-      'room-1',
+      0,
     ],
   ])('%s', (_name, answer, status, after, room) => {
     const { h } = opened();

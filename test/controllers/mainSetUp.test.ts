@@ -42,8 +42,12 @@ describe('setting the main screen up', () => {
     expect(ctrl.state).toEqual({
       listHistory: [],
       directionInfo: {},
+      rideCustomer: null,
       listMessage: [],
       ringing: false,
+      rideAction: null,
+      loadingRide: false,
+      unsent: {},
     });
   });
 

@@ -46,17 +46,43 @@ describe('what the panels show', () => {
   it('history lines keep the list order; bad records and missing members show nothing', () => {
     const rows = historyRows(
       [
-        { id: 'b', startAt: '2024-05-15T00:59:00Z', startPoint: 'Açude Velho', endPoint: 'UEPB' },
+        {
+          id: 'b',
+          startAt: '2024-05-15T00:59:00Z',
+          startPoint: 'Açude Velho',
+          endPoint: 'UEPB',
+          status: 2,
+        },
         null,
         { id: 'b', startAt: 'garbage', startPoint: 42 },
       ],
       NOW,
     );
     expect(rows).toEqual([
-      { key: '0:b', time: 'hoje às 07:59', startPoint: 'Açude Velho', endPoint: 'UEPB' },
-      { key: '1:', time: '', startPoint: '', endPoint: '' },
-      { key: '2:b', time: '', startPoint: '42', endPoint: '' },
+      {
+        key: '0:b',
+        time: 'hoje às 07:59',
+        startPoint: 'Açude Velho',
+        endPoint: 'UEPB',
+        outcome: 'Concluída',
+      },
+      { key: '1:', time: '', startPoint: '', endPoint: '', outcome: '' },
+      { key: '2:b', time: '', startPoint: '42', endPoint: '', outcome: '' },
     ]);
+  });
+
+  it.each([
+    [2, 'Concluída'],
+    ['2', 'Concluída'],
+    [3, 'Cancelada'],
+    [4, 'Cancelada'],
+    [0, ''],
+    [1, ''],
+    [undefined, ''],
+    ['Concluída', ''],
+    [2.5, ''],
+  ])('a ride of status %j reads %j', (status, outcome) => {
+    expect(historyRows([{ id: 'r', status }], NOW)[0].outcome).toBe(outcome);
   });
 
   const none = { phone: '', callLink: null, startPoint: '', endPoint: '' };
@@ -77,6 +103,26 @@ describe('what the panels show', () => {
     ['an empty record', {}, none],
   ])('customer details with %s', (_case, directionInfo, shown) => {
     expect(customerDetails(directionInfo)).toEqual(shown);
+  });
+
+  it.each([
+    ['the ride’s customer alone', {}, { phone: '0900 111' }, '', 'tel:0900111'],
+    [
+      'both, the ride’s first',
+      { customer: { phone: '0800 1' } },
+      { phone: '0900 2' },
+      '0800 1',
+      'tel:09002',
+    ],
+    [
+      'a ride customer without a phone',
+      { customer: { phone: '0800 1' } },
+      {},
+      '0800 1',
+      'tel:08001',
+    ],
+  ])('"Ligar" with %s; "SDT" shows the route’s', (_case, route, rideCustomer, phone, callLink) => {
+    expect(customerDetails(route, rideCustomer)).toMatchObject({ phone, callLink });
   });
 
   it('chat lines: status 0 on the left, any other status (or none) on the right', () => {
@@ -107,6 +153,10 @@ describe('what the panels show', () => {
     });
     await settle();
     expect(ctrl.panelView.history.map((r) => r.time)).toEqual(['ontem às 20:30']);
+    // The panel opened after midnight tells the day against the new one.
+    h.clock.set(NOW + 24 * 3600_000);
+    h.rootState.historyClass = 'transition center';
+    expect(ctrl.panelView.history.map((r) => r.time)).toEqual(['última terça-feira às 20:30']);
 
     ctrl.state.directionInfo.startPoint = 'Parque do Povo';
     expect(ctrl.panelView.customer.startPoint).toBe('Parque do Povo');

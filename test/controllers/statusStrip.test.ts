@@ -43,7 +43,7 @@ describe('the status strip', () => {
           fail: failure,
         }),
     };
-    const feed = createPositionFeed(source, clock);
+    const feed = createPositionFeed(source, clock, { timeoutMs: 10_000 });
     const listeners: Array<(c: FakeConnection) => void> = [];
     const auth = { onSocket: (l: (c: FakeConnection) => void) => void listeners.push(l) };
     const page = createFakePage();
@@ -100,6 +100,31 @@ describe('the status strip', () => {
     r.page.goOnline();
     expect(r.strip.state.link).toBe('reconnecting');
     connection.link.connected = true;
+    connection.fire('connect');
+    expect(r.strip.state.link).toBe('connected');
+  });
+
+  it('says "Sem conexão" the moment the device goes offline, though the socket has not noticed yet', () => {
+    const r = rig();
+    const connection = createFakeConnection();
+    r.place(connection);
+    expect(r.strip.state.link).toBe('connected');
+    r.page.goOffline();
+    expect(r.strip.state.link).toBe('offline');
+    // The socket's own loss and retries keep it there.
+    connection.link.connected = false;
+    connection.fire('disconnect', 'heartbeat timeout');
+    connection.fire('reconnecting', 500, 1);
+    expect(r.strip.state.link).toBe('offline');
+    r.page.goOnline();
+    expect(r.strip.state.link).toBe('reconnecting');
+
+    // Offline again while still up, and the link comes back before the device says "online".
+    connection.link.connected = true;
+    connection.fire('connect');
+    r.page.goOffline();
+    expect(r.strip.state.link).toBe('offline');
+    connection.fire('reconnect', 'websocket', 1);
     connection.fire('connect');
     expect(r.strip.state.link).toBe('connected');
   });

@@ -26,10 +26,10 @@ function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
     },
     dialogs: {
       alert: () => undefined,
-      prompt: () => null,
-      confirm: (m) => {
+      prompt: (_m, _initial, answered) => answered(null),
+      confirm: (m, answered) => {
         calls.push(`confirm ${m}`);
-        return opts.confirm;
+        answered(opts.confirm);
       },
     },
     console: {

@@ -40,7 +40,7 @@ describe('the direction of imports', () => {
     ['src/services/auth.ts', "import type { KeyValueStore } from '../platform/store';"],
     ['src/platform/web/socket.ts', "import type { RealtimeConnector } from '../realtime';"],
     ['src/platform/web/geo.ts', "import { readAnswer } from './geoAnswers';"],
-    ['src/app/composition.ts', "import { createWebDialogs } from '../platform/web/dialogsWeb';"],
+    ['src/app/composition.ts', "import { createWebHints } from '../platform/web/hintsWeb';"],
     [
       'src/app/loadPlatform.ts',
       "import type { NativeHost } from '../platform/native/nativePlatform';",

@@ -16,12 +16,13 @@ function fakeHost() {
 }
 
 describe('web page lifecycle', () => {
-  it('reports visibility flips and the network coming back until detached', () => {
+  it('reports visibility flips and the network going and coming back until detached', () => {
     const { host, doc, win } = fakeHost();
     const page = createWebPageLifecycle(host);
     const seen: string[] = [];
     const offVisible = page.onVisibilityChange((v) => seen.push(v ? 'shown' : 'hidden'));
     const offOnline = page.onOnline(() => seen.push('online'));
+    const offOffline = page.onOffline(() => seen.push('offline'));
     page.onOnline(() => {
       throw new Error('broken listener');
     });
@@ -32,13 +33,16 @@ describe('web page lifecycle', () => {
     expect(page.visible()).toBe(false);
     doc.visibilityState = 'visible';
     doc.dispatchEvent(new Event('visibilitychange'));
+    win.dispatchEvent(new Event('offline'));
     win.dispatchEvent(new Event('online'));
     offVisible();
     offOnline();
+    offOffline();
     doc.dispatchEvent(new Event('visibilitychange'));
+    win.dispatchEvent(new Event('offline'));
     win.dispatchEvent(new Event('online'));
 
-    expect(seen).toEqual(['hidden', 'shown', 'online', 'second', 'second']);
+    expect(seen).toEqual(['hidden', 'shown', 'offline', 'online', 'second', 'second']);
     expect(page.online()).toBe(true);
   });
 });

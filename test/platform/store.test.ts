@@ -59,16 +59,32 @@ describe('localStorage store with foreign entries', () => {
     expect(store.get('user')).toBeNull();
   });
 
-  it('survives a storage that refuses writes', () => {
+  it('survives a storage that refuses writes: this run reads the latest value, and is told', () => {
+    const saved = new Map<string, string>([['k', '0']]);
+    let refuse = true;
     const refusing = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('QuotaExceededError');
+      getItem: (key: string) => saved.get(key) ?? null,
+      setItem: (key: string, text: string) => {
+        if (refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        saved.set(key, text);
       },
-      removeItem: () => undefined,
+      removeItem: (key: string) => saved.delete(key),
     } as unknown as Storage;
     const store = createLocalStorageStore(refusing);
+    const told: string[] = [];
+    store.onRefused?.((key, reason) => told.push(`${key}: ${reason}`));
     expect(() => store.add('k', 1)).not.toThrow();
+    store.add('k', [{ id: 'r1', status: 1 }]);
+    expect(store.get('k')).toEqual([{ id: 'r1', status: 1 }]);
+    expect(told).toEqual([
+      'k: QuotaExceededError: The quota has been exceeded.',
+      'k: QuotaExceededError: The quota has been exceeded.',
+    ]);
+    // A removal is kept too; once the device takes writes again it holds the truth.
+    store.add('k', null);
     expect(store.get('k')).toBeNull();
+    refuse = false;
+    store.add('k', 2);
+    expect([store.get('k'), saved.get('k')]).toEqual([2, '2']);
   });
 });

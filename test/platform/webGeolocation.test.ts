@@ -35,6 +35,20 @@ describe('the browser position source', () => {
     expect(calls[0]).toHaveLength(2);
   });
 
+  it("hands the caller's time limit to the browser, which ends the request itself", () => {
+    const options: unknown[] = [];
+    const source = {
+      getCurrentPosition: (_ok: unknown, _fail: unknown, given?: PositionOptions) =>
+        void options.push(given),
+    } as BrowserGeolocation;
+    createWebGeolocation(source).getCurrentPosition(
+      () => {},
+      () => {},
+      { timeoutMs: 10_000 },
+    );
+    expect(options).toEqual([{ timeout: 10_000 }]);
+  });
+
   it.each([
     ['no geolocation at all', undefined, 'Geolocation is not available on this device'],
     [

@@ -206,12 +206,12 @@ describe('ending', () => {
 
 describe('reconnecting', () => {
   it.each([
-    ['lowest', () => 0, 0.5],
-    ['middle', () => 0.5, 1],
-    ['highest', () => 0.999999, 1.5],
+    ['lowest', () => 0, 0.5, 30_000],
+    ['middle', () => 0.5, 1, 25_000],
+    ['highest', () => 0.999999, 1.5, 20_000],
   ])(
-    'spreads doubling steps by ±50%% (%s draw), one attempt at a time, never waiting past 30 s',
-    async (_draw, random, factor) => {
+    'spreads doubling steps by ±50%% and capped ones below 30 s (%s draw), one attempt at a time',
+    async (_draw, random, factor, capped) => {
       const r = rig({}, random);
       await r.up();
       r.socket().drop();
@@ -222,15 +222,38 @@ describe('reconnecting', () => {
         Array.from({ length: 15 }, (_, i) => i + 1),
       );
       delays.forEach((delay, i) => {
-        const step = Math.min(500 * 2 ** i, 30_000);
-        expect(delay).toBeCloseTo(Math.min(step * factor, 30_000), -1);
-        expect(delay).toBeGreaterThanOrEqual(step * 0.5);
+        const step = 500 * 2 ** i;
+        expect(delay).toBeCloseTo(step < 30_000 ? step * factor : capped, -1);
       });
       expect(Math.max(...delays)).toBeLessThanOrEqual(30_000);
       expect(most).toBe(1);
       expect(r.conn.ended).toBe(false);
     },
   );
+
+  it('spreads the capped waits of many clients over 20 to 30 s rather than piling them on 30 s', async () => {
+    // One draw per client, as a fleet cut off at one moment would make them.
+    const capped: number[] = [];
+    for (let client = 0; client < 40; client++) {
+      const draw = (client + 0.5) / 40;
+      const r = rig({}, () => draw);
+      await r.up();
+      r.socket().drop();
+      await r.failRetries(8);
+      capped.push(r.named('reconnecting').at(-1)![1] as number);
+    }
+    expect(Math.min(...capped)).toBeGreaterThanOrEqual(20_000);
+    expect(Math.max(...capped)).toBeLessThanOrEqual(30_000);
+    expect(capped.filter((wait) => wait === 30_000)).toEqual([]);
+    // Every second of the range is used, none by most of the fleet.
+    const seconds = new Map<number, number>();
+    for (const wait of capped)
+      seconds.set(Math.floor(wait / 1000), (seconds.get(Math.floor(wait / 1000)) ?? 0) + 1);
+    expect([...seconds.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 10 }, (_, i) => 20 + i),
+    );
+    expect(Math.max(...seconds.values())).toBeLessThanOrEqual(5);
+  });
 
   it('says "reconnect_failed" once after the tenth failed retry and is still trying an hour on', async () => {
     const r = rig({}, () => 0.5);
@@ -244,14 +267,15 @@ describe('reconnecting', () => {
         expect(r.events.slice(-2).map((e) => e[0])).toEqual(['reconnect_failed', 'reconnecting']);
     }
     expect(r.named('reconnect_failed')).toEqual([['reconnect_failed']]);
-    // Past the eighth step every wait is the 30 s cap: about 120 retries in the hour.
-    expect(r.named('reconnecting').length).toBeGreaterThan(110);
+    // From the seventh retry on every wait is at the cap, spread below it (25 s for this draw):
+    // about 145 retries in the hour.
+    expect(r.named('reconnecting').length).toBeGreaterThan(130);
     expect(
       r
         .named('reconnecting')
         .slice(-3)
         .map((e) => e[1]),
-    ).toEqual([30_000, 30_000, 30_000]);
+    ).toEqual([25_000, 25_000, 25_000]);
     await r.advanceToRetry();
     await r.up();
     expect(r.conn.connected).toBe(true);
@@ -325,6 +349,22 @@ describe('reconnecting', () => {
     expect(r.named('reconnecting').slice(-1)).toEqual([['reconnecting', 500, 1]]);
   });
 
+  it('sends what "reconnect" handlers send (the rejoin) before what was buffered meanwhile', async () => {
+    const r = rig();
+    await r.up();
+    r.conn.on('reconnect', () => r.conn.emit('rejoin', { room: 1 }));
+    r.conn.on('connect', () => r.conn.emit('hello', {}));
+    r.socket().drop();
+    r.conn.emit('chat', { n: 1 });
+    r.clock.advance(500);
+    await r.up();
+    expect(r.socket().sent).toEqual([
+      '5:::{"name":"rejoin","args":[{"room":1}]}',
+      '5:::{"name":"chat","args":[{"n":1}]}',
+      '5:::{"name":"hello","args":[{}]}',
+    ]);
+  });
+
   it('keeps one attempt in flight when a silent link meets a hanging handshake', async () => {
     const r = rig({}, () => 0.5);
     await r.up('sid0123456789abcdefg:4:6:websocket');
@@ -361,6 +401,51 @@ describe('reconnecting', () => {
       ['disconnect', 'heartbeat timeout'],
       ['reconnecting', 500, 1],
     ]);
+  });
+
+  /** Plays the server's heartbeats, answered at once, every `gapMs` for `count` times. */
+  function beats(r: ReturnType<typeof rig>, gapMs: number, count: number) {
+    for (let i = 0; i < count; i++) {
+      r.clock.advance(gapMs);
+      r.socket().receive('2::');
+    }
+  }
+
+  it("notices a link that goes silent within 35 s with the sandbox's heartbeats, and right after reconnecting", async () => {
+    // The sandbox's socket.io: heartbeats every 25 s, heartbeat and close time-outs of 60 s.
+    const r = rig();
+    await r.up('sid0123456789abcdefg:60:60:websocket');
+    beats(r, 25_000, 3);
+    r.clock.advance(20_000);
+    r.socket().receive('5:::{"name":"customer:calling","args":[{}]}'); // any frame counts
+    r.clock.advance(34_999);
+    expect(r.conn.connected).toBe(true);
+    r.clock.advance(1);
+    expect(r.conn.connected).toBe(false);
+    expect(r.named('disconnect')).toEqual([['disconnect', 'heartbeat timeout']]);
+    expect(r.named('reconnecting')).toEqual([['reconnecting', 500, 1]]);
+
+    // The new session is judged by the gap already seen, before its own first heartbeat.
+    r.clock.advance(500);
+    await r.up('sid0123456789abcdefh:60:60:websocket');
+    r.clock.advance(34_999);
+    expect(r.conn.connected).toBe(true);
+    r.clock.advance(1);
+    expect(r.named('disconnect')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the latest gap, which follows a server that beats faster', [25_000, 5_000], 60, 15_000],
+    ['the session limit, when the gap and margin pass it', [25_000], 30, 30_000],
+    ['the session limit, before any heartbeat', [], 60, 60_000],
+  ])('gives a silent link %s', async (_what, gaps, limitSeconds, silence) => {
+    const r = rig();
+    await r.up(`sid0123456789abcdefg:${limitSeconds}:${limitSeconds}:websocket`);
+    for (const gap of gaps) beats(r, gap, 1);
+    r.clock.advance(silence - 1);
+    expect(r.conn.connected).toBe(true);
+    r.clock.advance(1);
+    expect(r.conn.connected).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,15 @@
-import { spawn } from 'node:child_process';
-import { chmodSync, closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn, type SpawnOptions } from 'node:child_process';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  openSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
 import { tempFolder } from './fixtures';
@@ -21,22 +30,55 @@ function filledDatabase(name: string): string {
   return path;
 }
 
+/** A program on PATH (or in the usual system folders), or null. */
+function onPath(name: string): string | null {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/bin', '/bin', '/usr/sbin'];
+  for (const dir of dirs) {
+    const path = join(dir, name);
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
 /**
- * Runs the server's command line on a database and gives its exit code and error output. As
- * root, file modes bind no one: the server then runs as "nobody", for whom they do.
+ * How the server is run so that file modes bind it. Another user is bound by them already. Root
+ * is not: it keeps the capabilities that override them. setpriv (util-linux) runs it as root
+ * without those two (file modes then bind it as the file's owner), wherever the clone lies: a
+ * clone in a folder others cannot enter stays readable. Without setpriv, it runs as "nobody",
+ * which needs the clone to be reachable by others.
  */
+function serverRunner(argv: string[]): { command: string; args: string[]; options: SpawnOptions } {
+  const tsx = 'node_modules/.bin/tsx';
+  if (process.getuid?.() !== 0) return { command: tsx, args: argv, options: {} };
+  const setpriv = onPath('setpriv');
+  if (setpriv) {
+    return {
+      command: setpriv,
+      args: ['--bounding-set=-dac_override,-dac_read_search', '--', tsx, ...argv],
+      options: {},
+    };
+  }
+  chmodSync(folder.dir, 0o777);
+  return { command: tsx, args: argv, options: { uid: 65534, gid: 65534 } };
+}
+
+/** Runs the server's command line on a database and gives its exit code and error output. */
 function runServer(dbPath: string): Promise<{ code: number | null; stderr: string }> {
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) chmodSync(folder.dir, 0o777);
-  const child = spawn('node_modules/.bin/tsx', ['server/cli.ts', '--port', '0', '--db', dbPath], {
+  const runner = serverRunner(['server/cli.ts', '--port', '0', '--db', dbPath]);
+  const child = spawn(runner.command, runner.args, {
     cwd: join(import.meta.dirname, '../..'),
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    ...runner.options,
   });
   let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   // A server that did start is stopped: the test then fails on its exit code.
-  child.stdout.on('data', (chunk: Buffer) => {
+  child.stdout!.on('data', (chunk: Buffer) => {
     if (chunk.toString().includes('Sandbox dispatch server on')) child.kill('SIGTERM');
   });
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })));

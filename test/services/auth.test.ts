@@ -217,6 +217,71 @@ describe('the shared connection', () => {
   });
 });
 
+/** The lines logged since `from`, each as "operation - label: value". */
+function loggedSince(t: ReturnType<typeof makeAuth>, from: number): string[] {
+  return t.console
+    .texts()
+    .slice(from)
+    .map((line) => line.split(' - ').slice(2).join(' - '));
+}
+
+describe('log lines', () => {
+  it.each([
+    {
+      what: 'the first connection, opened then closed',
+      act: (t: ReturnType<typeof makeAuth>) => {
+        t.auth.connectSocketIo();
+        t.connector.opened[0].fire('connect');
+        t.connector.opened[0].fire('disconnect');
+      },
+      lines: [
+        'connectSocketIo - starting: true ',
+        'connectSocketIo - connect first time: true ',
+        'connectSocketIo - established a working and authorized connection success: true ',
+        'connectSocketIo - disconnect by some reason: true ',
+      ],
+    },
+    {
+      what: 'a second connection, replacing the first',
+      act: (t: ReturnType<typeof makeAuth>) => {
+        t.auth.connectSocketIo();
+        t.auth.connectSocketIo();
+      },
+      lines: [
+        'connectSocketIo - starting: true ',
+        'connectSocketIo - connect first time: true ',
+        'connectSocketIo - starting: true ',
+        'connectSocketIo - disconnect: true ',
+        'connectSocketIo - re-connect: true ',
+      ],
+    },
+    {
+      what: 'a token set, then set empty',
+      act: (t: ReturnType<typeof makeAuth>) => {
+        t.auth.setToken('tok');
+        t.auth.setToken('');
+      },
+      lines: ['_setHeaderToken - done: true ', '_setHeaderToken - done: true '],
+    },
+    {
+      what: 'the header restored from the store',
+      act: (t: ReturnType<typeof makeAuth>) => t.auth.setHeaderToken(),
+      lines: ['_setHeaderToken - done: true ', 'setHeaderToken - done: true '],
+    },
+    {
+      what: 'the token cleared',
+      act: (t: ReturnType<typeof makeAuth>) => t.auth.clearToken(),
+      lines: ['_clearHeaderToken - done: true '],
+    },
+  ])('$what', ({ act, lines }) => {
+    const t = makeAuth();
+    const from = t.console.texts().length;
+    act(t);
+    expect(loggedSince(t, from)).toEqual(lines);
+    expect(t.console.lines.slice(from).every((l) => l.level === 'info')).toBe(true);
+  });
+});
+
 describe('registration and stored flags', () => {
   it('register sends the name in lower case and keeps the answer data', async () => {
     server.answer({ body: { success: true, data: { id: 'reg-1' } } });

@@ -152,20 +152,27 @@ describe('updateRoute', () => {
   });
 
   it.each([
-    ['in transport', async () => ({ apiHost: await refusedAddress(), answer: null }), 'transport'],
+    ['in transport', async () => ({ apiHost: await refusedAddress(), answer: null }), true],
     [
       'with a 500',
       () => Promise.resolve({ apiHost: server.url, answer: { status: 500, raw: '' } }),
-      'status',
+      true,
     ],
-  ])('a request that fails %s still calls back, with an error', async (_w, setUp, kind) => {
+    [
+      'with a 404',
+      () => Promise.resolve({ apiHost: server.url, answer: { status: 404, raw: '' } }),
+      false,
+    ],
+  ])('a request that fails %s still calls back, with an error', async (_w, setUp, lost) => {
     const { apiHost, answer } = await setUp();
     if (answer) server.answer(answer);
     const core = makeCore(apiHost);
     const calls: unknown[][] = [];
     core.driver.updateRoute('r1', 2, (e, r) => calls.push([e, r]));
     await until(() => calls.length === 1);
-    expect(calls).toEqual([[expect.objectContaining({ kind }), null]]);
+    // Lost: no answer to go by, worth asking again; else the server said no.
+    expect(calls).toEqual([[expect.objectContaining({ lost }), null]]);
+    expect(calls[0][0]).toHaveProperty('message', expect.stringMatching(/.+/));
   });
 
   it('a refused session leaves the callback to the sign-out', async () => {

@@ -59,18 +59,68 @@ describe('a new map', () => {
     expect(center()).toEqual([-7.2237583, -35.8876722]);
   });
 
-  it('writes the console line on a failed first fix and starts nothing', () => {
+  it('writes the console line on each failed first fix and asks again a second later', () => {
     h = makeGmaps();
     h.gmaps.init();
-    h.positions[0].fail({ code: 1, message: 'User denied Geolocation' });
+    h.positions[0].fail({ code: 2, message: 'Position unavailable' });
     expect(h.console.lines.at(-1)).toEqual({
       level: 'log',
-      text: 'Map load false {"code":1,"message":"User denied Geolocation"}',
+      text: 'Map load false {"code":2,"message":"Position unavailable"}',
     });
-    h.clock.advance(5000);
-    expect(h.positions).toHaveLength(1);
     expect(h.gmaps.geocoder).toBeNull();
     expect(layers(L.Marker)).toHaveLength(0);
+    h.clock.advance(999);
+    expect(h.positions).toHaveLength(1);
+    h.clock.advance(1);
+    expect(h.positions).toHaveLength(2);
+    h.positions[1].fail({ code: 1, message: 'User denied Geolocation' });
+    h.clock.advance(1000);
+    expect(h.positions).toHaveLength(3);
+    expect(h.console.texts().filter((t) => t.startsWith('Map load false'))).toHaveLength(2);
+
+    // The fix comes: the driver's marker, then the reports a second later, without a new map.
+    h.positions[2].succeed(-7.23, -35.88);
+    expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.23, lng: -35.88 });
+    h.clock.advance(1000);
+    expect(h.positions).toHaveLength(4);
+    h.positions[3].succeed(-7.23, -35.88);
+    expect(h.session.socket!.emits.map((e) => e.name)).toEqual(['taxi:send:location']);
+  });
+
+  it('keeps one request at a time through an hour of a GPS that never answers, then reports', () => {
+    h = makeGmaps();
+    h.gmaps.init();
+    let most = 0;
+    for (let second = 0; second < 3600; second++) {
+      h.clock.advance(1000);
+      const pending = h.positions.filter((p) => !p.answered).length;
+      most = Math.max(most, pending);
+      // The device ends a request at its time limit, as a browser does.
+      for (const request of h.positions) {
+        if (!request.answered && h.clock.now() - request.at >= request.timeoutMs!) {
+          request.fail({ code: 3, message: 'Timeout expired' });
+        }
+      }
+    }
+    expect(most).toBe(1);
+    expect(h.positions.every((p) => p.timeoutMs === 10_000)).toBe(true);
+    // Asked again at once after each time-out: about one request per 10 s, none piled up.
+    expect(h.positions.length).toBeGreaterThan(300);
+    expect(h.positions.length).toBeLessThan(400);
+
+    h.positions.at(-1)!.succeed(-7.23, -35.88);
+    h.clock.advance(1000);
+    h.positions.at(-1)!.succeed(-7.23, -35.88);
+    expect(h.session.socket!.emits.map((e) => e.name)).toEqual(['taxi:send:location']);
+  });
+
+  it('stops asking for a first fix at the sign-out', () => {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].fail({ code: 2, message: 'Position unavailable' });
+    h.gmaps.stopLocationTimer();
+    h.clock.advance(10_000);
+    expect(h.positions).toHaveLength(1);
   });
 });
 
@@ -178,6 +228,19 @@ describe('the location timer', () => {
     expect(center()).toEqual([-7.23, -35.88]);
   });
 
+  it('asks no more while a reading is on its way: a slow GPS gives one report per answer', () => {
+    signedInWithFix();
+    h.clock.advance(1000);
+    h.clock.advance(3000); // three ticks while the reading takes its time
+    expect(h.positions).toHaveLength(1);
+    h.positions[0].succeed(-7.25, -35.86);
+    expect(h.session.socket!.emits).toHaveLength(1);
+    h.clock.advance(1000);
+    expect(h.positions).toHaveLength(2);
+    h.positions[1].succeed(-7.25, -35.86);
+    expect(h.session.socket!.emits).toHaveLength(2);
+  });
+
   it('logs a failed reading and asks again at the next tick', () => {
     signedInWithFix();
     h.clock.advance(1000);
@@ -199,19 +262,26 @@ describe('the location timer', () => {
         expect(h.positions).toHaveLength(1);
       },
     ],
-    [
-      'running with nobody signed in',
-      () => {
-        h.session.user = null;
-        h.clock.advance(1000);
-        h.positions[0].succeed(-7.25, -35.86);
-        expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.25, lng: -35.86 });
-      },
-    ],
   ])('sends nothing when %s', (_name, act) => {
     signedInWithFix();
     act();
     expect(h.session.socket!.emits).toEqual([]);
+  });
+
+  it('running with no user stored, reports with empty taxiId and carLic', () => {
+    signedInWithFix();
+    h.session.user = null;
+    h.clock.advance(1000);
+    h.positions[0].succeed(-7.25, -35.86);
+    expect(h.session.socket!.emits).toHaveLength(1);
+    expect(h.session.socket!.emits[0].payload).toMatchObject({
+      taxiId: '',
+      deviceId: 'dev-1',
+      carLic: '',
+      status: 0,
+    });
+    expect(Object.keys(h.session.socket!.emits[0].payload as object)[0]).toBe('taxiId');
+    expect(h.gmaps.positionOf(h.gmaps.currentPoint)).toEqual({ lat: -7.25, lng: -35.86 });
   });
 });
 

@@ -44,6 +44,19 @@ const THREE: [number, number][] = [
 ];
 
 describe('drawing a route', () => {
+  it('keeps where geocoding found the end, for that address only, until another drawing', () => {
+    ready();
+    expect(h.gmaps.geocodedEnd('Rua B, 20')).toBeNull();
+    h.gmaps.getDirectionByGeoCode('Rua A, 10', 'Rua B, 20');
+    h.geocodes[0].answer('OK', [{ formattedAddress: 'B', location: { lat: -7.22, lng: -35.83 } }]);
+    expect(h.gmaps.geocodedEnd('Rua B, 20')).toEqual({ lat: -7.22, lng: -35.83 });
+    expect(h.gmaps.geocodedEnd('Rua C')).toBeNull();
+    h.gmaps.getDirectionByGeoCode('Rua A, 10', 'Rua C');
+    h.geocodes[1].answer('OK', [{ formattedAddress: 'C', location: { lat: -7.2, lng: -35.8 } }]);
+    expect(h.gmaps.geocodedEnd('Rua B, 20')).toBeNull();
+    expect(h.gmaps.geocodedEnd('Rua C')).toEqual({ lat: -7.2, lng: -35.8 });
+  });
+
   it('asks for the end address, routes from the start text, and draws pins and line', () => {
     ready();
     const cb = vi.fn();

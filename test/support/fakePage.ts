@@ -16,6 +16,7 @@ export function createFakePage(visible = true): PageLifecycle & {
   let online = true;
   const handlers = new Set<(visible: boolean) => void>();
   const onlines = new Set<() => void>();
+  const offlines = new Set<() => void>();
   const flip = (to: boolean) => {
     shown = to;
     for (const handler of [...handlers]) handler(to);
@@ -31,11 +32,16 @@ export function createFakePage(visible = true): PageLifecycle & {
       onlines.add(handler);
       return () => onlines.delete(handler);
     },
+    onOffline(handler) {
+      offlines.add(handler);
+      return () => offlines.delete(handler);
+    },
     show: () => flip(true),
     hide: () => flip(false),
     listeners: () => handlers.size,
     goOffline() {
       online = false;
+      for (const handler of [...offlines]) handler();
     },
     goOnline() {
       online = true;

@@ -1,14 +1,20 @@
+import type { CoverBox } from '../../src/platform/mapHost';
 import type { GeocodeResult, DirectionsRoute, GeoPoint } from '../../src/platform/geo';
 import type { Geolocation, PositionFailure, PositionFix } from '../../src/platform/geolocation';
 import { firstRoute, type RouteRecord } from '../../src/services/driver';
 import { createGmaps } from '../../src/services/gmaps';
 import { createLocationReporter } from '../../src/services/locationReporter';
 import { createLogger } from '../../src/services/logger';
+import { createPositionFeed } from '../../src/services/positionFeed';
 import { createFakeConnection, type FakeConnection } from './fakeConnection';
 import { createFakeClock } from './fakeClock';
 import { createFakeConsole } from './fakeConsole';
 
 interface PositionRequest {
+  /** When it was made, and the time limit it carried. */
+  at: number;
+  timeoutMs?: number;
+  answered: boolean;
   succeed(lat: number, lng: number): void;
   fail(error?: PositionFailure): void;
 }
@@ -30,7 +36,8 @@ interface RouteRequest {
 
 /**
  * The map service wired with fakes for the device and the network, over a real Leaflet map in a
- * sized element. Requests wait in lists until the test answers them.
+ * sized element. Requests wait in lists until the test answers them; position requests reach the
+ * device through the position feed, as in the app (one at a time, each with a 10 s limit).
  */
 export function makeGmaps(
   options: { user?: { id: string; name: string } | null; isLogin?: boolean } = {},
@@ -49,6 +56,8 @@ export function makeGmaps(
   element.style.height = '600px';
   document.body.appendChild(element);
   let host: HTMLElement | null = element;
+  /** The page's controls over the map, as a test sets them. */
+  let covers: CoverBox[] = [];
 
   const ride = {
     status: 0,
@@ -62,14 +71,25 @@ export function makeGmaps(
   const rootState = { isLogin: options.isLogin ?? true };
   const socketListeners: Array<(connection: FakeConnection) => void> = [];
 
-  const geolocation: Geolocation = {
-    getCurrentPosition(success, failure) {
-      positions.push({
-        succeed: (lat, lng) => success(fix(lat, lng)),
-        fail: (error = { code: 1, message: 'denied' }) => failure(error),
-      });
+  const device: Geolocation = {
+    getCurrentPosition(success, failure, options) {
+      const request: PositionRequest = {
+        at: clock.now(),
+        timeoutMs: options?.timeoutMs,
+        answered: false,
+        succeed: (lat, lng) => {
+          request.answered = true;
+          success(fix(lat, lng));
+        },
+        fail: (error = { code: 1, message: 'denied' }) => {
+          request.answered = true;
+          failure(error);
+        },
+      };
+      positions.push(request);
     },
   };
+  const { geolocation } = createPositionFeed(device, clock, { timeoutMs: 10_000 });
   const driver = {
     getCurrentStatus: () => ride.status,
     currentRoute: () => firstRoute(ride.routes),
@@ -100,7 +120,8 @@ export function makeGmaps(
   });
 
   const gmaps = createGmaps({
-    mapHost: { element: () => host },
+    mapHost: { element: () => host, covers: () => covers },
+    clock,
     settings: {
       tileUrl: 'http://{s}.tiles.test/v4/map.id/{z}/{x}/{y}.png?access_token=tok',
       tileSubdomains: ['a', 'b'],
@@ -162,6 +183,9 @@ export function makeGmaps(
     answerDrawing,
     setHost(next: HTMLElement | null) {
       host = next;
+    },
+    setCovers(next: CoverBox[]) {
+      covers = next;
     },
     /** Puts a new connection in the slot, as a sign-in does. */
     replaceSocket(next: FakeConnection) {

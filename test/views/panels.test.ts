@@ -22,7 +22,7 @@ describe('side panels show outside text as text', () => {
           props: {
             state: 'transition center',
             customer: { phone: MARKUP, callLink: null, startPoint: MARKUP, endPoint: MARKUP },
-            chat: [{ key: 0, name: MARKUP, content: MARKUP, side: 'left' }],
+            chat: [{ key: 0, name: MARKUP, content: MARKUP, side: 'left', delivery: 'sent' }],
           },
         }),
       5,
@@ -33,7 +33,7 @@ describe('side panels show outside text as text', () => {
         mount(HistoryPanel, {
           props: {
             state: 'transition center',
-            rows: [{ key: '0:a', time: MARKUP, startPoint: MARKUP, endPoint: MARKUP }],
+            rows: [{ key: '0:a', time: MARKUP, startPoint: MARKUP, endPoint: MARKUP, outcome: '' }],
           },
         }),
       3,

@@ -22,38 +22,47 @@ describe('confirmation bar', () => {
     const service = createConfirmBarService(createFakeClock());
     const seen: string[] = [];
     service.show(bar('A', seen));
-    const id = service.current.value!.id;
+    const id = service.bars.value[0].id;
     service.answer(id, yes);
     service.answer(id, !yes);
     expect(seen).toEqual(taps);
-    expect(service.current.value).toBeNull();
+    expect(service.bars.value).toEqual([]);
   });
 
-  it('a newer bar replaces the older, whose buttons then answer nothing', () => {
+  it('a newer bar stacks over the older, and each answers for itself', () => {
     const clock = createFakeClock();
     const service = createConfirmBarService(clock);
     const seen: string[] = [];
-    service.show(bar('A', seen));
-    const older = service.current.value!.id;
+    service.show({ ...bar('A', seen), detail: 'Açude Velho' });
+    clock.advance(10_000);
     service.show(bar('B', seen));
+    expect(service.bars.value.map((b) => [b.message, b.detail])).toEqual([
+      ['B', ''],
+      ['A', 'Açude Velho'],
+    ]);
+    const [newer, older] = service.bars.value.map((b) => b.id);
     service.answer(older, true);
-    expect(service.current.value?.message).toBe('B');
-    // The older bar's close timer does not take the newer one down with it.
-    clock.advance(24_000);
-    expect(service.current.value?.message).toBe('B');
-    service.answer(service.current.value!.id, false);
-    expect(seen).toEqual(['B no']);
+    expect(service.bars.value.map((b) => b.message)).toEqual(['B']);
+    // The older bar's time ran out with it gone; the newer one keeps its own.
+    clock.advance(15_000);
+    expect(service.bars.value.map((b) => b.message)).toEqual(['B']);
+    service.answer(newer, false);
+    expect(seen).toEqual(['A yes', 'B no']);
   });
 
-  it('closes by itself after its duration without calling either handler', () => {
+  it('each bar closes by itself after its own duration without calling either handler', () => {
     const clock = createFakeClock();
     const service = createConfirmBarService(clock);
     const seen: string[] = [];
     service.show(bar('A', seen, 25));
-    clock.advance(24_999);
-    expect(service.current.value).not.toBeNull();
+    clock.advance(5_000);
+    service.show(bar('B', seen, 25));
+    clock.advance(19_999);
+    expect(service.bars.value.map((b) => b.message)).toEqual(['B', 'A']);
     clock.advance(1);
-    expect(service.current.value).toBeNull();
+    expect(service.bars.value.map((b) => b.message)).toEqual(['B']);
+    clock.advance(5_000);
+    expect(service.bars.value).toEqual([]);
     expect(seen).toEqual([]);
   });
 });

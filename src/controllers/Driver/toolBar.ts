@@ -27,14 +27,16 @@ export function createToolBarCtrl(deps: {
       gmaps.direcCenter();
     },
     logout(): void {
-      if (!deps.dialogs.confirm(LOGOUT_QUESTION)) return;
-      auth.logout((done) => {
-        if (!done) return;
-        deps.rootState.isLogin = false;
-        // No position reports once signed out: they would leave with an empty identity.
-        gmaps.stopLocationTimer();
-        auth.getSocket()?.disconnect();
-        deps.goToLogin();
+      deps.dialogs.confirm(LOGOUT_QUESTION, (yes) => {
+        if (!yes) return;
+        auth.logout((done) => {
+          if (!done) return;
+          deps.rootState.isLogin = false;
+          // No position reports once signed out: they would leave with an empty identity.
+          gmaps.stopLocationTimer();
+          auth.getSocket()?.disconnect();
+          deps.goToLogin();
+        });
       });
     },
     startChat(): void {

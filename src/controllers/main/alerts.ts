@@ -19,7 +19,8 @@ export interface Alerts {
   pause: () => void;
   /**
    * A native alert with the title and "OK" where the device has native dialogs (returns at once),
-   * else the plain blocking alert with the message alone (returns after dismissal).
+   * else the app's own alert with the message alone; both return at once. The app's alert holds
+   * the ride events that follow until it is dismissed; what the caller does next does not wait.
    */
   showAlert: (message: string, title: string) => void;
   /** One beep where the device offers it. */

@@ -2,8 +2,6 @@ import type { RootState } from '../rootState';
 import type { Clock } from '../../platform/clock';
 import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
-import type { Dialogs } from '../../platform/dialogs';
-import type { GeoServices } from '../../platform/geo';
 import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
 import type { SoundGate } from '../../platform/soundGate';
@@ -16,13 +14,16 @@ import type {
 } from '../../realtime/events';
 import type { Auth } from '../../services/auth';
 import type { Config } from '../../services/configuration';
+import type { DialogTurns } from '../../services/dialogTurns';
 import type { DriverService, RouteRecord } from '../../services/driver';
 import type { FetchData } from '../../services/fetchData';
 import type { GmapsService } from '../../services/gmaps/types';
 import type { Logger } from '../../services/logger';
 import type { Restful } from '../../services/restful';
 import type { RelaySocket, SocketIoService } from '../../services/socketIoService';
+import type { RideChat } from '../../services/rideChat';
 import type { Alerts } from './alerts';
+import type { OfferBook } from './offerBook';
 
 export interface MainCtrlDeps {
   /** The root view flags; reactive in the app, so views follow what the controller writes. */
@@ -35,9 +36,12 @@ export interface MainCtrlDeps {
   socketIoService: SocketIoService;
   /** The relay object `socket`. */
   socket: RelaySocket;
+  /** The open ride's chat, kept beside the stored ride. */
+  rideChat: RideChat;
   config: Pick<Config, 'deviceId'>;
   logger: Logger;
-  dialogs: Dialogs;
+  /** The app's dialogs, which also hold the ride events while one is open. */
+  dialogs: DialogTurns;
   toasts: Toasts;
   confirmBar: ConfirmBar;
   media: Media;
@@ -45,8 +49,6 @@ export interface MainCtrlDeps {
   clock: Clock;
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
-  /** Finds the ride's places for "Navegar". */
-  geo: GeoServices;
   links: ExternalLinks;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
@@ -58,11 +60,28 @@ export interface MainState {
   listHistory: unknown[];
   /** The current route as the customer panel shows it. */
   directionInfo: Partial<RouteRecord> & Record<string, unknown>;
+  /**
+   * The customer of the ride at hand, from its route record, for "Ligar": the record brings it
+   * as soon as it arrives, while `directionInfo` takes only the places and the status then.
+   */
+  rideCustomer: unknown;
   /** Chat messages sent and received, in that interleaved order. */
   listMessage: Array<ChatMessage | ReceivedChatMessage>;
   /** A ring is sounding: the screen's edge flashes. */
   ringing: boolean;
+  /** The ride action whose write is in flight; no other starts meanwhile. */
+  rideAction: RideAction | null;
+  /** A customer's choice was taken on and its route record is still being read. */
+  loadingRide: boolean;
+  /** Chat messages of the driver's not (yet) sent, by their place in `listMessage`. */
+  unsent: Record<number, Delivery>;
 }
+
+/** "Iniciar", or "Terminar Rota" and the customer's end. */
+export type RideAction = 'start' | 'end';
+
+/** A chat message waiting for the link, or given up on until the driver sends it again. */
+export type Delivery = 'pending' | 'failed';
 
 /** What the parts of the main screen's logic share while the screen lives. */
 export interface MainContext {
@@ -71,6 +90,13 @@ export interface MainContext {
   alerts: Alerts;
   /** Start point of the last offer that got past the busy test; nothing until the first. */
   lastStartPoint: unknown;
+  /** The offers accepted, by room. */
+  offers: OfferBook;
+  /**
+   * A ride is open: taken on (its record stored or still being read) and not yet ended. While it
+   * is, no other room takes its place.
+   */
+  rideOpen(): boolean;
   /** Hands an event to the shared connection in the slot now, connected or not. */
   send<K extends SentEventName>(name: K, payload: SentPayloads[K]): void;
 }

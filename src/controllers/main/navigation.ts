@@ -1,78 +1,81 @@
-import type { GeoPoint, GeoServices } from '../../platform/geo';
+import type { GeoPoint } from '../../platform/geo';
+import { shownText } from '../../realtime/events';
 import type { RouteRecord } from '../../services/driver';
-import { REGION } from '../../services/gmaps/region';
 import type { MainContext } from './context';
 
 export const NAVIGATION_NOT_FOUND = 'Não foi possível localizar o endereço.';
 
-/** The template with the point written in; only numbers go into the link. */
-export function navigationLink(template: string, point: GeoPoint): string {
-  const degrees = (value: number) => String(Math.round(value * 1e6) / 1e6);
-  return template.replaceAll('{lat}', degrees(point.lat)).replaceAll('{lng}', degrees(point.lng));
+/** Google Maps' universal link, which takes an address as well as a point. */
+const ADDRESS_LINK = 'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}';
+
+/** Where "Navegar" leads: a point, or a place's text where no point is known. */
+export type NavigationTarget = GeoPoint | string;
+
+/**
+ * The template with the target written in. A point goes in as numbers, rounded to a micro-degree.
+ * An address goes in encoded, in the place of "{lat},{lng}"; a `geo:` link asks for it as its
+ * query, and a template that names the two apart (which no address can fill) gives way to the
+ * universal link.
+ */
+export function navigationLink(template: string, target: NavigationTarget): string {
+  if (typeof target !== 'string') {
+    const degrees = (value: number) => String(Math.round(value * 1e6) / 1e6);
+    return template
+      .replaceAll('{lat}', degrees(target.lat))
+      .replaceAll('{lng}', degrees(target.lng));
+  }
+  const address = encodeURIComponent(target);
+  if (/^geo:/i.test(template)) return `geo:0,0?q=${address}`;
+  const written = template.replaceAll('{lat},{lng}', address);
+  if (written.includes('{lat}') || written.includes('{lng}')) {
+    return ADDRESS_LINK.replace('{lat},{lng}', address);
+  }
+  return written;
 }
 
-interface Targets {
-  /** The ride these points belong to: a newer ride's look-ups replace them. */
-  routeId: unknown;
-  pickup: GeoPoint | null;
-  destination: GeoPoint | null;
+/** A place's text as the link takes it; nothing for an empty or missing one. */
+function placeText(value: unknown): string | null {
+  const text = shownText(value).trim();
+  return text === '' ? null : text;
 }
 
 /**
  * "Navegar": the phone's navigation app, to the pickup point until the ride starts and to the
- * destination after. The two places are looked up once per ride, as soon as its record is known, so
- * the tap itself opens the link at once (a browser lets only a tap's own handler open a window).
- * Until the pickup address is found, the customer's position at the choice stands in for it.
+ * destination after. It asks no map service anything: the pickup is where the customer stood when
+ * choosing this driver, the destination the point that the route drawing found for the ride's end,
+ * and where no point is known (a ride restored after a restart, a route not drawn), the place's
+ * text goes in the link. The tap itself opens the link (a browser lets only a tap's own handler
+ * open a window).
  */
-export function createNavigation(ctx: MainContext, geo: GeoServices) {
+export function createNavigation(ctx: MainContext) {
   const { deps } = ctx;
-  let targets: Targets = { routeId: undefined, pickup: null, destination: null };
   let customerAt: GeoPoint | null = null;
 
-  function lookUp(address: unknown, done: (point: GeoPoint) => void): void {
-    if (typeof address !== 'string' || address.trim() === '') return;
-    geo.createGeocoder().geocode({ address, region: REGION }, (results, status) => {
-      const location = status === 'OK' ? results?.[0]?.location : undefined;
-      if (location && Number.isFinite(location.lat) && Number.isFinite(location.lng)) {
-        done({ lat: location.lat, lng: location.lng });
-      }
-    });
-  }
-
-  /** Looks the ride's two places up, unless they are known for this ride already. */
-  function prepare(route: RouteRecord): void {
-    if (targets.routeId === route.id && (targets.pickup || targets.destination)) return;
-    const own: Targets = { routeId: route.id, pickup: null, destination: null };
-    targets = own;
-    lookUp(route.startPoint, (point) => (own.pickup = point));
-    lookUp(route.endPoint, (point) => (own.destination = point));
+  function destination(route: RouteRecord | null): NavigationTarget | null {
+    const end = placeText(route?.endPoint);
+    if (end === null) return null;
+    return deps.gmaps.geocodedEnd(end) ?? end;
   }
 
   return {
-    prepare,
-    /** Where the customer stood when choosing this driver. */
+    /** Where the customer stood when choosing this driver; null when the choice did not say. */
     customerPosition(point: GeoPoint | null): void {
       customerAt = point;
     },
     /** The ride ended: nothing to drive to. */
     clear(): void {
-      targets = { routeId: undefined, pickup: null, destination: null };
       customerAt = null;
     },
     navigate(): void {
-      const toPickup = deps.rootState.acceptCustomerStart;
-      const point = toPickup ? (targets.pickup ?? customerAt) : targets.destination;
-      if (!point) {
+      const route = deps.driver.currentRoute();
+      const target = deps.rootState.acceptCustomerStart
+        ? (customerAt ?? placeText(route?.startPoint))
+        : destination(route);
+      if (target === null) {
         deps.toasts.show(NAVIGATION_NOT_FOUND, 'error');
-        // A look-up that failed before may succeed now, for the next tap.
-        const route = deps.driver.currentRoute();
-        if (route) {
-          targets.routeId = undefined;
-          prepare(route);
-        }
         return;
       }
-      deps.links.open(navigationLink(deps.navigationUrl, point));
+      deps.links.open(navigationLink(deps.navigationUrl, target));
     },
   };
 }

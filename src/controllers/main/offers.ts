@@ -21,13 +21,17 @@ export function removeCustomerMarkers(ctx: MainContext): void {
 export function createOffers(ctx: MainContext) {
   const { deps, alerts } = ctx;
 
-  /** Signs the offer with the driver's values, stores its room and sends it back. */
+  /**
+   * Signs the offer with the driver's values, stores its room and sends it back. The offer is
+   * remembered by its room; while a ride is open its room stays the stored one.
+   */
   function accept(
     offer: RideOffer,
     event: typeof SentEvent.accept | typeof SentEvent.quickAccept,
   ): void {
     acceptOffer(offer, deps.auth.getUserName(), deps.auth.getUserId());
-    deps.driver.setCurrentRoomID(offer.roomID);
+    ctx.offers.keep(offer.roomID, offer.startPoint);
+    if (!ctx.rideOpen()) deps.driver.setCurrentRoomID(offer.roomID);
     ctx.send(event, offer);
   }
 
@@ -46,6 +50,8 @@ export function createOffers(ctx: MainContext) {
       ctx.lastStartPoint = offer.startPoint;
       deps.confirmBar.show({
         ...OFFER_BAR,
+        // Each bar says which offer it is: with two shown, the driver sees whose Yes is whose.
+        detail: shownText(offer.startPoint),
         onYes: () => {
           alerts.pause();
           acceptNormal(offer, 'Cliente está inserindo endereço ...');
@@ -56,24 +62,28 @@ export function createOffers(ctx: MainContext) {
       acceptNormal(offer, 'Cliente recebeu informações.');
     },
 
-    /** "quick:customer:calling": a blocking question whose answer counts within the limit. */
+    /**
+     * "quick:customer:calling": a question whose answer counts within the limit, measured from its
+     * opening to the answer.
+     */
     onQuickCustomerCalling: (offer: RideOffer): void => {
       const question = 'Tem cliente solicitando corrida' + '\n' + shownText(offer.startPoint);
       alerts.playAudio();
       alerts.beep();
       ctx.lastStartPoint = offer.startPoint;
       const openedAt = deps.clock.now();
-      const confirmed = deps.dialogs.confirm(question);
-      const waited = deps.clock.now() - openedAt;
-      if (waited > maxTimeWait) {
-        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
-        alerts.showAlert('Você perdeu um cliente', 'Rolvane');
-      } else if (confirmed) {
-        alerts.pause();
-        accept(offer, SentEvent.quickAccept);
-      } else {
-        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
-      }
+      deps.dialogs.confirm(question, (confirmed) => {
+        const waited = deps.clock.now() - openedAt;
+        if (waited > maxTimeWait) {
+          ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+          alerts.showAlert('Você perdeu um cliente', 'Rolvane');
+        } else if (confirmed) {
+          alerts.pause();
+          accept(offer, SentEvent.quickAccept);
+        } else {
+          ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+        }
+      });
     },
   };
 }

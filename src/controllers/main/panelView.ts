@@ -2,6 +2,7 @@ import { formatRelative, isValid } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 import { isRecord, shownText } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
+import { rideOutcome, type RideOutcome } from './rideOutcome';
 
 /**
  * A route's time told relative to `now` in the device's time zone, in Brazilian Portuguese like
@@ -22,6 +23,8 @@ export interface HistoryRow {
   time: string;
   startPoint: string;
   endPoint: string;
+  /** How the ride ended ("Concluída", "Cancelada"), or nothing while it is open. */
+  outcome: RideOutcome;
 }
 
 /**
@@ -41,6 +44,7 @@ export function historyRows(records: readonly unknown[], now: number): HistoryRo
       },
       startPoint: shownText(route.startPoint),
       endPoint: shownText(route.endPoint),
+      outcome: rideOutcome(route.status),
     };
   });
 }
@@ -63,14 +67,17 @@ export function telLink(phone: string): string | null {
   return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-/** What the customer panel's info tab shows of the current route; missing members show nothing. */
-export function customerDetails(directionInfo: unknown): CustomerDetails {
+/**
+ * What the customer panel's info tab shows of the current route; missing members show nothing.
+ * "Ligar" calls the ride's own customer where one is known, else the one the route shows.
+ */
+export function customerDetails(directionInfo: unknown, rideCustomer?: unknown): CustomerDetails {
   const route = isRecord(directionInfo) ? directionInfo : {};
-  const { customer } = partiesOf(route);
-  const phone = shownText(customer.phone);
+  const phone = shownText(partiesOf(route).customer.phone);
+  const ridePhone = shownText(partiesOf({ customer: rideCustomer }).customer.phone);
   return {
     phone,
-    callLink: telLink(phone),
+    callLink: telLink(ridePhone !== '' ? ridePhone : phone),
     startPoint: shownText(route.startPoint),
     endPoint: shownText(route.endPoint),
   };
@@ -81,10 +88,24 @@ export interface ChatRow {
   name: string;
   content: string;
   side: 'left' | 'right';
+  /** The driver's own message waits for the link ("pending") or did not go out ("failed"). */
+  delivery: 'sent' | 'pending' | 'failed';
 }
 
-/** The chat box's lines in list order: chat messages (status 0) on the left, anything else right. */
-export function chatRows(messages: readonly unknown[]): ChatRow[] {
+/** What a message that has not gone out says beside it. */
+export const DELIVERY_TEXT = {
+  pending: 'aguardando conexão…',
+  failed: 'não enviada',
+} as const;
+
+/**
+ * The chat box's lines in list order: chat messages (status 0) on the left, anything else right;
+ * `unsent` tells which of the driver's own have not gone out, by their place in the list.
+ */
+export function chatRows(
+  messages: readonly unknown[],
+  unsent: Readonly<Record<number, 'pending' | 'failed'>> = {},
+): ChatRow[] {
   return messages.map((message, index) => {
     const m = isRecord(message) ? message : {};
     return {
@@ -92,6 +113,7 @@ export function chatRows(messages: readonly unknown[]): ChatRow[] {
       name: shownText(m.name),
       content: shownText(m.content),
       side: m.status === 0 ? 'left' : 'right',
+      delivery: unsent[index] ?? 'sent',
     };
   });
 }

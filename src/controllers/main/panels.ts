@@ -22,13 +22,18 @@ export function queryRouteHistory(
 
 export function createPanels(ctx: MainContext) {
   const { deps, state } = ctx;
-  // What the two panels show, in the form they show it; the times are told relative to the moment
-  // the history list last changed. A new history replaces the list whole, so its records are read
-  // as they are (not through a reactive wrapper each) and its lines stay plain records.
+  // What the two panels show, in the form they show it. The history's times are told relative to
+  // the moment the list last changed or the history panel last moved, so opening the panel tells
+  // them against the current day, whatever day the list came on. A new history replaces the list
+  // whole, so its records are read as they are (not through a reactive wrapper each) and its lines
+  // stay plain records.
   const view = reactive({
-    history: computed(() => markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()))),
-    customer: computed(() => customerDetails(state.directionInfo)),
-    chat: computed(() => chatRows(state.listMessage)),
+    history: computed(() => {
+      void deps.rootState.historyClass;
+      return markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()));
+    }),
+    customer: computed(() => customerDetails(state.directionInfo, state.rideCustomer)),
+    chat: computed(() => chatRows(state.listMessage, state.unsent)),
   });
   return {
     view,

@@ -26,7 +26,7 @@ export interface NativeDeviceParts {
   vibrate: (patternMs: readonly number[]) => void;
   /** The web view's own tone, where it has one; a beep also buzzes, for a phone on a mount. */
   tone?: (times: number) => void;
-  /** Shows a message the native dialog could not show (the web view's blocking alert). */
+  /** Shows a message the native dialog could not show (the page's own alert). */
   fallbackAlert: (message: string) => void;
 }
 

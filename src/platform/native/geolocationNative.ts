@@ -1,15 +1,11 @@
 import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
-import type { Geolocation } from '../geolocation';
+import { PositionError, type Geolocation } from '../geolocation';
 
 export type GeolocationPluginLike = Pick<
   GeolocationPlugin,
   'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
 >;
-
-// The codes of the browser's position errors, which the port's callers already know.
-const PERMISSION_DENIED = 1;
-const POSITION_UNAVAILABLE = 2;
 
 function messageOf(error: unknown, fallback: string): string {
   const message = (error as { message?: unknown } | null)?.message;
@@ -27,8 +23,8 @@ function askable(state: PermissionState): boolean {
 
 /**
  * One-shot positions through the geolocation plugin, with its default options (no high accuracy, no
- * cached fix; the plugin's own time limit, 10 s, keeps a slow fix from piling up behind the location
- * timer's once-a-second requests, and counts as an unavailable position). The driver is asked
+ * cached fix) and the caller's time limit (the plugin's own is 10 s), which ends the request as an
+ * unavailable position. The driver is asked
  * for the permission once per run, by the first request that needs it; requests made while the
  * question is open wait for its answer. Once refused, every request fails at once with the refusal
  * code and asks nothing more (the plugin would otherwise ask again on each tick of the location
@@ -56,14 +52,15 @@ export function createNativeGeolocation(plugin: GeolocationPluginLike): Geolocat
   }
 
   return {
-    getCurrentPosition(success, fail) {
+    getCurrentPosition(success, fail, options) {
       permitted().then(
         (granted) => {
           if (!granted) {
-            fail({ code: PERMISSION_DENIED, message: 'Location permission was denied' });
+            fail({ code: PositionError.denied, message: 'Location permission was denied' });
             return;
           }
-          plugin.getCurrentPosition({ enableHighAccuracy: false, maximumAge: 0 }).then(
+          const limit = options?.timeoutMs === undefined ? {} : { timeout: options.timeoutMs };
+          plugin.getCurrentPosition({ enableHighAccuracy: false, maximumAge: 0, ...limit }).then(
             (position) =>
               success({
                 coords: {
@@ -74,12 +71,12 @@ export function createNativeGeolocation(plugin: GeolocationPluginLike): Geolocat
                 timestamp: position.timestamp,
               }),
             (error: unknown) =>
-              fail({ code: POSITION_UNAVAILABLE, message: messageOf(error, 'No position') }),
+              fail({ code: PositionError.unavailable, message: messageOf(error, 'No position') }),
           );
         },
         (error: unknown) =>
           fail({
-            code: POSITION_UNAVAILABLE,
+            code: PositionError.unavailable,
             message: messageOf(error, 'Location services are not enabled'),
           }),
       );

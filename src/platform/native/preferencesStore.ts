@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore } from '../store';
+import { refusalReason, type KeyValueStore, type RefusedWrite } from '../store';
 import { fromStoredText, toStoredText } from '../storedText';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
@@ -9,8 +9,8 @@ export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | '
  * system reads synchronously, so every entry is read once, at start, into memory; from then on reads
  * come from memory and each write goes to memory at once and on to the device in the order made.
  *
- * A write the device refuses is dropped there without throwing: this run keeps the value it wrote,
- * the next start reads what the device kept. An entry that cannot be read at start, or is not JSON,
+ * A write the device refuses is dropped there without throwing, and told to the `onRefused`
+ * listeners: this run keeps the value it wrote, the next start reads what the device kept. An entry that cannot be read at start, or is not JSON,
  * reads as empty; a device whose preferences cannot be listed at all starts with an empty store.
  */
 export async function loadPreferencesStore(prefs: PreferencesLike): Promise<KeyValueStore> {
@@ -30,10 +30,13 @@ export async function loadPreferencesStore(prefs: PreferencesLike): Promise<KeyV
     // Nothing listed: the driver signs in again, and what is written from now on is kept.
   }
 
+  const listeners: RefusedWrite[] = [];
   // One write at a time, so that the device ends with the last value written to each key.
   let writes: Promise<void> = Promise.resolve();
-  const send = (write: () => Promise<void>) => {
-    writes = writes.then(write).catch(() => undefined);
+  const send = (key: string, write: () => Promise<void>) => {
+    writes = writes.then(write).catch((error: unknown) => {
+      for (const listener of listeners) listener(key, refusalReason(error));
+    });
   };
 
   return {
@@ -42,11 +45,14 @@ export async function loadPreferencesStore(prefs: PreferencesLike): Promise<KeyV
       const text = toStoredText(value);
       if (text === undefined) {
         texts.delete(key);
-        send(() => prefs.remove({ key }));
+        send(key, () => prefs.remove({ key }));
       } else {
         texts.set(key, text);
-        send(() => prefs.set({ key, value: text }));
+        send(key, () => prefs.set({ key, value: text }));
       }
+    },
+    onRefused(listener) {
+      listeners.push(listener);
     },
   };
 }

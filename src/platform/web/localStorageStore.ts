@@ -1,13 +1,22 @@
-import type { KeyValueStore } from '../store';
+import { refusalReason, type KeyValueStore, type RefusedWrite } from '../store';
 import { fromStoredText, toStoredText } from '../storedText';
 
 /**
  * The browser's localStorage, one JSON text per key. A value that is not JSON (left by another
  * program, or cut short) reads as empty rather than breaking the caller.
+ *
+ * A write the browser refuses (quota exceeded, storage disabled) is kept in memory instead, and
+ * reads of that key answer from memory until a later write of it is taken: the ride and the
+ * sign-in stay right for this run, and only a restart loses them.
  */
 export function createLocalStorageStore(storage: Storage): KeyValueStore {
+  /** Texts the browser refused, by key; undefined stands for a removal it refused. */
+  const kept = new Map<string, string | undefined>();
+  const listeners: RefusedWrite[] = [];
+
   return {
     get<T>(key: string): T | null {
+      if (kept.has(key)) return fromStoredText<T>(kept.get(key));
       let text: string | null;
       try {
         text = storage.getItem(key);
@@ -21,9 +30,14 @@ export function createLocalStorageStore(storage: Storage): KeyValueStore {
       try {
         if (text === undefined) storage.removeItem(key);
         else storage.setItem(key, text);
-      } catch {
-        // Quota exceeded or storage disabled: the value is lost for this run only.
+        kept.delete(key);
+      } catch (error) {
+        kept.set(key, text);
+        for (const listener of listeners) listener(key, refusalReason(error));
       }
+    },
+    onRefused(listener) {
+      listeners.push(listener);
     },
   };
 }

@@ -19,6 +19,11 @@ export function createWebPageLifecycle(host: PageHost): PageLifecycle {
         // One broken listener must not keep the others from hearing the change.
       }
     };
+  const listen = (name: 'online' | 'offline', handler: () => void) => {
+    const listener = guarded(handler);
+    host.addEventListener(name, listener);
+    return () => host.removeEventListener(name, listener);
+  };
   return {
     visible: () => host.document.visibilityState !== 'hidden',
     online: () => host.navigator.onLine !== false,
@@ -28,10 +33,7 @@ export function createWebPageLifecycle(host: PageHost): PageLifecycle {
       host.document.addEventListener('visibilitychange', listener);
       return () => host.document.removeEventListener('visibilitychange', listener);
     },
-    onOnline(handler) {
-      const listener = guarded(handler);
-      host.addEventListener('online', listener);
-      return () => host.removeEventListener('online', listener);
-    },
+    onOnline: (handler) => listen('online', handler),
+    onOffline: (handler) => listen('offline', handler),
   };
 }

@@ -5,6 +5,8 @@ export interface ProbeContext {
   readonly state: string;
   resume(): Promise<void>;
   close(): Promise<void>;
+  addEventListener?(type: 'statechange', listener: () => void): void;
+  removeEventListener?(type: 'statechange', listener: () => void): void;
 }
 
 export interface SoundGateHost {
@@ -21,8 +23,16 @@ const GESTURES = ['pointerup', 'touchend', 'mousedown', 'keydown', 'click'];
  * suspended means sound is refused until a gesture. The first tap (or key) anywhere resumes it,
  * which is the browser's own sign that sound is allowed from then on. A browser without Web Audio
  * cannot tell, and counts as unlocked.
+ *
+ * A new context may answer "suspended" at first and start running a moment later by itself (after
+ * a reload, a browser that allows sound still starts its audio later): its state change is heard,
+ * and the state read again once the page is idle (`whenIdle`), so the gate opens without a tap
+ * then.
  */
-export function createWebSoundGate(host: SoundGateHost): SoundGate {
+export function createWebSoundGate(
+  host: SoundGateHost,
+  whenIdle?: (task: () => void) => void,
+): SoundGate {
   let probe: ProbeContext | null = null;
   try {
     probe = host.AudioContext ? new host.AudioContext() : null;
@@ -36,6 +46,7 @@ export function createWebSoundGate(host: SoundGateHost): SoundGate {
     if (!locked) return;
     locked = false;
     for (const event of GESTURES) host.removeEventListener(event, onGesture, { capture: true });
+    probe?.removeEventListener?.('statechange', onStateChange);
     void probe?.close().catch(() => undefined);
     for (const handler of [...handlers]) {
       try {
@@ -45,6 +56,9 @@ export function createWebSoundGate(host: SoundGateHost): SoundGate {
       }
     }
   };
+  function onStateChange(): void {
+    if (probe?.state === 'running') unlocked();
+  }
   function onGesture(): void {
     const context = probe;
     if (!context) return;
@@ -59,6 +73,8 @@ export function createWebSoundGate(host: SoundGateHost): SoundGate {
     for (const event of GESTURES) {
       host.addEventListener(event, onGesture, { capture: true, passive: true });
     }
+    probe?.addEventListener?.('statechange', onStateChange);
+    whenIdle?.(onStateChange);
   } else {
     void probe?.close().catch(() => undefined);
   }

@@ -1,4 +1,5 @@
 import type L from 'leaflet';
+import type { Clock } from '../../platform/clock';
 import type { ConsolePort } from '../../platform/console';
 import type { Dialogs } from '../../platform/dialogs';
 import type { DirectionsService, GeoPoint, GeoServices, Geocoder } from '../../platform/geo';
@@ -19,6 +20,8 @@ export interface GmapsSettings {
 
 export interface GmapsDeps {
   mapHost: MapHost;
+  /** Paces the asking again for a first fix that failed. */
+  clock: Clock;
   settings: GmapsSettings;
   geolocation: Geolocation;
   geo: GeoServices;

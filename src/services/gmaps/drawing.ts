@@ -1,9 +1,9 @@
 import { decode } from '@googlemaps/polyline-codec';
 import * as L from 'leaflet';
-import type { DirectionsRoute } from '../../platform/geo';
+import type { DirectionsRoute, GeoPoint } from '../../platform/geo';
 import type { GmapsDeps, MapFields } from './deps';
 import { customerIcon, endIcon, startIcon } from './icons';
-import type { MapView } from './mapView';
+import { panClear, type MapView } from './mapView';
 import { customerPopup, endPopup, startPopup } from './popups';
 import { REGION } from './region';
 
@@ -32,10 +32,13 @@ function routePoints(route: DirectionsRoute): L.LatLngTuple[] | null {
 /** The ride's route between two address texts, and the customer's marker. */
 export function createDrawing(
   fields: MapFields,
-  deps: Pick<GmapsDeps, 'logger' | 'dialogs' | 'geo'>,
+  deps: Pick<GmapsDeps, 'logger' | 'dialogs' | 'geo' | 'mapHost'>,
   view: Pick<MapView, 'removeOverlay'>,
 ) {
   const { logger } = deps;
+  // The end of the latest drawing as geocoding found it: "Navegar" drives there without asking
+  // the geocoder again.
+  let endFound: { address: string; location: GeoPoint } | null = null;
 
   function draw(route: DirectionsRoute, cb: RouteCallback | undefined): void {
     const map = fields.map;
@@ -53,7 +56,7 @@ export function createDrawing(
         })
           .addTo(map)
           .bindPopup(startPopup(leg?.startAddress));
-        map.panTo(point);
+        panClear(map, point, deps.mapHost);
       }
       if (i === points.length - 1) {
         fields.endPointMarker = L.marker(point, {
@@ -88,6 +91,10 @@ export function createDrawing(
         }
         const found = Array.isArray(results) ? results[0] : undefined;
         if (!found) return;
+        const { lat, lng } = found.location ?? {};
+        if (Number.isFinite(lat) && Number.isFinite(lng)) {
+          endFound = { address: end, location: { lat, lng } };
+        }
         const directions = deps.geo.createDirectionsService();
         fields.directionsService = directions;
         directions.route(
@@ -106,6 +113,10 @@ export function createDrawing(
           },
         );
       });
+    },
+
+    geocodedEnd(address: string): GeoPoint | null {
+      return endFound && endFound.address === address ? { ...endFound.location } : null;
     },
 
     createMarker(point: { lat: unknown; lng: unknown }): void {

@@ -29,25 +29,26 @@ export function createGmaps(deps: GmapsDeps): Gmaps {
     listMarkerCustomer: [],
   };
   const state: MapViewState = { carriedPair: [] };
-  const view = createMapView(fields);
+  const view = createMapView(fields, deps.mapHost);
   const drawing = createDrawing(fields, deps, view);
   const position = createPosition(fields, deps, state, { view, drawing });
 
-  return Object.assign(fields, {
+  const { seekFirstFix, stopSeeking, ...positionOps } = position;
+  const gmaps: Gmaps = Object.assign(fields, {
     ...view,
     ...drawing,
-    ...position,
+    ...positionOps,
     init(): void {
       if (!replaceMap(fields, deps, state)) return;
-      deps.geolocation.getCurrentPosition(
-        (fix) => position.getPositionSuccess(fix),
-        (error) => position.getPositionError(error),
-      );
+      // Through the record, so that the operations as the service holds them are the ones run.
+      seekFirstFix(gmaps);
       deps.logger.info('gMaps Init', 'start', true);
     },
-    /** Stops the position reports (sign-out). */
+    /** Stops the position reports and the search for a first fix (sign-out). */
     stopLocationTimer(): void {
+      stopSeeking();
       deps.reporter.stop();
     },
   });
+  return gmaps;
 }

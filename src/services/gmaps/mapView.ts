@@ -1,5 +1,7 @@
 import * as L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
+import type { MapHost } from '../../platform/mapHost';
+import { clearInsets } from './clearance';
 import type { GmapsDeps, GmapsSettings, MapFields } from './deps';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, TILE_MAX_ZOOM } from './firstView';
 import type { MapOverlay } from './types';
@@ -15,12 +17,32 @@ export function makeMap(element: HTMLElement, settings: GmapsSettings): L.Map {
     center: [DEFAULT_CENTER.lat, DEFAULT_CENTER.lng],
     zoom: DEFAULT_ZOOM,
     attributionControl: false,
+    zoomControl: false,
   });
+  // The zoom buttons say what they do in the driver's language, screen readers included.
+  L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
   L.tileLayer(settings.tileUrl, {
     maxZoom: TILE_MAX_ZOOM,
     subdomains: settings.tileSubdomains,
   }).addTo(map);
   return map;
+}
+
+/**
+ * Pans so that the point stands in the middle of the part of the map that the page's controls
+ * leave clear (the zoom stays); with nothing in the way, that is the map's centre.
+ */
+export function panClear(map: L.Map, point: L.LatLngExpression, host: MapHost): void {
+  const size = map.getSize();
+  const insets = clearInsets({ width: size.x, height: size.y }, host.covers());
+  const dx = (insets.left - insets.right) / 2;
+  const dy = (insets.top - insets.bottom) / 2;
+  if (dx === 0 && dy === 0) {
+    map.panTo(point);
+    return;
+  }
+  const zoom = map.getZoom();
+  map.panTo(map.unproject(map.project(point, zoom).subtract([dx, dy]), zoom));
 }
 
 /** A marker that stands nowhere and is on no map: what a route's pins are before a drawing. */
@@ -81,7 +103,7 @@ export function replaceMap(fields: MapFields, deps: GmapsDeps, state: MapViewSta
 }
 
 /** The map's plain operations. */
-export function createMapView(fields: MapFields) {
+export function createMapView(fields: MapFields, host: MapHost) {
   return {
     removeOverlay(overlay: MapOverlay | null | undefined): void {
       if (onMap(fields.map, overlay)) fields.map?.removeLayer(overlay);
@@ -92,7 +114,7 @@ export function createMapView(fields: MapFields) {
     },
 
     panTo(point: GeoPoint): void {
-      fields.map?.panTo([point.lat, point.lng]);
+      if (fields.map) panClear(fields.map, [point.lat, point.lng], host);
     },
 
     positionOf(marker: MapOverlay | null | undefined): GeoPoint | null {

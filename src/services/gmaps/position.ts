@@ -2,26 +2,45 @@ import * as L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
 import type { PositionFailure, PositionFix } from '../../platform/geolocation';
 import { DriverStatus } from '../../realtime/routeStatus';
+import { TimerSlot } from '../../realtime/timerSlot';
 import type { RouteRecord } from '../driver';
 import type { GmapsDeps, MapFields } from './deps';
 import type { Drawing } from './drawing';
 // The driver's marker wears Leaflet's default pin, which needs the bundled images set first.
 import './icons';
-import type { MapView, MapViewState } from './mapView';
+import { panClear, type MapView, type MapViewState } from './mapView';
 import { driverPopup } from './popups';
+
+/** After a failed first fix, the map asks again this much later, until a fix comes. */
+export const FIRST_FIX_RETRY_MS = 1000;
 
 /**
  * The driver's own position on the map: the first fix after a map is made, and the driver's
  * marker. At the first fix a busy driver rejoins the ride and sees its route again, and a signed-in
- * driver's reports start (the reporter owns them).
+ * driver's reports start (the reporter owns them). A first fix that fails (no signal in a garage,
+ * a cold GPS) is asked for again every second, so the reports start as soon as the GPS answers.
  */
 export function createPosition(
   fields: MapFields,
-  deps: Pick<GmapsDeps, 'logger' | 'console' | 'geo' | 'driver' | 'reporter' | 'rootState'>,
+  deps: Pick<
+    GmapsDeps,
+    | 'logger'
+    | 'console'
+    | 'geo'
+    | 'geolocation'
+    | 'clock'
+    | 'driver'
+    | 'reporter'
+    | 'rootState'
+    | 'mapHost'
+  >,
   state: MapViewState,
   map: { view: Pick<MapView, 'removeOverlay'>; drawing: Pick<Drawing, 'getDirectionByGeoCode'> },
 ) {
   const { logger, driver, reporter } = deps;
+  const retry = new TimerSlot(deps.clock);
+  // The newest map's search for its first fix; answers to an earlier search are dropped.
+  let search: object | null = null;
 
   /** Redraws the stored route; on success the pins brought from an earlier map give way. */
   function redraw(route: RouteRecord, carried: L.Marker[]): void {
@@ -63,17 +82,49 @@ export function createPosition(
     if (!shown) return;
     const marker = L.marker(at).addTo(shown).bindPopup(driverPopup);
     // The popup opens on the tap by itself; the view follows to where the driver is now.
-    marker.on('click', () => fields.map?.panTo(marker.getLatLng()));
+    marker.on('click', () => {
+      if (fields.map) panClear(fields.map, marker.getLatLng(), deps.mapHost);
+    });
     fields.currentPoint = marker;
   }
 
+  /** Asks for the first fix of a new map, again a second after each failure, until one comes. */
+  function seekFirstFix(self: {
+    getPositionSuccess(fix: PositionFix): void;
+    getPositionError(error: PositionFailure): void;
+  }): void {
+    const own = {};
+    search = own;
+    retry.clear();
+    const ask = () =>
+      deps.geolocation.getCurrentPosition(
+        (fix) => {
+          if (search !== own) return;
+          search = null;
+          self.getPositionSuccess(fix);
+        },
+        (error) => {
+          if (search !== own) return;
+          self.getPositionError(error);
+          retry.set(ask, FIRST_FIX_RETRY_MS);
+        },
+      );
+    ask();
+  }
+
   return {
+    seekFirstFix,
+    stopSeeking: (): void => {
+      search = null;
+      retry.clear();
+    },
+
     getPositionSuccess(fix: PositionFix): void {
       logger.info('gMaps Service', 'getPositionSuccess', 'start', true);
       setLatLng(fix);
       const here = fields.LatLng;
       if (!here || !fields.map) return;
-      fields.map.panTo([here.lat, here.lng]);
+      panClear(fields.map, [here.lat, here.lng], deps.mapHost);
       fields.geocoder = deps.geo.createGeocoder();
       setCurrentPoint(here);
 
@@ -97,8 +148,9 @@ export function createPosition(
     setCurrentPoint,
 
     direcCenter(): void {
-      if (fields.currentPoint instanceof L.Marker)
-        fields.map?.panTo(fields.currentPoint.getLatLng());
+      if (fields.currentPoint instanceof L.Marker && fields.map) {
+        panClear(fields.map, fields.currentPoint.getLatLng(), deps.mapHost);
+      }
     },
   };
 }

@@ -36,6 +36,11 @@ export interface GmapsService {
     cb?: (error: string | null, route: DirectionsRoute | null) => void,
   ): void;
   createMarker(point: { lat: number; lng: number }): void;
+  /**
+   * Where geocoding found `address` for the latest route drawing that ended there; null when the
+   * latest drawing's end was another address or was not found.
+   */
+  geocodedEnd(address: string): GeoPoint | null;
 
   /** Takes an overlay off the map; one that is not on the map is left alone. */
   removeOverlay(overlay: MapOverlay | null | undefined): void;
@@ -43,6 +48,6 @@ export interface GmapsService {
   panTo(point: GeoPoint): void;
   /** Where a marker stands, or null for one without a position. */
   positionOf(marker: MapOverlay | null | undefined): GeoPoint | null;
-  /** Stops the location timer (sign-out). */
+  /** Stops the location timer, and the asking for a first fix that has not come (sign-out). */
   stopLocationTimer(): void;
 }

@@ -5,45 +5,58 @@ import type { ConfirmBar, ConfirmBarOptions } from '../../platform/confirmBar';
 export interface ShownBar {
   id: number;
   message: string;
+  detail: string;
   theme: string;
 }
 
+interface OpenBar {
+  shown: ShownBar;
+  handlers: Pick<ConfirmBarOptions, 'onYes' | 'onNo'>;
+  timer: TimerHandle;
+}
+
 /**
- * The confirmation bar behind the `ConfirmBar` port. One bar at a time: a newer one replaces the
- * older, whose handlers then never run. A bar left alone closes after `duration` seconds without
- * calling either handler.
+ * The confirmation bars behind the `ConfirmBar` port, newest first. Each bar keeps its own
+ * handlers until one of its buttons is tapped or its `duration` in seconds runs out (which calls
+ * neither); a newer bar leaves the older ones as they are.
  */
 export function createConfirmBarService(clock: Clock): ConfirmBar & {
-  current: ShallowRef<ShownBar | null>;
+  bars: ShallowRef<readonly ShownBar[]>;
   answer(id: number, yes: boolean): void;
 } {
-  const current = shallowRef<ShownBar | null>(null);
-  let handlers: Pick<ConfirmBarOptions, 'onYes' | 'onNo'> | null = null;
-  let timer: TimerHandle = null;
+  const bars = shallowRef<readonly ShownBar[]>([]);
+  let open: OpenBar[] = [];
   let nextId = 1;
 
-  function close(): void {
-    clock.clearTimeout(timer);
-    timer = null;
-    current.value = null;
-    handlers = null;
+  function close(id: number): OpenBar | undefined {
+    const bar = open.find((b) => b.shown.id === id);
+    if (!bar) return undefined;
+    clock.clearTimeout(bar.timer);
+    open = open.filter((b) => b !== bar);
+    bars.value = open.map((b) => b.shown);
+    return bar;
   }
 
   return {
-    current,
+    bars,
     show(options) {
-      close();
       const id = nextId++;
-      current.value = { id, message: String(options.message), theme: String(options.theme) };
-      handlers = { onYes: options.onYes, onNo: options.onNo };
-      if (options.duration > 0) timer = clock.setTimeout(close, options.duration * 1000);
+      const shown: ShownBar = {
+        id,
+        message: String(options.message),
+        detail: options.detail === undefined ? '' : String(options.detail),
+        theme: String(options.theme),
+      };
+      const timer =
+        options.duration > 0 ? clock.setTimeout(() => close(id), options.duration * 1000) : null;
+      open = [{ shown, handlers: { onYes: options.onYes, onNo: options.onNo }, timer }, ...open];
+      bars.value = open.map((b) => b.shown);
     },
     answer(id, yes) {
-      // A tap on a bar that was already replaced or closed must not answer the newer one.
-      if (current.value?.id !== id || !handlers) return;
-      const chosen = yes ? handlers.onYes : handlers.onNo;
-      close();
-      chosen();
+      // A tap on a bar that has closed already answers nothing.
+      const bar = close(id);
+      if (!bar) return;
+      (yes ? bar.handlers.onYes : bar.handlers.onNo)();
     },
   };
 }

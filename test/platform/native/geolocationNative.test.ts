@@ -38,8 +38,8 @@ function fakePhone(start: PermissionState, answer: PermissionState = start) {
         };
       });
     },
-    getCurrentPosition: () => {
-      calls.push('position');
+    getCurrentPosition: (options) => {
+      calls.push(`position ${JSON.stringify(options)}`);
       return Promise.resolve(fix);
     },
   };
@@ -71,7 +71,20 @@ describe('native geolocation', () => {
         timestamp: 1700000000000,
       },
     });
-    expect(phone.calls).toEqual(['position']);
+    expect(phone.calls).toEqual(['position {"enableHighAccuracy":false,"maximumAge":0}']);
+  });
+
+  it("hands the caller's time limit to the plugin", async () => {
+    const phone = fakePhone('granted');
+    createNativeGeolocation(phone.plugin).getCurrentPosition(
+      () => {},
+      () => {},
+      { timeoutMs: 10_000 },
+    );
+    await settle();
+    expect(phone.calls).toEqual([
+      'position {"enableHighAccuracy":false,"maximumAge":0,"timeout":10000}',
+    ]);
   });
 
   it('asks once; requests made while the question is open wait for its answer', async () => {
@@ -85,7 +98,7 @@ describe('native geolocation', () => {
     phone.answer();
     await settle();
     expect([first.fix, second.fix]).toEqual([expect.anything(), expect.anything()]);
-    expect(phone.calls).toEqual(['ask', 'position', 'position']);
+    expect(phone.calls.map((call) => call.split(' ')[0])).toEqual(['ask', 'position', 'position']);
   });
 
   it('reports a refusal as the refusal code and never asks again; a later grant is seen', async () => {

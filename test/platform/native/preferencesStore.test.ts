@@ -30,10 +30,13 @@ describe('the preferences store', () => {
     const prefs = fakePreferences();
     prefs.refuseWrites((key) => key === 'token');
     const store = await loadPreferencesStore(prefs.plugin);
+    const told: string[] = [];
+    store.onRefused?.((key) => told.push(key));
     expect(() => store.add('token', 'abc')).not.toThrow();
     store.add('user', { name: 'motorista' });
     await settle();
     expect(store.get('token')).toBe('abc');
+    expect(told).toEqual(['token']);
     expect(Object.fromEntries(prefs.saved)).toEqual({ user: '{"name":"motorista"}' });
     // The next start reads what the device kept.
     const next = await loadPreferencesStore(prefs.plugin);

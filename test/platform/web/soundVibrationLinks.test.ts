@@ -8,12 +8,24 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A page whose audio context starts in `state` and runs once resumed, if `resumable`. */
 function page(state: string, resumable = true) {
   const listeners = new Map<string, Set<() => void>>();
-  const contexts: Array<ProbeContext & { closed: boolean }> = [];
+  const contexts: Array<ProbeContext & { state: string; closed: boolean; start(): void }> = [];
   class Context implements ProbeContext {
     state = state;
     closed = false;
+    heard = new Set<() => void>();
     constructor() {
       contexts.push(this);
+    }
+    /** The browser starts the audio by itself, as it may a moment after the page loaded. */
+    start() {
+      this.state = 'running';
+      for (const listener of this.heard) listener();
+    }
+    addEventListener(_type: 'statechange', listener: () => void) {
+      this.heard.add(listener);
+    }
+    removeEventListener(_type: 'statechange', listener: () => void) {
+      this.heard.delete(listener);
     }
     resume() {
       if (resumable) this.state = 'running';
@@ -63,6 +75,42 @@ describe('the sound gate of a browser', () => {
     p.tap();
     await settle();
     expect(gate.locked()).toBe(true);
+  });
+
+  it('opens without a tap when the audio starts by itself a moment later', () => {
+    const p = page('suspended');
+    const gate = createWebSoundGate(p.host);
+    let changes = 0;
+    gate.onChange(() => (changes += 1));
+    p.contexts[0].start();
+    expect([gate.locked(), changes, p.listening(), p.contexts[0].closed]).toEqual([
+      false,
+      1,
+      0,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['opens when the audio runs by then', true, false],
+    ['stays locked while the audio is still held', false, true],
+  ])('reads the audio again when idle: %s', (_what, runningThen, locked) => {
+    const p = page('suspended');
+    // The idle read, without the state change being heard (a browser that does not tell).
+    const idle: Array<() => void> = [];
+    const gate = createWebSoundGate(
+      {
+        ...p.host,
+        AudioContext: class extends p.host.AudioContext {
+          override addEventListener() {}
+        },
+      },
+      (task) => idle.push(task),
+    );
+    if (runningThen) p.contexts[0].state = 'running';
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    expect(gate.locked()).toBe(locked);
   });
 
   it.each([

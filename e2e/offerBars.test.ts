@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxOf, overlaps, screenshotFolder, type Box } from './mainScreenSupport';
+import { startRideStack, takeNormalRide, type RideStack } from './rideSupport';
+import { phoneDriver, ROAD_SHOTS } from './roadSupport';
+import { stored, until } from './support';
+
+const shots = screenshotFolder(ROAD_SHOTS);
+let rides: RideStack;
+afterEach(async () => {
+  await rides?.stop();
+});
+
+/** Two normal calls from two places; resolves once both bars are up, newest first. */
+async function twoOffers(rides: RideStack, page: Page) {
+  const customer = await rides.openCustomer();
+  const first = await customer.call('Açude Velho', 'Parque do Povo');
+  await page.getByRole('alertdialog').first().waitFor();
+  const second = await customer.call('UEPB', 'Catedral');
+  const bars = page.getByRole('alertdialog');
+  await bars.nth(1).waitFor();
+  return { first: first.roomID, second: second.roomID, bars };
+}
+
+function accepts(rides: RideStack, userId: string): unknown[] {
+  return rides.sent(userId, 'taxi:accept').map((p) => (p as { roomID: unknown }).roomID);
+}
+
+describe('the offer bars', () => {
+  it('two normal calls stand in two bars, newest on top, each Yes re-sending its own offer', async () => {
+    rides = await startRideStack();
+    const driver = await phoneDriver(rides);
+    const { page } = driver;
+    const { first, second, bars } = await twoOffers(rides, page);
+    // Each bar names its offer's pickup under the message.
+    expect(await bars.nth(0).innerText()).toMatch(/Aceitar um pedido de cliente \?\s+UEPB/);
+    expect(await bars.nth(1).innerText()).toMatch(/Aceitar um pedido de cliente \?\s+Açude Velho/);
+    const [top, below] = [await boxOf(bars.nth(0)), await boxOf(bars.nth(1))];
+    expect(top.y + top.height).toBeLessThanOrEqual(below.y);
+    const zoom = await boxOf(page.locator('.leaflet-control-zoom'));
+    expect(overlaps(top, zoom) || overlaps(below, zoom)).toBe(false);
+    // Their room starts below where "Enviar Recado" stands in a ride (65% down, 48 px high).
+    expect(top.y).toBeGreaterThanOrEqual(0.65 * 640 + 48);
+    await shots.shoot(page, 'two-offer-bars-map', { toasts: true });
+
+    // Both were taken at once; Yes on the older bar sends the older offer again, and keeps its room.
+    await until(() => accepts(rides, driver.userId).length === 2, 'both accepted');
+    await bars.nth(1).getByRole('button', { name: 'Sim' }).click();
+    await until(() => accepts(rides, driver.userId).length === 3, 'the older accepted again');
+    expect(accepts(rides, driver.userId)).toEqual([first, second, first]);
+    expect(await stored(page, 'roomID')).toBe(first);
+
+    // The newer bar is still there with its own Yes.
+    expect(await bars.count()).toBe(1);
+    await bars.getByRole('button', { name: 'Sim' }).click();
+    await until(() => accepts(rides, driver.userId).length === 4, 'the newer accepted again');
+    expect(accepts(rides, driver.userId)).toEqual([first, second, first, second]);
+    expect(await stored(page, 'roomID')).toBe(second);
+  });
+
+  it('over the chat tab, the bars leave the field, "Enviar" and the header free', async () => {
+    rides = await startRideStack();
+    const customer = await rides.openCustomer();
+    const driver = await phoneDriver(rides);
+    const { page } = driver;
+    await takeNormalRide(customer, driver);
+    await page.getByRole('button', { name: 'Cliente', exact: true }).click();
+    const panel = page.getByRole('dialog', { name: 'Cliente' });
+    await panel.getByRole('tab', { name: 'Chat online' }).click();
+    await panel.getByRole('textbox', { name: 'Mensagem' }).fill('Estou chegando');
+    await panel.getByRole('button', { name: 'Enviar' }).click();
+    // The customer ends the ride; the panel stays open on the chat, and the driver is free.
+    customer.endRide('Mudei de ideia');
+    await page.getByText('Terminando o percurso com sucesso.').waitFor();
+    await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+
+    const { bars } = await twoOffers(rides, page);
+    const shown: Box[] = [await boxOf(bars.nth(0)), await boxOf(bars.nth(1))];
+    const kept: Box[] = [
+      await boxOf(panel.getByRole('textbox', { name: 'Mensagem' })),
+      await boxOf(panel.getByRole('button', { name: 'Enviar' })),
+      await boxOf(panel.getByRole('button', { name: 'Sair' })),
+      await boxOf(panel.locator('.panel-header')),
+      await boxOf(panel.getByRole('tab', { name: 'Chat online' })),
+    ];
+    for (const bar of shown)
+      expect(kept.map((box) => overlaps(bar, box))).toEqual(kept.map(() => false));
+    await shots.shoot(page, 'two-offer-bars-chat', { toasts: true });
+  });
+});
