@@ -90,15 +90,16 @@ export const customerEvents: Record<string, EventHandler> = {
       return refuse(ctx, peer, 'customer:choose', 'Sala desconhecida.');
     if (room.driverId)
       return refuse(ctx, peer, 'customer:choose', 'Um motorista já foi escolhido.');
-    if (!taxiId || !room.accepted.has(taxiId)) {
-      return refuse(ctx, peer, 'customer:choose', 'Este motorista não aceitou a corrida.');
-    }
-    // An acceptance lapses once its driver takes another ride; this catches a ride taken
-    // before a restart, whose room is not in memory.
+    const notAccepted = 'Este motorista não aceitou a corrida.';
+    if (!taxiId || !room.offered.has(taxiId))
+      return refuse(ctx, peer, 'customer:choose', notAccepted);
+    // An acceptance lapses once its driver takes another ride (the record tells also of a ride
+    // taken before a restart, whose room is not in memory); the customer hears why.
     if (ctx.deps.store.openRouteOfDriver(taxiId)) {
       room.accepted.delete(taxiId);
       return refuse(ctx, peer, 'customer:choose', 'Este motorista já está em outra corrida.');
     }
+    if (!room.accepted.has(taxiId)) return refuse(ctx, peer, 'customer:choose', notAccepted);
     const record = ctx.deps.store.createRoute({
       roomID: room.roomID,
       startPoint: room.startPoint,

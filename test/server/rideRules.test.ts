@@ -118,7 +118,7 @@ describe('a driver who accepted two calls', () => {
     const a = await accepted(first, busy);
     const b = await accepted(second, busy);
     expect(await chooses(first, a)).toBe('chosen');
-    expect(await chooses(second, b)).toBe('Este motorista não aceitou a corrida.');
+    expect(await chooses(second, b)).toBe('Este motorista já está em outra corrida.');
     expect(openRides(busy.id)).toBe(1);
 
     // The acceptance lapsed with the first ride: it takes a new one.
