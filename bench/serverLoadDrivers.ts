@@ -34,6 +34,7 @@ const backoff = {
   delay: options.reconnectionDelay,
   maxDelay: options.reconnectionDelayMax,
   jitter: options.randomizationFactor,
+  capSpread: options.reconnectionCapSpread,
 };
 
 function reply(message: unknown) {
