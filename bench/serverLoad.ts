@@ -1,31 +1,43 @@
 /**
  * Load on the sandbox server, measured in one run:
- * 1. Drivers reporting once a second, in growing steps, with one customer calling once a second:
- *    the p95 of the time from a call to its offer reaching the drivers, of the customer's call
- *    round trip and of an HTTP read, and the server's CPU share, per step. The run stops at the
- *    first step whose p95 passes 100 ms (or at the last step).
- * 2. The time for RECONNECT drivers to be connected again after the server is killed (SIGKILL)
- *    and started again on the same database and port.
- * The server runs in a process of its own; the drivers in LOAD_WORKERS processes. Figures are
- * printed, never asserted. Parameters (environment): LOAD_STEPS (e.g. "1000,2000,4000"),
- * LOAD_STEP_SECONDS, LOAD_WORKERS, RECONNECT_DRIVERS.
+ * 1. Capacity. Drivers report once a second from all over the town, in growing steps
+ *    (LOAD_STEPS, default 5000,10000,15000); each step has a window without calls and one with a
+ *    customer calling once a second from a random place. Per window, p95 of: a bystander's round
+ *    trip (a driver in a ride writes a note, its customer answers it, the driver gets the answer),
+ *    a ride's relay (that note, from the driver to the customer), an offer (the call until its
+ *    "customer:calling" reaches one of the nearest drivers), the call's own round trip and an
+ *    HTTP read; probes lost; the server's CPU share and memory.
+ * 2. The reconnect storm. With RECONNECT drivers connected (default: the last step) the server is
+ *    killed (SIGKILL) and started again on the same database and port: the time until every
+ *    driver is back, the largest share of them that came back within any 100 ms, and the failed
+ *    attempts by cause. The drivers reconnect as the driver's client does (0.5 s doubling,
+ *    randomised by half, 10 s per attempt).
+ * The server runs in a process of its own, the drivers in LOAD_WORKERS processes; every driver
+ * connects from a loopback address of its own, as the phones of a fleet do, so the server's
+ * bounds per address treat them as in the field. Figures are printed, never asserted.
+ * Parameters (environment): LOAD_STEPS, LOAD_STEP_SECONDS, LOAD_WORKERS, RECONNECT_DRIVERS.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCustomer } from '../server/customer';
+import { connectWire } from '../server/customer/wire';
 import { openDatabase } from '../server/db';
 import { hashPassword } from '../server/passwords';
 import { createSessionStore } from '../server/sessions';
 import { newId } from '../server/users';
+import type { BenchDriver } from './serverLoadDrivers';
 
-const STEPS = (process.env.LOAD_STEPS ?? '1000,2000,4000,6000,8000').split(',').map(Number);
-const STEP_SECONDS = Number(process.env.LOAD_STEP_SECONDS ?? 8);
-const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
-const RECONNECT = Number(process.env.RECONNECT_DRIVERS ?? 1000);
+const STEPS = (process.env.LOAD_STEPS ?? '5000,10000,15000').split(',').map(Number);
+const STEP_SECONDS = Number(process.env.LOAD_STEP_SECONDS ?? 10);
+const WORKERS = Number(process.env.LOAD_WORKERS ?? 6);
+const RECONNECT = Number(process.env.RECONNECT_DRIVERS ?? Math.max(...STEPS));
 const DRIVERS = Math.max(RECONNECT, ...STEPS);
 const P95_BUDGET_MS = 100;
+/** The town: a square of about 10 km around Açude Velho. */
+const CENTRE = { lat: -7.2237, lng: -35.8876 };
+const SPAN = 0.045;
 
 const p95 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,22 +45,29 @@ const p95 = (values: number[]) => {
     ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]
     : NaN;
 };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '–');
+const sleep = (time: number) => new Promise((r) => setTimeout(r, time));
+const somewhere = () => ({
+  lat: CENTRE.lat + (Math.random() * 2 - 1) * SPAN,
+  lng: CENTRE.lng + (Math.random() * 2 - 1) * SPAN,
+});
+/** Driver i's own loopback address: 127.1.0.1, 127.1.0.2, … */
+const addressOf = (i: number) =>
+  `127.${1 + ((i + 1) >> 16)}.${((i + 1) >> 8) & 255}.${(i + 1) & 255}`;
 
-/** Driver accounts with live sessions, written straight into the database (one hash for all). */
-async function seedDrivers(dbPath: string, count: number): Promise<string[]> {
+/** Accounts with live sessions, written straight into the database (one hash for all). */
+async function seed(dbPath: string, count: number, kind: 'driver' | 'customer', prefix: string) {
   const db = openDatabase(dbPath);
-  const hash = await hashPassword('bench-driver');
+  const hash = await hashPassword('bench-password');
   const sessions = createSessionStore(db, 24 * 3600 * 1000);
   const insert = db.prepare(
-    `INSERT INTO users (id, username, passwordHash, kind, createdAt)
-     VALUES (?, ?, ?, 'driver', ?)`,
+    `INSERT INTO users (id, username, passwordHash, kind, createdAt) VALUES (?, ?, ?, ?, ?)`,
   );
   const tokens: string[] = [];
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const id = newId();
-      insert.run(id, `bench-driver-${i}`, hash, new Date().toISOString());
+      insert.run(id, `${prefix}-${i}`, hash, kind, new Date().toISOString());
       tokens.push(sessions.open(id));
     }
   })();
@@ -63,7 +82,12 @@ function startServer(dbPath: string, port: number): Promise<{ child: ChildProces
     ['--import', 'tsx', 'server/cli.ts', '--port', String(port), '--db', dbPath],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, SANDBOX_CALLS_PER_MINUTE: '120' },
+      env: {
+        ...process.env,
+        SANDBOX_CALLS_PER_MINUTE: '120',
+        // The bystander's customer answers ten notes a second.
+        SANDBOX_MESSAGES_PER_MINUTE: '100000',
+      },
     },
   );
   return new Promise((resolve, reject) => {
@@ -77,13 +101,17 @@ function startServer(dbPath: string, port: number): Promise<{ child: ChildProces
   });
 }
 
-/** CPU seconds the process has used so far (user + system), from /proc. */
-function cpuSeconds(pid: number): number {
+/** CPU seconds the process has used so far (user + system), and its resident memory in MB. */
+function usage(pid: number): { cpu: number; rssMb: number } {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return {
+      cpu: (Number(fields[11]) + Number(fields[12])) / 100,
+      rssMb: rss ? Number(rss[1]) / 1024 : NaN,
+    };
   } catch {
-    return NaN;
+    return { cpu: NaN, rssMb: NaN };
   }
 }
 
@@ -99,6 +127,165 @@ function ask<T>(worker: ChildProcess, command: object, kind: string): Promise<T>
   });
 }
 
+async function signedInWire(url: string, path: string, username: string, password: string) {
+  const answer = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const { token } = (await answer.json()) as { token: string };
+  return connectWire(url, { token });
+}
+
+/**
+ * The bystander: a driver and a customer in a ride of their own. Every 100 ms the driver writes
+ * a note; the customer answers each note it gets; each side notes the times.
+ */
+async function startBystander(url: string, driverToken: string) {
+  const spot = somewhere();
+  const driver = await connectWire(url, { token: driverToken });
+  const customer = await signedInWire(url, '/customerLogin', 'cliente', 'rolvane123');
+  driver.send('taxi:send:location', { ...spot, status: 0 });
+  await sleep(200);
+  const roomID = await new Promise<string>((resolve) => {
+    driver.on('event', (name: string, payload: Record<string, unknown>) => {
+      if (name === 'customer:calling') driver.send('taxi:accept', payload);
+      if (name === 'customer:choose:me') resolve(payload.roomID as string);
+    });
+    customer.on('event', (name: string, payload: Record<string, unknown>) => {
+      if (name === 'driver:accepted') {
+        customer.send('customer:choose', { roomID: payload.roomID, taxiId: payload.taxiId });
+      }
+    });
+    customer.send('customer:call', { startPoint: 'Açude Velho', endPoint: 'UEPB', ...spot });
+  });
+  const sent = new Map<number, number>();
+  let relays: number[] = [];
+  let trips: number[] = [];
+  customer.on('event', (name: string, payload: { content?: string }) => {
+    if (name !== 'driver:recado') return;
+    const at = sent.get(Number(payload.content));
+    if (at !== undefined) relays.push(performance.now() - at);
+    customer.send('customer:send:message', { roomID, content: payload.content });
+  });
+  driver.on('event', (name: string, payload: { content?: string }) => {
+    if (name !== 'receipt:message') return;
+    const at = sent.get(Number(payload.content));
+    if (at !== undefined) trips.push(performance.now() - at);
+    sent.delete(Number(payload.content));
+  });
+  let seq = 0;
+  const probe = setInterval(() => {
+    seq++;
+    sent.set(seq, performance.now());
+    driver.send('send:recado', { roomID, content: String(seq), status: 1 });
+  }, 100);
+  const busy = setInterval(() => driver.send('taxi:send:location', { ...spot, status: 1 }), 1000);
+  let from = seq;
+  return {
+    /** The figures since the last call; a probe unanswered for a second counts as lost. */
+    take() {
+      const old = performance.now() - 1000;
+      let lost = 0;
+      for (const [n, at] of sent) {
+        if (at >= old) break;
+        sent.delete(n);
+        lost++;
+      }
+      const figures = { relays, trips, sent: seq - from, lost };
+      relays = [];
+      trips = [];
+      from = seq;
+      return figures;
+    },
+    stop() {
+      clearInterval(probe);
+      clearInterval(busy);
+      driver.close();
+      customer.close();
+    },
+  };
+}
+
+async function measureWindow(
+  url: string,
+  server: ChildProcess,
+  workers: ChildProcess[],
+  bystander: Awaited<ReturnType<typeof startBystander>>,
+  caller: Awaited<ReturnType<typeof createCustomer>> | undefined,
+  token: string,
+) {
+  for (const worker of workers) await ask(worker, { kind: 'collect' }, 'delays');
+  bystander.take();
+  const calls: number[] = [];
+  const reads: number[] = [];
+  const before = usage(server.pid!);
+  const until = Date.now() + STEP_SECONDS * 1000;
+  const reader = (async () => {
+    while (Date.now() < until) {
+      const t = performance.now();
+      await fetch(`${url}/api/Users?limit=1`, { headers: { authorization: token } });
+      reads.push(performance.now() - t);
+      await sleep(100);
+    }
+  })();
+  while (Date.now() < until) {
+    if (!caller) {
+      await sleep(100);
+      continue;
+    }
+    const t = performance.now();
+    await caller.call(`bench ${Date.now()}`, 'UEPB', somewhere());
+    calls.push(performance.now() - t);
+    await sleep(Math.max(0, 1000 - (performance.now() - t)));
+  }
+  await reader;
+  const after = usage(server.pid!);
+  await sleep(500);
+  const offers = (
+    await Promise.all(
+      workers.map((w) => ask<{ delays: number[] }>(w, { kind: 'collect' }, 'delays')),
+    )
+  ).flatMap((m) => m.delays);
+  const probes = bystander.take();
+  return {
+    trip: p95(probes.trips),
+    relay: p95(probes.relays),
+    lost: probes.lost,
+    sent: probes.sent,
+    offer: p95(offers),
+    offers: offers.length,
+    call: p95(calls),
+    read: p95(reads),
+    cpu: (after.cpu - before.cpu) / STEP_SECONDS,
+    rssMb: after.rssMb,
+  };
+}
+
+/** The kernel's count of connections dropped because an accept queue was full (Linux). */
+function listenOverflows(): number {
+  try {
+    const [names, values] = readFileSync('/proc/net/netstat', 'utf8')
+      .split('\n')
+      .filter((line) => line.startsWith('TcpExt:'));
+    const at = names.split(' ').indexOf('ListenOverflows');
+    return Number(values.split(' ')[at]);
+  } catch {
+    return NaN;
+  }
+}
+
+/** The largest number of times within any `span` ms. */
+function densest(times: number[], span: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  let best = 0;
+  for (let i = 0, j = 0; j < sorted.length; j++) {
+    while (sorted[j] - sorted[i] >= span) i++;
+    best = Math.max(best, j - i + 1);
+  }
+  return best;
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-load-'));
   const dbPath = join(dir, 'load.sqlite');
@@ -107,17 +294,30 @@ async function main() {
   );
   let server: ChildProcess | undefined;
   try {
-    const tokens = await seedDrivers(dbPath, DRIVERS);
+    const tokens = await seed(dbPath, DRIVERS + 1, 'driver', 'bench-driver');
+    await seed(dbPath, 1, 'customer', 'bench-customer');
+    const bystanderToken = tokens.pop()!;
+    const fleet: BenchDriver[] = tokens.map((token, i) => ({
+      token,
+      address: addressOf(i),
+      ...somewhere(),
+    }));
     const started = await startServer(dbPath, 0);
     server = started.child;
     const { url } = started;
     const port = Number(new URL(url).port);
-    const customer = await createCustomer({ url, username: 'cliente', password: 'rolvane123' });
-    const probeToken = customer.token;
+    const bystander = await startBystander(url, bystanderToken);
+    const caller = await createCustomer({
+      url,
+      username: 'bench-customer-0',
+      password: 'bench-password',
+    });
 
-    console.log(`Load: drivers reporting once a second, one customer calling once a second`);
-    console.log('| drivers | offer p95 | call round trip p95 | HTTP read p95 | server CPU |');
-    console.log('|---|---|---|---|---|');
+    console.log('Load: drivers reporting once a second from all over the town');
+    console.log(
+      '| drivers | calls | bystander round trip p95 | ride relay p95 | offer p95 | call round trip p95 | HTTP read p95 | probes lost | server CPU | server memory |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     let connected = 0;
     let held = 0;
     for (const step of STEPS) {
@@ -129,7 +329,7 @@ async function main() {
             {
               kind: 'connect',
               url,
-              tokens: tokens.slice(
+              drivers: fleet.slice(
                 connected + w * share,
                 Math.min(step, connected + (w + 1) * share),
               ),
@@ -139,76 +339,82 @@ async function main() {
         ),
       );
       connected = step;
-      await sleep(2000);
-      for (const worker of workers) await ask(worker, { kind: 'collect' }, 'delays');
-
-      const calls: number[] = [];
-      const reads: number[] = [];
-      const cpuFrom = cpuSeconds(server.pid!);
-      const until = Date.now() + STEP_SECONDS * 1000;
-      const reader = (async () => {
-        while (Date.now() < until) {
-          const t = performance.now();
-          await fetch(`${url}/api/Users?limit=1`, { headers: { authorization: probeToken } });
-          reads.push(performance.now() - t);
-          await sleep(100);
-        }
-      })();
-      while (Date.now() < until) {
-        const t = performance.now();
-        await customer.call(`bench ${Date.now()}`, 'UEPB');
-        calls.push(performance.now() - t);
-        await sleep(Math.max(0, 1000 - (performance.now() - t)));
+      await sleep(3000);
+      let worst = 0;
+      for (const calling of [false, true]) {
+        const f = await measureWindow(
+          url,
+          server,
+          workers,
+          bystander,
+          calling ? caller : undefined,
+          caller.token,
+        );
+        worst = Math.max(worst, f.trip, f.relay, calling ? f.offer : 0, f.read);
+        console.log(
+          `| ${step} | ${calling ? 'one a second' : 'none'} | ${ms(f.trip)} | ${ms(f.relay)} | ` +
+            `${calling ? `${ms(f.offer)} (${f.offers} offers)` : '–'} | ${calling ? ms(f.call) : '–'} | ` +
+            `${ms(f.read)} | ${f.lost} of ${f.sent} | ${(f.cpu * 100).toFixed(0)} % | ${f.rssMb.toFixed(0)} MB |`,
+        );
       }
-      await reader;
-      const cpu = (cpuSeconds(server.pid!) - cpuFrom) / STEP_SECONDS;
-      await sleep(500);
-      const offers = (
-        await Promise.all(
-          workers.map((w) => ask<{ delays: number[] }>(w, { kind: 'collect' }, 'delays')),
-        )
-      ).flatMap((m) => m.delays);
-      const worst = Math.max(p95(offers), p95(calls), p95(reads));
-      console.log(
-        `| ${step} | ${p95(offers).toFixed(1)} ms (${offers.length} offers) | ${p95(calls).toFixed(1)} ms | ` +
-          `${p95(reads).toFixed(1)} ms | ${(cpu * 100).toFixed(0)} % |`,
-      );
-      if (worst > P95_BUDGET_MS) break;
+      if (!(worst <= P95_BUDGET_MS)) break;
       held = step;
     }
-    console.log(`Held at p95 ≤ ${P95_BUDGET_MS} ms: ${held ? `${held} drivers` : 'no step'}`);
-    customer.close();
-
-    // Reconnection after a crash: keep RECONNECT drivers, kill the server, start it again.
-    await Promise.all(
-      workers.map((worker, w) =>
-        ask(
-          worker,
-          {
-            kind: 'trim',
-            keep: Math.floor(RECONNECT / WORKERS) + (w < RECONNECT % WORKERS ? 1 : 0),
-          },
-          'trimmed',
-        ),
-      ),
+    console.log(
+      `Held with every p95 ≤ ${P95_BUDGET_MS} ms: ${held ? `${held} drivers` : 'no step'}`,
     );
+    bystander.stop();
+    caller.close();
+
+    // The reconnect storm: every connected driver loses the server at once.
     const count = async () =>
       (
         await Promise.all(workers.map((w) => ask<{ count: number }>(w, { kind: 'count' }, 'count')))
       ).reduce((sum, m) => sum + m.count, 0);
-    while ((await count()) < RECONNECT) await sleep(50);
-    const killedAt = performance.now();
+    const present = await count();
+    await Promise.all(workers.map((w) => ask(w, { kind: 'links' }, 'links')));
+    const overflowsBefore = listenOverflows();
+    const killedAt = Date.now();
     server.kill('SIGKILL');
     await new Promise((r) => server!.once('exit', r));
     const restarted = await startServer(dbPath, port);
     server = restarted.child;
-    const listeningAt = performance.now();
-    while ((await count()) < RECONNECT) await sleep(20);
-    const backAt = performance.now();
+    const listeningAt = Date.now();
+    while ((await count()) < present && Date.now() - killedAt < 180_000) await sleep(50);
+    const backAt = Date.now();
+    const overflows = listenOverflows() - overflowsBefore;
+    const links = await Promise.all(
+      workers.map((w) =>
+        ask<{ backAt: number[]; failures: Record<string, number> }>(w, { kind: 'links' }, 'links'),
+      ),
+    );
+    const times = links.flatMap((l) => l.backAt);
+    const failures: Record<string, number> = {};
+    for (const l of links) {
+      for (const [key, n] of Object.entries(l.failures)) failures[key] = (failures[key] ?? 0) + n;
+    }
+    const peak = densest(times, 100);
+    const perSecond = new Map<number, number>();
+    for (const time of times) {
+      const second = Math.floor((time - killedAt) / 1000);
+      perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+    }
+    const causes = Object.entries(failures)
+      .sort((a, b) => b[1] - a[1])
+      .map(([key, n]) => `${n} ${key}`)
+      .join(', ');
     console.log(
-      `Reconnect: ${RECONNECT} drivers connected again ${((backAt - killedAt) / 1000).toFixed(2)} s ` +
-        `after a SIGKILL (restart to listening ${((listeningAt - killedAt) / 1000).toFixed(2)} s, ` +
-        `then ${((backAt - listeningAt) / 1000).toFixed(2)} s; the client's backoff: 0.5 s doubling)`,
+      `Reconnect: ${times.length} of ${present} drivers back ${((backAt - killedAt) / 1000).toFixed(2)} s ` +
+        `after a SIGKILL (restart to listening ${((listeningAt - killedAt) / 1000).toFixed(2)} s, then ` +
+        `${((backAt - listeningAt) / 1000).toFixed(2)} s); at most ${peak} ` +
+        `(${((peak / Math.max(1, present)) * 100).toFixed(1)} %) came back within 100 ms; ` +
+        `failed attempts: ${causes || 'none'}; connections the full accept queue dropped: ${overflows}`,
+    );
+    console.log(
+      `Back in each second after the kill: ${[...perSecond.entries()]
+        .sort((a, b) => a[0] - b[0])
+        .map(([second, n]) => `${second}–${second + 1} s: ${n}`)
+        .join(', ')}`,
     );
   } finally {
     for (const worker of workers) worker.send({ kind: 'stop' });

@@ -148,7 +148,7 @@ describe('a second tap', () => {
 });
 
 describe('two customers who choose the driver at once', () => {
-  it('the first one chosen is the ride: its room hears the start, the other is declined', async () => {
+  it('the first one chosen is the ride: its room hears the start, the other is refused', async () => {
     const site = rides.stack.server.settings.site;
     const second = {
       username: 'cliente2',
@@ -168,10 +168,11 @@ describe('two customers who choose the driver at once', () => {
 
       driver.answers.push(true);
       const chosen = customer.choose(first);
-      const alsoChosen = other.choose(later);
+      // The sandbox books a driver once: the second choice is refused, the driver never asked.
+      other.send('customer:choose', { roomID: later.roomID, taxiId: later.taxiId });
       const { roomID, routeId } = await chosen;
-      await alsoChosen;
-      await other.waitFor('driver:rejected');
+      const refused = await other.waitFor('request:refused', (p) => p.event === 'customer:choose');
+      expect(refused.message).toBe('Este motorista já está em outra corrida.');
       await untilCurrentRoute(driver.page, routeId, 0);
       expect(driver.dialogs).toEqual(['Cliente escolheu você! Localizacao: Açude Velho']);
       expect(await stored(driver.page, 'roomID')).toBe(roomID);

@@ -3,15 +3,17 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
-import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { registerAuthRoutes } from './http/authRoutes';
+import { guardConnections, type ConnectionGuard } from './http/connectionGuard';
 import { allowCrossOrigin } from './http/cors';
 import { installEnvelopes, tokenOf } from './http/envelope';
+import { answerClientError, answerFrameworkError } from './http/plainAnswers';
 import { clientReach, registerSecurityHeaders } from './http/securityHeaders';
 import { createSignInThrottle, registerSignInRateLimit } from './http/signInThrottle';
 import type { LimitSettings } from './limits';
+import { createRateLimiter } from './rateLimiter';
 import { createRecordStore } from './records/recordStore';
 import { registerRecordRoutes } from './records/recordRoutes';
 import { attachRealtime, type Realtime } from './realtime/attach';
@@ -76,6 +78,9 @@ export interface SandboxServer {
   close(): Promise<void>;
 }
 
+/** Connections the kernel may queue before the server accepts them. */
+const LISTEN_BACKLOG = 4096;
+
 export function newRoomId(): string {
   return `room-${randomBytes(9).toString('base64url')}`;
 }
@@ -107,16 +112,28 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   );
 
   // Every body this server takes is a small JSON record.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // Later requests on a kept connection: Node checks these every few seconds (the first
+    // request of a connection has the connection guard's own, exact, wait).
+    requestTimeout: limits.requestWaitMs * 2,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
+  app.server.headersTimeout = limits.requestWaitMs;
   installEnvelopes(app, logLine);
   await allowCrossOrigin(app, options.corsOrigins ?? []);
   await registerSecurityHeaders(app, clientReach(options.clientEnv ?? process.env), {
     crossOrigin: (options.corsOrigins ?? []).length > 0,
   });
   await registerSignInRateLimit(app, limits.signInRequestsPerMinute);
+  // The real-time channel and the connection guard are attached below (after the routes).
+  const late: { realtime?: Realtime; connections?: ConnectionGuard } = {};
   app.addHook('onRequest', (request, _reply, done) => {
     const path = request.url.split('?')[0];
     const userId = sessions.lookup(tokenOf(request))?.userId;
+    if (userId) late.connections?.signedIn(request.raw.socket);
     observer.emit('request', {
       method: request.method,
       url: request.url,
@@ -131,8 +148,6 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     done();
   });
 
-  // The real-time channel is attached below; sign-outs reach it through this slot.
-  const late: { realtime?: Realtime } = {};
   registerAuthRoutes(app, {
     users,
     sessions,
@@ -140,7 +155,12 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     throttle: createSignInThrottle(limits.signInFailuresPerMinute, now),
     signedOut: (token) => late.realtime?.endToken(token),
   });
-  registerRecordRoutes(app, { store, sessions, newRoom: newRoomId });
+  registerRecordRoutes(app, {
+    store,
+    sessions,
+    newRoom: newRoomId,
+    rideRecords: createRateLimiter(limits.rideRecordsPerMinute, 60_000, now),
+  });
 
   // Offline stand-ins for the tile service and the geocoding/directions services.
   await app.register(mapPeers, {
@@ -175,10 +195,18 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     sessions,
     dispatch,
     observer,
-    frameBudget: { perSecond: limits.framesPerSecond, burstSeconds: limits.frameBurstSeconds },
+    limits: {
+      frameBudget: { perSecond: limits.framesPerSecond, burstSeconds: limits.frameBurstSeconds },
+      socketsPerToken: limits.socketsPerToken,
+      socketBufferBytes: limits.socketBufferBytes,
+      handshakeWaitMs: limits.handshakeWaitMs,
+    },
     log: logLine,
+    signedIn: (connection) => late.connections?.signedIn(connection),
   });
   late.realtime = channel;
+  const connections = guardConnections(app.server, limits);
+  late.connections = connections;
   const sweep = () => {
     sessions.purgeExpired();
     channel.endLapsed();
@@ -196,21 +224,11 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     log(`real-time handshake ${h.userId ? `accepted for user ${h.userId}` : 'refused'}`),
   );
 
-  // Upgraded (WebSocket) connections leave the HTTP server's books: track them all to end them.
-  const connections = new Set<Socket>();
   let closing: Promise<void> | undefined;
-  app.server.on('connection', (socket: Socket) => {
-    // A peer reconnecting while the server closes would otherwise hold on to a dying server.
-    if (closing) return socket.destroy();
-    connections.add(socket);
-    socket.on('close', () => connections.delete(socket));
-    // socket.io 0.9 writes to upgraded sockets without an error listener: a peer that resets the
-    // link while the server writes (a reload, a dropped phone) would otherwise crash the process.
-    socket.on('error', () => socket.destroy());
-  });
-
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
+  // A restart meets every client's reconnection at once: a deep accept queue keeps their
+  // connections waiting for their turn instead of dropped (the kernel caps it at somaxconn).
+  await app.listen({ port: options.port ?? 0, host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -236,7 +254,8 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
       closing ??= (async () => {
         clearInterval(sweeper);
         channel.close();
-        for (const socket of connections) socket.destroy();
+        // Upgraded (WebSocket) connections have left the HTTP server's books.
+        connections.closeAll();
         await app.close();
         db.close();
       })();

@@ -11,7 +11,7 @@ export interface LimitSettings {
   framesPerSecond: number;
   /** …and how many seconds of that it may send at once before it is disconnected. */
   frameBurstSeconds: number;
-  /** Wrong passwords a minute, per user name and per address, before sign-in answers 429. */
+  /** Wrong passwords a minute, per user name at one address and per address, before a 429. */
   signInFailuresPerMinute: number;
   /** Sign-in requests a minute from one address, whatever their outcome. */
   signInRequestsPerMinute: number;
@@ -19,8 +19,28 @@ export interface LimitSettings {
   callsPerMinute: number;
   /** Chat messages a customer may send a minute. */
   messagesPerMinute: number;
+  /** Ride request records a customer may create over the record API a minute. */
+  rideRecordsPerMinute: number;
   /** A call nobody was chosen for is forgotten this long after it was placed. */
   offerTtlMs: number;
+  /** A call is offered to at most this many free drivers, the nearest first… */
+  offerDrivers: number;
+  /** …within this distance of the customer, in metres. */
+  offerRadiusM: number;
+  /** Open real-time sockets of one token; the oldest is closed when one more opens. */
+  socketsPerToken: number;
+  /** "request:refused" answers one socket gets a second at most; further refusals are silent. */
+  refusalsPerSecond: number;
+  /** A socket whose unsent output passes this many bytes (a peer that does not read) is closed. */
+  socketBufferBytes: number;
+  /** A connection that has not sent a whole request this long after it opened is closed. */
+  requestWaitMs: number;
+  /** A real-time handshake whose transport has not connected this long after it is forgotten. */
+  handshakeWaitMs: number;
+  /** Connections of one address that carry no signed-in session yet… */
+  unauthenticatedPerAddress: number;
+  /** …and of all addresses together; past either, the oldest idle one is closed. */
+  unauthenticatedTotal: number;
 }
 
 function whole(env: Env, name: string, fallback: number): number {
@@ -39,6 +59,16 @@ export function loadLimits(env: Env): LimitSettings {
     signInRequestsPerMinute: whole(env, 'SANDBOX_SIGNIN_REQUESTS_PER_MINUTE', 60),
     callsPerMinute: whole(env, 'SANDBOX_CALLS_PER_MINUTE', 6),
     messagesPerMinute: whole(env, 'SANDBOX_MESSAGES_PER_MINUTE', 30),
+    rideRecordsPerMinute: whole(env, 'SANDBOX_RIDE_RECORDS_PER_MINUTE', 10),
     offerTtlMs: whole(env, 'SANDBOX_OFFER_TTL_SECONDS', 600) * 1000,
+    offerDrivers: whole(env, 'SANDBOX_OFFER_DRIVERS', 10),
+    offerRadiusM: whole(env, 'SANDBOX_OFFER_RADIUS_KM', 10) * 1000,
+    socketsPerToken: whole(env, 'SANDBOX_SOCKETS_PER_TOKEN', 5),
+    refusalsPerSecond: whole(env, 'SANDBOX_REFUSALS_PER_SECOND', 5),
+    socketBufferBytes: whole(env, 'SANDBOX_SOCKET_BUFFER_KIB', 1024) * 1024,
+    requestWaitMs: whole(env, 'SANDBOX_REQUEST_WAIT_SECONDS', 5) * 1000,
+    handshakeWaitMs: whole(env, 'SANDBOX_HANDSHAKE_WAIT_SECONDS', 10) * 1000,
+    unauthenticatedPerAddress: whole(env, 'SANDBOX_UNAUTHENTICATED_PER_ADDRESS', 64),
+    unauthenticatedTotal: whole(env, 'SANDBOX_UNAUTHENTICATED_TOTAL', 4096),
   };
 }

@@ -33,6 +33,16 @@ export function createRateLimiter(limit: number, windowMs: number, now: () => nu
       if (list.length > limit) list.shift();
       hits.set(key, list);
     },
+    /** Hits of the key within the window. */
+    count(key: string): number {
+      return recent(key).length;
+    },
+    /** Takes back the latest hit of the key (a request that turned out not to count). */
+    unhit(key: string) {
+      const list = recent(key);
+      list.pop();
+      if (!list.length) hits.delete(key);
+    },
     /** Counts a hit when the key is within its limit: 0, else the seconds to wait (no hit). */
     take(key: string): number {
       const wait = this.retryAfter(key);

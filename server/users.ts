@@ -48,6 +48,24 @@ export function publicUser(row: UserRow): Record<string, unknown> {
   };
 }
 
+/** The user name is another account's (also when two sign-ups of it race): answered 409. */
+export class NameTaken extends Error {
+  statusCode = 409;
+  constructor() {
+    super('Este nome de usuário já existe.');
+  }
+}
+
+/** Runs a write, turning the unique name's constraint into NameTaken. */
+function uniqueName<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new NameTaken();
+    throw error;
+  }
+}
+
 export function newId(): string {
   return randomBytes(12).toString('hex');
 }
@@ -95,11 +113,12 @@ export function createUserStore(db: Db) {
         location: user.location ?? null,
         createdAt: new Date().toISOString(),
       };
-      insert.run(row);
+      // The name was free when asked, but the hash takes a while: another sign-up may have won.
+      uniqueName(() => insert.run(row));
       return row;
     },
     updateProfile(row: UserRow): UserRow {
-      updateProfile.run(row);
+      uniqueName(() => updateProfile.run(row));
       return (byId.get(row.id) as UserRow | undefined) ?? row;
     },
     /** Creates each demo account that does not exist yet; existing ones are left as they are. */

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { retryDelay, type BackoffOptions } from '../../src/realtime/backoff';
-import { connectWire, type WireClient } from './wire';
+import { connectWire, type WireClient, type WireOptions } from './wire';
 
 export interface ReconnectOptions {
   /** Waits between attempts; the driver client's by default (0.5 s doubling, randomised). */
@@ -9,7 +9,11 @@ export interface ReconnectOptions {
   renew?: () => Promise<Record<string, string>>;
   /** Told when the link drops and when it comes back. */
   say?: (line: string) => void;
+  /** Told of every attempt to come back that failed, and why. */
+  failed?: (error: Error) => void;
   random?: () => number;
+  /** Where each connection is made from, and how long an attempt may take. */
+  wire?: WireOptions;
 }
 
 /** Events sent while the link is down wait for its return, up to this many. */
@@ -60,7 +64,7 @@ export async function connectReconnecting(
     timer = setTimeout(() => {
       void (async () => {
         try {
-          const next = await connectWire(baseUrl, query);
+          const next = await connectWire(baseUrl, query, options.wire);
           if (closed) return next.close();
           attach(next);
           const offline = ((Date.now() - since) / 1000).toFixed(1);
@@ -68,6 +72,7 @@ export async function connectReconnecting(
           link.emit('reconnect', attempt);
         } catch (error) {
           if (closed) return;
+          options.failed?.(error as Error);
           if (/\(403\)/.test((error as Error).message) && options.renew) {
             query = await options.renew().catch(() => query);
           }
@@ -78,7 +83,7 @@ export async function connectReconnecting(
     timer.unref();
   }
 
-  attach(await connectWire(baseUrl, query));
+  attach(await connectWire(baseUrl, query, options.wire));
   link.send = (name, payload) => {
     if (link.connected) wire.send(name, payload);
     else if (pending.length < MAX_PENDING) pending.push([name, payload]);

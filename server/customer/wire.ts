@@ -1,4 +1,6 @@
 import { EventEmitter } from 'node:events';
+import { get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import WebSocket from 'ws';
 
 /**
@@ -30,21 +32,58 @@ export function encodeEvent(name: string, payload: unknown): string {
   return `5:::${JSON.stringify({ name, args: [payload] })}`;
 }
 
+export interface WireOptions {
+  /** The local address to connect from (a load test spreads its peers over 127.0.0.0/8). */
+  localAddress?: string;
+  /** An attempt (handshake and upgrade) that takes longer fails (10 s by default). */
+  timeoutMs?: number;
+}
+
+/** The handshake's GET on a connection of its own: status and body. */
+function handshake(url: string, options: WireOptions, timeoutMs: number) {
+  const get = url.startsWith('https:') ? httpsGet : httpGet;
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = get(url, { agent: false, localAddress: options.localAddress }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('error', reject);
+    });
+    req.setTimeout(timeoutMs, () =>
+      req.destroy(new Error(`handshake timed out (${timeoutMs} ms)`)),
+    );
+    req.on('error', reject);
+  });
+}
+
 /** Handshakes and opens the WebSocket; resolves once the server sent `1::`. */
 export async function connectWire(
   baseUrl: string,
   query: Record<string, string>,
+  options: WireOptions = {},
 ): Promise<WireClient> {
+  const timeoutMs = options.timeoutMs ?? 10_000;
+  const startedAt = Date.now();
   const search = Object.entries(query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
   const base = baseUrl.replace(/\/+$/, '');
-  const answer = await fetch(`${base}/socket.io/1/?${search}&t=${Date.now()}`);
-  const body = await answer.text();
-  if (!answer.ok) throw new Error(`handshake refused (${answer.status}): ${body}`);
-  const sid = body.split(':')[0];
+  const answer = await handshake(
+    `${base}/socket.io/1/?${search}&t=${Date.now()}`,
+    options,
+    timeoutMs,
+  );
+  if (answer.status !== 200)
+    throw new Error(`handshake refused (${answer.status}): ${answer.body}`);
+  const sid = answer.body.split(':')[0];
   const socket = new WebSocket(
     `${base.replace(/^http/, 'ws')}/socket.io/1/websocket/${sid}?${search}`,
+    {
+      localAddress: options.localAddress,
+      // One attempt, handshake and upgrade together, has the time-out.
+      handshakeTimeout: Math.max(1, timeoutMs - (Date.now() - startedAt)),
+    },
   );
 
   const client = new EventEmitter() as WireClient & { connected: boolean };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../passwords';
 import type { SessionStore } from '../sessions';
-import { publicUser, type UserKind, type UserStore } from '../users';
+import { NameTaken, publicUser, type UserKind, type UserStore } from '../users';
 import { fail, isRecord, sessionOf, tokenOf } from './envelope';
 import { tooManyAttempts, type SignInThrottle } from './signInThrottle';
 
@@ -47,12 +47,17 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
     password: string,
     stored: string | undefined,
   ): Promise<boolean | number> {
-    const wait = throttle.wait(username, address);
-    if (wait > 0) return wait;
-    const valid = await verifyPassword(password, stored);
-    if (valid) throttle.succeeded(username);
-    else throttle.failed(username, address);
-    return valid;
+    const attempt = throttle.attempt(username, address);
+    if (typeof attempt === 'number') return attempt;
+    try {
+      if (attempt.delayMs > 0) await new Promise((r) => setTimeout(r, attempt.delayMs));
+      const valid = await verifyPassword(password, stored);
+      attempt.settle(valid);
+      return valid;
+    } finally {
+      // A check that never ran (the password queue was full) counts for nothing.
+      attempt.cancel();
+    }
   }
 
   async function signIn(request: FastifyRequest, reply: FastifyReply, kind: UserKind) {
@@ -90,7 +95,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
     const fields = texts(request.body, reply, ['username', 'password', 'deviceId']);
     if (!fields) return reply;
     const username = (fields.username as string).toLowerCase();
-    if (users.findByName(username)) return fail(reply, 409, 'Este nome de usuário já existe.');
+    if (users.findByName(username)) return fail(reply, 409, new NameTaken().message);
     const user = await users.create({
       username,
       password: fields.password as string,
@@ -115,7 +120,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
     ) as Partial<Record<'fullname' | 'phone' | 'deviceId' | 'birthday' | 'location', string>>;
     const userId = fields.userId;
     if (userId === undefined || userId === null || userId === '') {
-      if (users.findByName(username)) return fail(reply, 409, 'Este nome de usuário já existe.');
+      if (users.findByName(username)) return fail(reply, 409, new NameTaken().message);
       const user = await users.create({
         username,
         password: fields.password as string,
@@ -137,9 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
       return fail(reply, 401, 'Usuário ou senha incorretos.');
     }
     const other = users.findByName(username);
-    if (other && other.id !== existing.id) {
-      return fail(reply, 409, 'Este nome de usuário já existe.');
-    }
+    if (other && other.id !== existing.id) return fail(reply, 409, new NameTaken().message);
     const updated = users.updateProfile({ ...existing, ...profile, username });
     return { success: true, data: publicUser(updated) };
   });

@@ -20,7 +20,13 @@ export function sessionOf(request: FastifyRequest, sessions: SessionStore): Sess
   return sessions.lookup(tokenOf(request));
 }
 
-type HttpError = Error & { statusCode?: number; retryAfter?: number };
+type HttpError = Error & { statusCode?: number; retryAfter?: number; code?: string };
+
+/** Fastify's own refusals speak English: the client shows a failure's message as it is. */
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'A requisição não é válida.',
+  415: 'Tipo de conteúdo não aceito: envie JSON.',
+};
 
 function badJson(message: string) {
   return Object.assign(new Error(message), { statusCode: 400 });
@@ -47,7 +53,8 @@ export function installEnvelopes(app: FastifyInstance, log: (line: string) => vo
     if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
     if (status === 413) return fail(reply, 413, 'O corpo da requisição é grande demais.');
     if ((status >= 400 && status < 500) || status === 503) {
-      return fail(reply, status, error.message);
+      const framework = error.code?.startsWith('FST_') ? FRAMEWORK_MESSAGES[status] : undefined;
+      return fail(reply, status, framework ?? error.message);
     }
     log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
     return fail(reply, 500, 'Erro interno do servidor.');

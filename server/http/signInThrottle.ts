@@ -9,27 +9,66 @@ export function tooManyAttempts(reply: FastifyReply, wait: number) {
   return fail(reply, 429, `Muitas tentativas de entrar. Tente novamente em ${seconds(wait)}.`);
 }
 
+/** One password check under way: settle it with its outcome, or cancel it (never checked). */
+export interface SignInAttempt {
+  /** How long the check waits first: the name is being guessed from many addresses. */
+  delayMs: number;
+  settle(valid: boolean): void;
+  cancel(): void;
+}
+
+/** The slow-down of a name guessed from many addresses: this much more per guess… */
+const SPREAD_STEP_MS = 250;
+/** …up to this much. */
+const SPREAD_MAX_MS = 3000;
+
 /**
- * Wrong passwords counted per user name and per address: past `failuresPerMinute` of either in
- * the last minute, sign-in is refused (without checking the password) until the oldest of them
- * is a minute old. A successful sign-in clears its name's count, not its address's.
+ * Wrong passwords counted per user name at one address, and per address across names: past
+ * `failuresPerMinute` of either in the last minute, the next try from that address answers 429
+ * (without checking the password) until the oldest of them is a minute old. Another address is
+ * not locked out: a name's wrong guesses from all addresses together only slow its checks down,
+ * a quarter second more for each one past the limit (3 s at most), the right password included.
+ *
+ * An attempt takes its place in the counts before its password is checked, so simultaneous
+ * guesses cannot overrun them; a success gives its place back and clears the name's count at
+ * that address.
  */
 export function createSignInThrottle(failuresPerMinute: number, now?: () => number) {
   const failures = createRateLimiter(failuresPerMinute, 60_000, now);
-  const keys = (username: string, address: string) => [
-    `name:${username.toLowerCase()}`,
-    `address:${address}`,
-  ];
+  const spread = createRateLimiter(failuresPerMinute * 100, 60_000, now);
+  const keys = (username: string, address: string) => {
+    const name = username.toLowerCase();
+    return { pair: JSON.stringify([name, address]), address: `address:${address}`, name };
+  };
   return {
-    /** Seconds to wait before this name may be tried from this address; 0 when it may now. */
-    wait(username: string, address: string): number {
-      return Math.max(...keys(username, address).map((key) => failures.retryAfter(key)));
-    },
-    failed(username: string, address: string) {
-      for (const key of keys(username, address)) failures.hit(key);
-    },
-    succeeded(username: string) {
-      failures.forget(`name:${username.toLowerCase()}`);
+    /** Seconds to wait before this name may be tried from this address, or the attempt. */
+    attempt(username: string, address: string): number | SignInAttempt {
+      const key = keys(username, address);
+      const wait = Math.max(failures.retryAfter(key.pair), failures.retryAfter(key.address));
+      if (wait > 0) return wait;
+      failures.hit(key.pair);
+      failures.hit(key.address);
+      const excess = spread.count(key.name) - failuresPerMinute + 1;
+      let open = true;
+      const giveBack = () => {
+        failures.unhit(key.pair);
+        failures.unhit(key.address);
+      };
+      return {
+        delayMs: excess > 0 ? Math.min(SPREAD_MAX_MS, excess * SPREAD_STEP_MS) : 0,
+        settle(valid: boolean) {
+          if (!open) return;
+          open = false;
+          if (!valid) return spread.hit(key.name);
+          giveBack();
+          failures.forget(key.pair);
+        },
+        cancel() {
+          if (!open) return;
+          open = false;
+          giveBack();
+        },
+      };
     },
   };
 }

@@ -1,15 +1,27 @@
 import type { EventEmitter } from 'node:events';
 import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
+import type { Socket } from 'node:net';
 import type { SessionStore, Session } from '../sessions';
 import type { Dispatch, Peer } from './dispatch';
-import { FRAME_BUDGET_SETTING, guardSocketIo, type FrameBudget } from './socketIoGuard';
+import type { EncodedEvent } from './eventPacket';
+import {
+  FRAME_BUDGET_SETTING,
+  guardSocketIo,
+  HANDSHAKE_WAIT_SETTING,
+  OUTPUT_BOUND_SETTING,
+  type FrameBudget,
+} from './socketIoGuard';
 
 /* The socket.io 0.9 server ships no types: these are the few members used here. */
 interface IoSocket {
   id: string;
   handshake: { session: Session; token: string };
+  /** The sessions' transports; a transport's `socket` is the TCP connection it reads. */
+  manager: { transports: Record<string, { socket?: Socket } | null | undefined> };
   emit(name: string, payload: unknown): void;
+  /** Writes an encoded packet (or holds it while the transport is away). */
+  dispatch(packet: string, volatile: boolean): void;
   join(room: string): void;
   leave(room: string): void;
   disconnect(): void;
@@ -17,7 +29,7 @@ interface IoSocket {
 }
 interface IoManager {
   set(name: string, value: unknown): void;
-  on(event: 'frame budget exceeded', handler: (id: string) => void): void;
+  on(event: string, handler: (id: string) => void): void;
   sockets: { on(event: 'connection', handler: (socket: IoSocket) => void): void };
   transports: Record<string, IoTransport | undefined>;
 }
@@ -41,12 +53,24 @@ export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** After a sign-out the client still sends "taxi:logout" on its open socket; then it closes. */
 export const SIGN_OUT_GRACE_MS = 2000;
 
+export interface RealtimeLimits {
+  frameBudget: FrameBudget;
+  /** Open sockets of one token; the oldest closes when one more opens. */
+  socketsPerToken: number;
+  /** Unsent output a socket may hold, in bytes, before it is closed. */
+  socketBufferBytes: number;
+  /** How long a handshake waits for its transport. */
+  handshakeWaitMs: number;
+}
+
 export interface RealtimeDeps {
   sessions: SessionStore;
   dispatch: Dispatch;
   observer: EventEmitter;
-  frameBudget: FrameBudget;
+  limits: RealtimeLimits;
   log: (line: string) => void;
+  /** Told of the TCP connection of every socket that opened with a live session. */
+  signedIn?: (connection: Socket) => void;
 }
 
 /**
@@ -61,8 +85,12 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
     listen(server: Server, options: Record<string, unknown>): IoManager;
   };
   const io = socketIo.listen(server, { log: false });
-  io.set('destroy buffer size', MAX_MESSAGE_BYTES);
-  io.set(FRAME_BUDGET_SETTING, deps.frameBudget);
+  const { limits } = deps;
+  // The first size refused (0.9's polling transport cuts at this size, not above it).
+  io.set('destroy buffer size', MAX_MESSAGE_BYTES + 1);
+  io.set(FRAME_BUDGET_SETTING, limits.frameBudget);
+  io.set(HANDSHAKE_WAIT_SETTING, limits.handshakeWaitMs);
+  io.set(OUTPUT_BOUND_SETTING, limits.socketBufferBytes);
 
   /** The open sockets of each token, so that ending a session can close them. */
   const byToken = new Map<string, Set<IoSocket>>();
@@ -88,6 +116,14 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
   io.on('frame budget exceeded', (id) => {
     deps.log(`real-time peer of user ${users.get(id) ?? '?'} sent too many packets: disconnected`);
   });
+  io.on('too many arguments', (id) => {
+    deps.log(
+      `real-time peer of user ${users.get(id) ?? '?'} sent an event of many arguments: dropped`,
+    );
+  });
+  io.on('outgoing buffer full', (id) => {
+    deps.log(`real-time peer of user ${users.get(id) ?? '?'} does not read: disconnected`);
+  });
 
   io.sockets.on('connection', (socket) => {
     const { session, token } = socket.handshake;
@@ -97,18 +133,30 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
       username: session.username,
       kind: session.kind,
       emit: (name, payload) => socket.emit(name, payload),
+      send: (packet: EncodedEvent) => socket.dispatch(packet, false),
       join: (room) => socket.join(room),
       leave: (room) => socket.leave(room),
     };
-    let open = byToken.get(token);
-    if (!open) byToken.set(token, (open = new Set()));
+    const connection = socket.manager.transports[socket.id]?.socket;
+    if (connection) deps.signedIn?.(connection);
+    const open = byToken.get(token) ?? new Set<IoSocket>();
+    // A token's sockets beyond the few a client needs are stale (a page reloaded, a link given
+    // up): the oldest goes, so one account cannot hold the server's sockets.
+    for (const old of open) {
+      if (open.size < limits.socketsPerToken) break;
+      old.disconnect();
+      open.delete(old);
+    }
+    byToken.set(token, open);
     open.add(socket);
     users.set(socket.id, session.userId);
     dispatch.connect(peer);
     const original = socket.$emit;
     // Incoming packets arrive through $emit; "disconnect" is the server's own (clients cannot
-    // send an event of that name), every other name is a client event.
-    socket.$emit = function (name: string, ...args: unknown[]) {
+    // send an event of that name), every other name is a client event. The guard has let one
+    // payload through at most (and the acknowledgement callback 0.9 adds): nothing is spread.
+    socket.$emit = function (name: string, payload?: unknown, ack?: unknown) {
+      const args = arguments.length > 2 ? [payload, ack] : arguments.length > 1 ? [payload] : [];
       if (name === 'disconnect') {
         dispatch.disconnect(peer);
         users.delete(socket.id);
@@ -118,16 +166,16 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
       } else if (signedOut.has(socket)) {
         // A signed-out socket gets only its sign-out through, then closes.
         if (name !== 'taxi:logout') return false;
-        dispatch.handle(peer, name, args[0]);
-        observer.emit('event', { userId: peer.userId, role: peer.kind, name, payload: args[0] });
+        dispatch.handle(peer, name, payload);
+        observer.emit('event', { userId: peer.userId, role: peer.kind, name, payload });
         socket.disconnect();
         return false;
       } else {
         // Observers hear of an event once the dispatch has acted on it.
-        dispatch.handle(peer, name, args[0]);
-        observer.emit('event', { userId: peer.userId, role: peer.kind, name, payload: args[0] });
+        dispatch.handle(peer, name, payload);
+        observer.emit('event', { userId: peer.userId, role: peer.kind, name, payload });
       }
-      return original.call(this, name, ...args);
+      return original.apply(this, [name, ...args]);
     };
   });
 

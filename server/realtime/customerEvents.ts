@@ -1,10 +1,10 @@
 import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
 import { seconds } from '../rateLimiter';
-import { toDriver } from './driverCatalogue';
+import { toDriver, toDrivers } from './driverCatalogue';
 import { coordinate, MAX_ADDRESS, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';
 
 function refuse(ctx: DispatchContext, peer: Peer, event: string, message: string) {
-  ctx.sendTo(peer.userId, 'request:refused', { event, message });
+  ctx.refuse(peer, event, message);
 }
 
 /** The customer's room: the one named, else the latest one with a chosen driver. */
@@ -12,7 +12,7 @@ function ownRoom(ctx: DispatchContext, peer: Peer, payload: Payload): Room | und
   const named = roomIdOf(payload);
   const room = named
     ? ctx.room(named)
-    : [...ctx.rooms.values()].reverse().find((r) => r.customerId === peer.userId && r.driverId);
+    : [...ctx.roomsOf(peer.userId)].reverse().find((r) => r.driverId);
   return room && room.customerId === peer.userId ? room : undefined;
 }
 
@@ -32,7 +32,7 @@ function call(quick: boolean): EventHandler {
         `Endereço longo demais (máximo de ${MAX_ADDRESS} caracteres).`,
       );
     }
-    // Every call goes to every free driver: one customer must not keep them all ringing.
+    // Every call rings a few drivers: one customer must not keep them ringing.
     const wait = ctx.calls.take(peer.userId);
     if (wait > 0) {
       return refuse(
@@ -43,19 +43,21 @@ function call(quick: boolean): EventHandler {
       );
     }
     const user = ctx.deps.users.findById(peer.userId);
+    const lat = coordinate(payload.lat);
+    const lng = coordinate(payload.lng);
     const room: Room = {
       roomID: ctx.deps.newRoom(),
       customerId: peer.userId,
       startPoint,
       endPoint,
       isQuick: quick,
-      lat: coordinate(payload.lat),
-      lng: coordinate(payload.lng),
-      offered: new Set(ctx.freeDrivers()),
+      lat,
+      lng,
+      offered: new Set(ctx.nearestFreeDrivers(lat, lng)),
       accepted: new Set(),
       createdAt: ctx.now(),
     };
-    ctx.rooms.set(room.roomID, room);
+    ctx.addRoom(room);
     ctx.joinAll(peer.userId, room.roomID);
     const offer = {
       roomID: room.roomID,
@@ -68,9 +70,7 @@ function call(quick: boolean): EventHandler {
       lat: room.lat,
       lng: room.lng,
     };
-    for (const driverId of room.offered) {
-      toDriver(ctx, driverId, quick ? 'quick:customer:calling' : 'customer:calling', offer);
-    }
+    toDrivers(ctx, room.offered, quick ? 'quick:customer:calling' : 'customer:calling', offer);
     ctx.sendTo(peer.userId, 'call:created', {
       roomID: room.roomID,
       isQuick: quick,
@@ -90,9 +90,16 @@ export const customerEvents: Record<string, EventHandler> = {
       return refuse(ctx, peer, 'customer:choose', 'Sala desconhecida.');
     if (room.driverId)
       return refuse(ctx, peer, 'customer:choose', 'Um motorista já foi escolhido.');
-    if (!taxiId || !room.accepted.has(taxiId)) {
-      return refuse(ctx, peer, 'customer:choose', 'Este motorista não aceitou a corrida.');
+    const notAccepted = 'Este motorista não aceitou a corrida.';
+    if (!taxiId || !room.offered.has(taxiId))
+      return refuse(ctx, peer, 'customer:choose', notAccepted);
+    // An acceptance lapses once its driver takes another ride (the record tells also of a ride
+    // taken before a restart, whose room is not in memory); the customer hears why.
+    if (ctx.deps.store.openRouteOfDriver(taxiId)) {
+      room.accepted.delete(taxiId);
+      return refuse(ctx, peer, 'customer:choose', 'Este motorista já está em outra corrida.');
     }
+    if (!room.accepted.has(taxiId)) return refuse(ctx, peer, 'customer:choose', notAccepted);
     const record = ctx.deps.store.createRoute({
       roomID: room.roomID,
       startPoint: room.startPoint,
@@ -103,10 +110,13 @@ export const customerEvents: Record<string, EventHandler> = {
       lat: room.lat,
       lng: room.lng,
     });
-    room.driverId = taxiId;
+    ctx.bindDriver(room, taxiId);
     room.routeId = String(record.id);
+    // The driver's other acceptances lapse: nobody else may choose a driver now busy.
+    for (const other of ctx.rooms.values()) if (other !== room) other.accepted.delete(taxiId);
     ctx.joinAll(taxiId, room.roomID);
     ctx.driver(taxiId).status = 1;
+    ctx.refreshDriver(taxiId);
     toDriver(ctx, taxiId, 'customer:choose:me', {
       roomID: room.roomID,
       isQuick: room.isQuick,

@@ -1,10 +1,13 @@
 import { createRateLimiter } from '../rateLimiter';
 import type { RecordStore } from '../records/recordStore';
 import { tables } from '../records/tables';
+import { createTokenBuckets } from '../tokenBucket';
 import type { UserKind, UserStore } from '../users';
 import { customerEvents } from './customerEvents';
 import { createDedupe } from './dedupe';
+import { createDriverIndex } from './driverIndex';
 import { driverEvents } from './driverEvents';
+import { encodeEvent, type EncodedEvent } from './eventPacket';
 import type { DriverState, Room } from './rooms';
 
 /** One connected socket as the dispatch sees it. */
@@ -14,6 +17,8 @@ export interface Peer {
   username: string;
   kind: UserKind;
   emit(name: string, payload: unknown): void;
+  /** Writes an event encoded once for many sockets. */
+  send(packet: EncodedEvent): void;
   join(roomID: string): void;
   leave(roomID: string): void;
 }
@@ -33,6 +38,11 @@ export interface DispatchLimits {
   messagesPerMinute: number;
   /** A room nobody was chosen for is freed this long after the call. */
   offerTtlMs: number;
+  /** A call goes to this many free drivers at most, the nearest first, within the radius (m). */
+  offerDrivers: number;
+  offerRadiusM: number;
+  /** "request:refused" answers a socket gets a second at most. */
+  refusalsPerSecond: number;
 }
 
 export type Payload = Record<string, unknown>;
@@ -44,13 +54,22 @@ function createContext(deps: DispatchDeps) {
   const peers = new Map<string, Set<Peer>>();
   const drivers = new Map<string, DriverState>();
   const rooms = new Map<string, Room>();
+  /** Each customer's rooms, and the room each driver was last chosen for. */
+  const roomsOfCustomer = new Map<string, Set<Room>>();
+  const rideOfDriver = new Map<string, Room>();
+  const free = createDriverIndex();
   const now = deps.now ?? Date.now;
+  const refusals = createTokenBuckets<Peer>(
+    deps.limits.refusalsPerSecond,
+    deps.limits.refusalsPerSecond,
+    now,
+  );
 
   return {
     deps,
     peers,
     drivers,
-    rooms,
+    rooms: rooms as ReadonlyMap<string, Room>,
     dedupe: createDedupe(deps.messageDedupeMs, now),
     now,
     nowIso: () => new Date(now()).toISOString(),
@@ -61,6 +80,18 @@ function createContext(deps: DispatchDeps) {
     sendTo(userId: string | undefined, name: string, payload: unknown) {
       if (!userId) return;
       for (const peer of peers.get(userId) ?? []) peer.emit(name, payload);
+    },
+    /** One event for many users, encoded once. */
+    sendToAll(userIds: Iterable<string>, name: string, payload: unknown) {
+      const packet = encodeEvent(name, payload);
+      for (const userId of userIds) for (const peer of peers.get(userId) ?? []) peer.send(packet);
+    },
+    /**
+     * Tells the socket that sent a request why it was not carried out; a socket that keeps
+     * asking gets a few answers a second, not one per request.
+     */
+    refuse(peer: Peer, event: string, message: string) {
+      if (refusals.take(peer)) peer.emit('request:refused', { event, message });
     },
     joinAll(userId: string | undefined, roomID: string) {
       for (const peer of (userId && peers.get(userId)) || []) peer.join(roomID);
@@ -73,11 +104,37 @@ function createContext(deps: DispatchDeps) {
       if (!state) drivers.set(userId, (state = { online: true }));
       return state;
     },
-    /** Connected, signed in and last reported free (or not reported yet). */
-    freeDrivers(): string[] {
-      return [...drivers.entries()]
-        .filter(([id, state]) => state.online && (state.status ?? 0) === 0 && peers.get(id)?.size)
-        .map(([id]) => id);
+    /** Files the driver anew after a change of its state or of its sockets. */
+    refreshDriver(userId: string) {
+      const state = drivers.get(userId);
+      const isFree = !!state?.online && (state.status ?? 0) === 0 && !!peers.get(userId)?.size;
+      free.update(userId, isFree, state?.lat, state?.lng);
+    },
+    /**
+     * The free drivers a call at this point goes to: the nearest within the radius, then those
+     * of no known position; connected, signed in and last reported free (or not reported yet).
+     */
+    nearestFreeDrivers(lat: number | null, lng: number | null): string[] {
+      return free.nearest(lat, lng, deps.limits.offerDrivers, deps.limits.offerRadiusM);
+    },
+    addRoom(room: Room) {
+      rooms.set(room.roomID, room);
+      let own = roomsOfCustomer.get(room.customerId);
+      if (!own) roomsOfCustomer.set(room.customerId, (own = new Set()));
+      own.add(room);
+      if (room.driverId) rideOfDriver.set(room.driverId, room);
+    },
+    /** The customer's rooms, the latest last. */
+    roomsOf(customerId: string): Iterable<Room> {
+      return roomsOfCustomer.get(customerId) ?? [];
+    },
+    /** Binds the room to its chosen driver (or, with none, unbinds it). */
+    bindDriver(room: Room, driverId: string | undefined) {
+      if (room.driverId && rideOfDriver.get(room.driverId) === room) {
+        rideOfDriver.delete(room.driverId);
+      }
+      room.driverId = driverId;
+      if (driverId) rideOfDriver.set(driverId, room);
     },
     /**
      * The room by id; after a restart of the server an open ride's room is rebuilt from its route
@@ -105,15 +162,21 @@ function createContext(deps: DispatchDeps) {
         routeId: String(record.id),
         createdAt: now(),
       };
-      rooms.set(roomID, room);
+      this.addRoom(room);
       return room;
     },
-    /** The room whose chosen driver is this one, the latest first. */
+    /** The room whose chosen driver is this one, the latest. */
     roomOfDriver(driverId: string): Room | undefined {
-      return [...rooms.values()].reverse().find((room) => room.driverId === driverId);
+      return rideOfDriver.get(driverId);
     },
     closeRoom(room: Room) {
       rooms.delete(room.roomID);
+      const own = roomsOfCustomer.get(room.customerId);
+      own?.delete(room);
+      if (own?.size === 0) roomsOfCustomer.delete(room.customerId);
+      if (room.driverId && rideOfDriver.get(room.driverId) === room) {
+        rideOfDriver.delete(room.driverId);
+      }
       this.leaveAll(room.customerId, room.roomID);
       this.leaveAll(room.driverId, room.roomID);
     },
@@ -133,17 +196,21 @@ export function createDispatch(deps: DispatchDeps) {
 
   return {
     drivers: ctx.drivers as ReadonlyMap<string, DriverState>,
-    rooms: ctx.rooms as ReadonlyMap<string, Room>,
+    rooms: ctx.rooms,
     connect(peer: Peer) {
       let set = ctx.peers.get(peer.userId);
       if (!set) ctx.peers.set(peer.userId, (set = new Set()));
       set.add(peer);
-      if (peer.kind === 'driver') ctx.driver(peer.userId).online = true;
+      if (peer.kind === 'driver') {
+        ctx.driver(peer.userId).online = true;
+        ctx.refreshDriver(peer.userId);
+      }
     },
     disconnect(peer: Peer) {
       const set = ctx.peers.get(peer.userId);
       set?.delete(peer);
       if (set && set.size === 0) ctx.peers.delete(peer.userId);
+      if (peer.kind === 'driver') ctx.refreshDriver(peer.userId);
     },
     /**
      * Frees rooms that no longer serve a ride: a call nobody was chosen for, past its time-out,

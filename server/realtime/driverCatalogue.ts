@@ -17,3 +17,13 @@ export function toDriver<K extends ReceivedEventName>(
 ): void {
   ctx.sendTo(driverId, name, payload);
 }
+
+/** Sends one event of the catalogue to every socket of these drivers, encoded once. */
+export function toDrivers<K extends ReceivedEventName>(
+  ctx: DispatchContext,
+  driverIds: Iterable<string>,
+  name: K,
+  payload: ReceivedPayloads[K],
+): void {
+  ctx.sendToAll(driverIds, name, payload);
+}

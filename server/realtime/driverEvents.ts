@@ -60,6 +60,7 @@ export const driverEvents: Record<string, EventHandler> = {
     if (payload.status === 0 || payload.status === 1) state.status = payload.status;
     const deviceId = text(payload.deviceId, 200);
     if (deviceId) state.deviceId = deviceId;
+    ctx.refreshDriver(peer.userId);
     const room = ctx.roomOfDriver(peer.userId);
     if (room && lat !== null && lng !== null) {
       ctx.sendTo(room.customerId, 'driver:location', { roomID: room.roomID, lat, lng });
@@ -72,6 +73,8 @@ export const driverEvents: Record<string, EventHandler> = {
   'quick:taxi:reject': (ctx, peer, payload) => {
     const room = ctx.room(roomIdOf(payload));
     if (!room || !room.offered.has(peer.userId)) return;
+    // Once the customer chose, only the chosen driver's answer counts.
+    if (room.driverId && room.driverId !== peer.userId) return;
     room.accepted.delete(peer.userId);
     let routeId: string | undefined;
     if (room.driverId === peer.userId) {
@@ -81,7 +84,7 @@ export const driverEvents: Record<string, EventHandler> = {
       const record = routeId && ctx.deps.store.findOne(tables.RouteHistories, routeId);
       if (record && record.status === 0) ctx.deps.store.updateRoute(routeId!, 4, ctx.nowIso());
       ctx.leaveAll(peer.userId, room.roomID);
-      room.driverId = undefined;
+      ctx.bindDriver(room, undefined);
       room.routeId = undefined;
     }
     ctx.sendTo(room.customerId, 'driver:rejected', {
@@ -114,6 +117,7 @@ export const driverEvents: Record<string, EventHandler> = {
     });
     ctx.closeRoom(room);
     ctx.driver(peer.userId).status = 0;
+    ctx.refreshDriver(peer.userId);
   },
 
   'send:recado': (ctx, peer, payload) => {
@@ -141,11 +145,13 @@ export const driverEvents: Record<string, EventHandler> = {
     if (!room) return;
     ctx.joinAll(peer.userId, room.roomID);
     ctx.driver(peer.userId).status = 1;
+    ctx.refreshDriver(peer.userId);
     ctx.sendTo(room.customerId, 'driver:reconnected', { roomID: room.roomID, taxiId: peer.userId });
   },
 
   'taxi:logout': (ctx, peer) => {
     ctx.driver(peer.userId).online = false;
+    ctx.refreshDriver(peer.userId);
   },
 
   // Record change announcements: nothing to do for the sandbox; accepted so they are not errors.

@@ -11,7 +11,11 @@
  *   10E7 bytes, and a burst of small frames far sooner;
  * - a frame of exactly 65 536 bytes goes out with a corrupt length header;
  * - the 2010 WebSocket draft it still accepts rescans its whole buffer on every chunk;
- * - nothing bounds how many packets one peer may send.
+ * - nothing bounds how many packets one peer may send, nor how many arguments one event carries
+ *   (it spreads them all into a call: 70 000 of them overflow the stack);
+ * - a handshake nobody follows up is kept for 30 to 40 seconds;
+ * - every join and leave of a room looks the socket up in an array (socketIoRooms.ts);
+ * - output for a peer that does not read piles up without bound (socketIoFrames.ts).
  *
  * The guards reach into 0.9.19's internals (prototype methods and fields of its manager,
  * transports and parsers), so another installed version is refused rather than patched blindly.
@@ -20,6 +24,17 @@ import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { PLAIN_SECURITY_HEADERS } from '../http/plainAnswers';
+import { joinInConstantTime } from './socketIoRooms';
+import {
+  boundOutput,
+  encodeFrame,
+  OUTPUT_BOUND_SETTING,
+  readInALoop,
+  type FramedTransport,
+} from './socketIoFrames';
+
+export { encodeFrame, OUTPUT_BOUND_SETTING };
 
 export const SOCKET_IO_VERSION = '0.9.19';
 
@@ -34,6 +49,7 @@ interface Packet {
   type?: unknown;
   endpoint?: unknown;
   name?: unknown;
+  args?: unknown;
 }
 interface RequestData {
   static?: unknown;
@@ -43,12 +59,15 @@ interface RequestData {
   query: Record<string, unknown>;
 }
 interface Manager {
-  handshaken: Record<string, unknown>;
+  handshaken: Record<string, Record<string, unknown> | undefined>;
+  closed: Record<string, string[] | undefined>;
   namespaces: Record<string, { sockets: Record<string, { disconnect(): void }> }>;
   get(name: string): unknown;
   generateId(): string;
   emit(event: string, ...args: unknown[]): boolean;
   checkRequest(req: IncomingMessage): RequestData | false;
+  onDisconnect(id: string): void;
+  onClientDisconnect(id: string, reason: string): void;
 }
 interface Transport {
   id: string;
@@ -56,18 +75,6 @@ interface Transport {
   disconnected: boolean;
   socket?: Socket;
   parser?: { reset(): void };
-}
-interface FrameParser {
-  overflow: Buffer | null;
-  expectBuffer: Buffer | null;
-  expectOffset: number;
-  expectHandler: (this: FrameParser, data: Buffer) => void;
-  currentMessage: unknown;
-  _dataLength: number;
-  _maxBuffer: number;
-  add(data: Buffer): void;
-  addToOverflow(data: Buffer): void;
-  emit(event: string, ...args: unknown[]): boolean;
 }
 type Method<T> = (this: T, ...args: never[]) => unknown;
 interface Proto<T> {
@@ -83,6 +90,8 @@ export function installedSocketIoVersion(): string {
 
 /** Settings keys the guards read from a manager (`io.set(key, value)`). */
 export const FRAME_BUDGET_SETTING = 'frame budget';
+/** Milliseconds a handshake waits for its transport before it is forgotten. */
+export const HANDSHAKE_WAIT_SETTING = 'handshake wait';
 
 const budgets = new WeakMap<Manager, Map<string, { tokens: number; at: number }>>();
 
@@ -116,6 +125,15 @@ function wellFormed(packet: Packet, manager: Manager, types: Record<string, numb
   return type !== 'event' || typeof packet.name === 'string';
 }
 
+/**
+ * Every event of this channel carries one payload (an acknowledgement travels in the packet's
+ * header, not among its arguments): a list of more is refused before 0.9 spreads it into a call.
+ */
+function fewArguments(packet: Packet): boolean {
+  const { args } = packet;
+  return args === undefined || (Array.isArray(args) && args.length <= 1);
+}
+
 /** Ends a session that broke its budget, and stops reading from its socket. */
 function overBudget(transport: Transport) {
   const { manager, id } = transport;
@@ -138,11 +156,7 @@ function overBudget(transport: Transport) {
 
 /** Security headers for the answers socket.io writes itself (handshakes, polling). */
 function protocolHeaders(res: ServerResponse) {
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Referrer-Policy', 'no-referrer');
-  res.setHeader('X-Frame-Options', 'DENY');
-  res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+  for (const [name, value] of Object.entries(PLAIN_SECURITY_HEADERS)) res.setHeader(name, value);
 }
 
 /**
@@ -174,90 +188,6 @@ function admit(manager: Manager, req: IncomingMessage, data: RequestData, protoc
   return true;
 }
 
-/** The fixed framing: 0.9 writes a 16-bit length for 65 536 bytes, which does not fit. */
-export function encodeFrame(opcode: number, text: string | Buffer): Buffer {
-  const data = Buffer.from(text);
-  const length = data.length;
-  const header = length > 65535 ? 10 : length > 125 ? 4 : 2;
-  const out = Buffer.alloc(header + length);
-  out[0] = opcode;
-  if (header === 2) out[1] = length;
-  else if (header === 4) {
-    out[1] = 126;
-    out.writeUInt16BE(length, 2);
-  } else {
-    out[1] = 127;
-    out.writeBigUInt64BE(BigInt(length), 2);
-  }
-  data.copy(out, header);
-  return out;
-}
-
-/**
- * The two hybi parsers (RFC 6455 and drafts 7–12) read a chunk through a chain of calls that
- * recurse once per frame (add → handler → expect → add …), so a chunk of many small frames
- * overflows the stack, and every level counts the chunk's rest again. These replacements read
- * a chunk in a loop and count each received byte once, from the end of the last whole message.
- */
-function readInALoop(Parser: Proto<FrameParser>) {
-  Parser.prototype.add = function (this: FrameParser, data: Buffer) {
-    this._dataLength += data.length;
-    if (this._dataLength > this._maxBuffer) {
-      this.overflow = null;
-      this.expectBuffer = null;
-      this.emit('kick', 'max buffer size reached');
-      return;
-    }
-    let chunk: Buffer | null = data;
-    for (;;) {
-      if (this.expectBuffer == null) {
-        if (chunk?.length) this.addToOverflow(chunk);
-        return;
-      }
-      if (chunk?.length) {
-        const toRead = Math.min(chunk.length, this.expectBuffer.length - this.expectOffset);
-        chunk.copy(this.expectBuffer, this.expectOffset, 0, toRead);
-        this.expectOffset += toRead;
-        chunk = toRead < chunk.length ? chunk.subarray(toRead) : null;
-      }
-      if (this.expectOffset < this.expectBuffer.length) return;
-      const whole = this.expectBuffer;
-      this.expectBuffer = null;
-      this.expectOffset = 0;
-      // The rest waits in `overflow` while the handler runs: a reset there (close, error, a
-      // peer over its budget) drops it.
-      this.overflow = chunk;
-      this.expectHandler.call(this, whole);
-      chunk = this.overflow;
-      this.overflow = null;
-    }
-  };
-
-  Parser.prototype.expect = function (
-    this: FrameParser,
-    _what: string,
-    length: number,
-    handler: (data: Buffer) => void,
-  ) {
-    if (length > this._maxBuffer) {
-      this.emit('kick', 'expected input larger than max buffer');
-      return;
-    }
-    this.expectBuffer = Buffer.alloc(length);
-    this.expectOffset = 0;
-    // What is left of the chunk is read by the loop in add(), not by a call from here.
-    this.expectHandler = handler;
-  };
-
-  const endPacket = Parser.prototype.endPacket as (this: FrameParser) => unknown;
-  Parser.prototype.endPacket = function (this: FrameParser) {
-    // A whole message has been handed on: what counts from now is the rest not read yet. A
-    // fragmented message keeps counting across its frames, so its size stays bounded.
-    if (this.currentMessage === '') this._dataLength = this.overflow ? this.overflow.length : 0;
-    return endPacket.call(this);
-  };
-}
-
 /** Throws unless `version` is the one the guards were written for. */
 export function checkSocketIoVersion(version: string): void {
   if (version !== SOCKET_IO_VERSION) {
@@ -283,7 +213,7 @@ export function guardSocketIo(): void {
   const TransportClass = require('socket.io/lib/transport') as Proto<Transport>;
   const parser = require('socket.io/lib/parser') as { packets: Record<string, number> };
   const hybi16 = require('socket.io/lib/transports/websocket/hybi-16') as Proto<Transport> & {
-    Parser: Proto<FrameParser>;
+    Parser: Parameters<typeof readInALoop>[0];
   };
   const hybi07 = require('socket.io/lib/transports/websocket/hybi-07-12') as typeof hybi16;
 
@@ -322,13 +252,59 @@ export function guardSocketIo(): void {
     // Packets still decoded after the session ended (the rest of a chunk, a polling batch).
     if (this.disconnected || !Object.hasOwn(manager.handshaken, this.id)) return;
     if (!wellFormed(packet, manager, parser.packets)) return;
+    // Counted before it is judged: a refused packet costs its sender as much as any other.
     if (!withinBudget(manager, this.id)) return overBudget(this);
+    if (!fewArguments(packet)) {
+      manager.emit('too many arguments', this.id);
+      return;
+    }
     return onMessage.call(this, packet);
   };
+
+  // A handshake is kept until its transport connects; one that never does is forgotten after
+  // the wait (its id then reads as an unknown session, so the peer handshakes again).
+  const onHandshake = Manager.prototype.onHandshake as (
+    this: Manager,
+    id: string,
+    data: Record<string, unknown>,
+  ) => unknown;
+  Manager.prototype.onHandshake = function (this: Manager, id: string, data) {
+    const result = onHandshake.call(this, id, data);
+    const wait = this.get(HANDSHAKE_WAIT_SETTING) as number | undefined;
+    if (wait && 'issued' in data) {
+      setTimeout(() => {
+        if (this.handshaken[id] === data && 'issued' in data) this.onDisconnect(id);
+      }, wait).unref();
+    }
+    return result;
+  };
+
+  // Packets for a session whose transport is not open (a polling peer between requests, a
+  // WebSocket peer reconnecting) wait in `closed`; held past the output bound, the session ends.
+  const onClientDispatch = Manager.prototype.onClientDispatch as (
+    this: Manager,
+    id: string,
+    packet: string,
+  ) => unknown;
+  Manager.prototype.onClientDispatch = function (this: Manager, id: string, packet: string) {
+    const held = this.closed[id];
+    const bound = this.get(OUTPUT_BOUND_SETTING) as number | undefined;
+    if (held && bound && held.length % 64 === 63) {
+      const bytes = held.reduce((sum, text) => sum + text.length, 0);
+      if (bytes > bound) {
+        this.emit('outgoing buffer full', id);
+        return this.onClientDisconnect(id, 'outgoing buffer full');
+      }
+    }
+    return onClientDispatch.call(this, id, packet);
+  };
+
+  joinInConstantTime(Manager as unknown as Parameters<typeof joinInConstantTime>[0]);
 
   for (const transport of [hybi16, hybi07]) {
     transport.prototype.frame = encodeFrame;
     readInALoop(transport.Parser);
+    boundOutput(transport as unknown as Proto<FramedTransport>);
   }
   guarded = true;
 }

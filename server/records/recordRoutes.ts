@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, isRecord, sessionOf } from '../http/envelope';
+import type { RateLimiter } from '../rateLimiter';
 import type { Session, SessionStore } from '../sessions';
 import { BadRequest, parseListQuery } from './query';
 import type { RecordStore } from './recordStore';
@@ -10,6 +11,8 @@ interface Deps {
   store: RecordStore;
   sessions: SessionStore;
   newRoom: () => string;
+  /** New ride request records per customer. */
+  rideRecords: RateLimiter;
 }
 
 interface Params {
@@ -17,10 +20,22 @@ interface Params {
   id?: string;
 }
 
-/** The rows a user may see: drivers and customers their own rides; user records are shared. */
-function scope(table: TableDef, session: Session): [string, unknown[]] | undefined {
-  if (table.name === 'Users') return undefined;
-  return [session.kind === 'driver' ? 't."driver" = ?' : 't."customer" = ?', [session.userId]];
+/**
+ * The rows a user may see: drivers and customers their own rides; of the user records, their
+ * own and, while an open ride (status 0 or 1) binds them, the other party's.
+ */
+function scope(table: TableDef, session: Session): [string, unknown[]] {
+  const self = session.userId;
+  if (table.name === 'Users') {
+    return [
+      `(t.id = ? OR t.id IN (SELECT r.customer FROM route_histories r
+         WHERE r.driver = ? AND r.status IN (0, 1))
+       OR t.id IN (SELECT r.driver FROM route_histories r
+         WHERE r.customer = ? AND r.status IN (0, 1)))`,
+      [self, self, self],
+    ];
+  }
+  return [session.kind === 'driver' ? 't."driver" = ?' : 't."customer" = ?', [self]];
 }
 
 /**
@@ -84,10 +99,8 @@ export function registerRecordRoutes(app: FastifyInstance, deps: Deps) {
     guarded((request, session, table) => {
       const query = parseListQuery(table, request.query as Record<string, unknown>);
       const own = scope(table, session);
-      if (own) {
-        query.where.push(own[0]);
-        query.params.push(...own[1]);
-      }
+      query.where.push(own[0]);
+      query.params.push(...own[1]);
       const { data, total } = store.list(table, query);
       return { success: true, data, total };
     }),
@@ -120,7 +133,7 @@ export function registerRecordRoutes(app: FastifyInstance, deps: Deps) {
     if (table.name !== 'RouteHistories') {
       throw new Refused('Contas de usuário são criadas por /register.');
     }
-    const record = createRoute(store, session, fields, deps.newRoom);
+    const record = createRoute(store, session, fields, deps.newRoom, deps.rideRecords);
     return { success: true, data: record };
   });
   app.post<{ Params: Params }>('/api/:table', create);

@@ -33,6 +33,9 @@ export function createRecordStore(db: Db) {
   const openByRoom = db.prepare(
     `${routes.from} WHERE t.roomID = ? AND t.status IN (0, 1) ORDER BY t.startAt DESC LIMIT 1`,
   );
+  const openByDriver = db.prepare(
+    'SELECT id FROM route_histories WHERE driver = ? AND status IN (0, 1) LIMIT 1',
+  );
 
   function findOne(table: TableDef, id: string, extra?: [string, unknown[]]): Row | undefined {
     const where = extra ? ` AND ${extra[0]}` : '';
@@ -72,6 +75,10 @@ export function createRecordStore(db: Db) {
     },
     deleteRoute(id: string): boolean {
       return deleteRoute.run(id).changes > 0;
+    },
+    /** The id of an open ride (status 0 or 1) the driver is bound to, if any. */
+    openRouteOfDriver(driverId: string): string | undefined {
+      return (openByDriver.get(driverId) as { id: string } | undefined)?.id;
     },
     /** The open ride of a room, if any: rooms outlive a restart of the server through it. */
     openRouteOfRoom(roomID: string): Row | undefined {

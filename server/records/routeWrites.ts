@@ -1,3 +1,4 @@
+import { seconds, type RateLimiter } from '../rateLimiter';
 import type { Session } from '../sessions';
 import { BadRequest, convertValue } from './query';
 import type { NewRoute, RecordStore } from './recordStore';
@@ -8,6 +9,14 @@ type Body = Record<string, unknown>;
 
 /** A well-formed request the rules refuse: answered 200 with `success: false`. */
 export class Refused extends Error {}
+
+/** A customer past their rate of new ride records: answered 429 with a Retry-After. */
+export class TooManyRecords extends Error {
+  statusCode = 429;
+  constructor(public retryAfter: number) {
+    super(`Muitos pedidos de corrida seguidos: tente novamente em ${seconds(retryAfter)}.`);
+  }
+}
 
 const routeFields = tables.RouteHistories.fields;
 
@@ -74,6 +83,7 @@ export function createRoute(
   session: Session,
   body: Body,
   newRoom: () => string,
+  rate: RateLimiter,
 ): Record<string, unknown> {
   checkKnownFields(body);
   if (body.id !== undefined || body._id !== undefined) {
@@ -102,6 +112,9 @@ export function createRoute(
   }
   const fixed = Object.keys(body).find((key) => !Object.hasOwn(values, key) && key !== 'driver');
   if (fixed) throw new Refused(`O campo "${fixed}" é definido pelo servidor.`);
+  // Counted once the request is sure to make a record: refusals cost nothing.
+  const wait = rate.take(session.userId);
+  if (wait > 0) throw new TooManyRecords(wait);
   const route: NewRoute = {
     roomID: (values.roomID as string | null) ?? newRoom(),
     startPoint: values.startPoint as string,

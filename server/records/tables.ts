@@ -18,10 +18,12 @@ const personColumns = (alias: string, prefix: string) =>
     .join(', ');
 
 export const tables: Record<string, TableDef> = {
+  // Only what a client reads of another person: the birthday and the address given at
+  // registration stay with the sign-in answers of their owner.
   Users: {
     name: 'Users',
-    from: `SELECT t.id, t.username, t.fullname, t.phone, t.deviceId, t.kind, t.site, t.birthday,
-      t.location, t.createdAt FROM users t`,
+    from: `SELECT t.id, t.username, t.fullname, t.phone, t.deviceId, t.kind, t.site, t.createdAt
+      FROM users t`,
     fields: {
       id: 'text',
       username: 'text',

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxServer } from '../../server/app';
-import { connectWire, createEventLog, type EventLog, type WireClient } from '../../server/customer';
+import {
+  connectWire,
+  createEventLog,
+  type EventLog,
+  type Payload,
+  type WireClient,
+} from '../../server/customer';
 import {
   startDemoCustomer,
   TRIPS,
@@ -8,11 +14,12 @@ import {
   type DemoCustomer,
 } from '../../server/customer/demo';
 import { PLACES } from '../../server/maps/gazetteer';
-import { signIn, startServer, tempFolder } from './fixtures';
+import { request, signIn, startServer, tempFolder } from './fixtures';
 
 const folder = tempFolder();
 let server: SandboxServer;
 let wire: WireClient;
+let token: string;
 let driverLog: EventLog;
 let demo: DemoCustomer;
 let reporter: ReturnType<typeof setInterval>;
@@ -25,7 +32,8 @@ const PACE = { beforeCall: 20, beforeMessage: 20, beforeEnding: 100, betweenRide
 beforeAll(async () => {
   server = await startServer(folder.file('demo.sqlite'));
   const driver = await signIn(server, 'motorista');
-  wire = await connectWire(server.url, { token: driver.token });
+  token = driver.token;
+  wire = await connectWire(server.url, { token });
   driverLog = createEventLog(wire);
   const report = () =>
     wire.send('taxi:send:location', { lat: -7.2237, lng: -35.8876, deviceId: 'd-1', status });
@@ -65,8 +73,13 @@ async function driveOneRide(quick: boolean) {
   return { offer, choice, message };
 }
 
-function endRide(roomID: unknown, routeStatus: number) {
-  wire.send('destroy:route', { roomID, status: routeStatus });
+/** As the driver's client ends a ride: the record first, then the event. */
+async function endRide(ride: { offer: Payload; choice: Payload }, routeStatus: number) {
+  await request(server, 'PUT', `/api/RouteHistories/${String(ride.choice.routeId)}`, {
+    token,
+    json: { status: routeStatus, endAt: new Date().toISOString() },
+  });
+  wire.send('destroy:route', { roomID: ride.offer.roomID, status: routeStatus });
   status = 0;
 }
 
@@ -80,12 +93,12 @@ describe('the demo customer', () => {
     });
     expect(first.choice.isQuick).toBe(false);
     expect(first.message.content).toBe(`Olá! Estou esperando em ${TRIPS[0].from}.`);
-    endRide(first.offer.roomID, 2);
+    await endRide(first, 2);
 
     const second = await driveOneRide(true);
     expect(second.offer).toMatchObject({ startPoint: TRIPS[1].from, ...placeAt(TRIPS[1].from) });
     expect(second.choice.isQuick).toBe(true);
-    endRide(second.offer.roomID, 2);
+    await endRide(second, 2);
   });
 
   it('sometimes ends a running ride itself', async () => {
@@ -96,7 +109,7 @@ describe('the demo customer', () => {
       (p) => p.roomID === third.offer.roomID,
     );
     expect(ended.reason).toBe('Mudei de ideia, obrigado!');
-    endRide(third.offer.roomID, 3);
+    await endRide(third, 3);
   });
 
   it('logs each of its steps on a line of its own', async () => {

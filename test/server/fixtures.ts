@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { createSandboxServer, type SandboxOptions, type SandboxServer } from '../../server/app';
 
@@ -71,4 +72,39 @@ export function listQuery(params: {
   if (params.sort !== undefined)
     parts.push(`sort=${encodeURIComponent(JSON.stringify(params.sort))}`);
   return parts.length ? `?${parts.join('&')}` : '';
+}
+
+/** One JSON request sent from a chosen loopback address (127.0.0.0/8 all reaches the server). */
+export function requestFrom(
+  server: { port: number },
+  localAddress: string,
+  method: string,
+  path: string,
+  options: { token?: string; json?: unknown } = {},
+): Promise<Answer> {
+  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = options.token;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: server.port, localAddress, method, path, headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          let parsed: Record<string, unknown>;
+          try {
+            parsed = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            parsed = { text };
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -67,7 +67,8 @@ const upgrade = {
 };
 
 beforeAll(async () => {
-  server = await startServer(':memory:');
+  // The quiet peer's round trips are refusals: paced refusals would hold them back.
+  server = await startServer(':memory:', { settings: { limits: { refusalsPerSecond: 1000 } } });
   roomy = await startServer(':memory:', { settings: { limits: { framesPerSecond: 1e9 } } });
   const quietWire = await wire(server, await customerToken(server));
   quiet = { wire: quietWire, log: createEventLog(quietWire) };

@@ -11,10 +11,17 @@ beforeAll(async () => {
   const dist = folder.file('dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Rolvane</title>');
-  // This file is about the password queue: the throttles stay out of its way.
+  // This file is about the password queue: the throttles (and the bound on one address's
+  // connections) stay out of its way.
   server = await startServer(':memory:', {
     distDir: dist,
-    settings: { limits: { signInRequestsPerMinute: 1000, signInFailuresPerMinute: 1000 } },
+    settings: {
+      limits: {
+        signInRequestsPerMinute: 1000,
+        signInFailuresPerMinute: 1000,
+        unauthenticatedPerAddress: 1000,
+      },
+    },
   });
 });
 afterAll(async () => {
