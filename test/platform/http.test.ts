@@ -31,7 +31,9 @@ describe('the HTTP time-out', () => {
     const http = createHttpClient(transport, { timeoutMs: 15_000, clock });
     const outcomes: Array<[HttpFailure | null, HttpAnswer | null]> = [];
     const seenByHook: unknown[] = [];
-    http.setAnswerHook((result) => seenByHook.push(result.ok ? 'answer' : result.error.message));
+    http.setAnswerHook((result) =>
+      seenByHook.push((result.ok ? undefined : result.error.message) ?? 'answer'),
+    );
     http.send({ method: 'GET', url: 'http://api.local/api/Users' }, (result) =>
       outcomes.push(result.ok ? [null, result.value] : [result.error, null]),
     );
