@@ -29,12 +29,16 @@ function isNew(id: unknown): boolean {
   return id === undefined || id === null || id === '' || id === 0;
 }
 
-/** The record's path: its table, and its id where it has one of a kind a path can carry. */
+/**
+ * The record's path: its table, and its id where it has one. An id of another kind than text or
+ * a number (it came from the server as JSON) goes as its JSON text: a path that names no record,
+ * rather than none, which would read the whole table.
+ */
 function pathOf(model: ModelFields): { table: string; id?: string | number } {
   const { id } = model;
-  return typeof id === 'string' || typeof id === 'number'
-    ? { table: model.tableName, id }
-    : { table: model.tableName };
+  if (id === undefined || id === null) return { table: model.tableName };
+  const named = typeof id === 'string' || typeof id === 'number' ? id : JSON.stringify(id);
+  return named === undefined ? { table: model.tableName } : { table: model.tableName, id: named };
 }
 
 /** The record's fields without those it never sends. */
