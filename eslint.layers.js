@@ -1,7 +1,11 @@
 // The direction of imports inside src/, kept by `no-restricted-imports`:
 //
-//   app → views → controllers → services → realtime → platform (ports)
+//   app → views → controllers → services → records → realtime → platform (ports)
 //   adapters (platform/web, platform/native) → ports
+//
+// records/ holds the decoders of what the client reads over HTTP; they are built on the typed
+// boundary of realtime/ (`Decoded<T>`), as the real-time decoders are, and nothing below them
+// reads a record.
 //
 // A folder may import the layers below it, never those above. Adapters import ports (and one
 // another: the native shell builds on some web adapters), nothing above; only the app, which picks
@@ -19,7 +23,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
 const root = import.meta.dirname;
-const LAYERS = ['app', 'views', 'controllers', 'services', 'realtime', 'platform'];
+const LAYERS = ['app', 'views', 'controllers', 'services', 'records', 'realtime', 'platform'];
 const ADAPTERS = ['web', 'native'];
 const ARROW = `${LAYERS.join(' → ')}; adapters → ports`;
 

@@ -15,8 +15,10 @@ export function installAnswerHook(deps: {
   logger: Logger;
   events: AppEvents;
 }): void {
-  deps.http.setAnswerHook(({ failure }) => {
-    if (!failure || failure.kind !== 'status') return;
+  deps.http.setAnswerHook((result) => {
+    if (result.ok) return;
+    const failure = result.error;
+    if (failure.kind !== 'status') return;
     if (failure.status < 400 || failure.status > 499) return;
     deps.logger.moduleName = HOOK_MODULE_NAME;
     if (failure.status === 401 || failure.status === 403) deps.events.broadcast(UNAUTHORIZE);

@@ -247,7 +247,10 @@ export class Composition {
     this.#rootState = state;
   }
 
-  /** A ride is open while the flag is set or a ride's room is stored. */
+  /**
+   * The offer of a new version, held back while a ride is open: while the flag is set or the
+   * driver is busy with a ride.
+   */
   get update(): UpdateCtrl {
     return (this.#update ??= createUpdateCtrl({
       updates: this.appUpdates,

@@ -13,7 +13,7 @@ export type GuardAuth = Pick<
 >;
 
 function requiredLevel(to: RouteLocationNormalized): AccessLevel | undefined {
-  const access = to.meta.access as AccessLevel | undefined;
+  const access = to.meta.access;
   return access && typeof access === 'object' ? access : undefined;
 }
 

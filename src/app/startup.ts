@@ -1,3 +1,4 @@
+import { isRecord } from '../realtime/events';
 import type { Auth } from '../services/auth';
 import type { Logger } from '../services/logger';
 import type { RoutesService } from '../services/routes';
@@ -5,9 +6,8 @@ import type { RoutesService } from '../services/routes';
 export const STARTUP_MODULE_NAME = 'Resolve App Loading State';
 
 function isRefusedSession(error: unknown): boolean {
-  if (!error || typeof error !== 'object') return false;
-  const { kind, status } = error as { kind?: unknown; status?: unknown };
-  return kind === 'status' && (status === 401 || status === 403);
+  if (!isRecord(error)) return false;
+  return error.kind === 'status' && (error.status === 401 || error.status === 403);
 }
 
 /**

@@ -1,6 +1,14 @@
 import type { Component } from 'vue';
 import { createRouter, type Router, type RouterHistory } from 'vue-router';
+import type { AccessLevel } from '../services/access';
 import { userCan } from './routing-config';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The access level a state asks of the driver (the navigation guard checks it). */
+    access?: Readonly<AccessLevel>;
+  }
+}
 
 export const StateName = {
   main: 'rolvaneDriver',

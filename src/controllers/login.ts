@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Toasts } from '../platform/toast';
+import { isRecord } from '../realtime/events';
 import type { Auth, FailureCause } from '../services/auth';
 import type { Logger } from '../services/logger';
 import type { RootState } from './rootState';
@@ -13,9 +14,8 @@ const MAX_SHOWN_REASON = 200;
 
 /** The `message` of the server's own failure envelope, when it is a text worth showing. */
 function serverReason(error: unknown): string | null {
-  const envelope = error as { success?: unknown; message?: unknown } | null;
-  if (envelope?.success !== false) return null;
-  const message = envelope.message;
+  if (!isRecord(error) || error.success !== false) return null;
+  const message = error.message;
   if (typeof message !== 'string') return null;
   const reason = message.trim();
   return reason !== '' && reason.length <= MAX_SHOWN_REASON ? reason : null;
@@ -48,7 +48,7 @@ export interface LoginViewState {
 export type LoginAuth = Pick<Auth, 'getLastLoginName' | 'login' | 'getSocket' | 'connectSocketIo'>;
 
 function userOf(result: unknown): unknown {
-  return result !== null && typeof result === 'object' ? (result as { user?: unknown }).user : null;
+  return isRecord(result) ? result.user : null;
 }
 
 /**

@@ -1,11 +1,14 @@
 /** Placement of a side panel. */
 export type PanelState = 'right' | 'transition center' | 'transition right';
 
-/** The current customer's route fields, as a quick call's assignment writes them. */
+/**
+ * The current customer's route fields, as a quick call's assignment writes them: the members of
+ * the route record as the server sent them.
+ */
 export interface CustomerInfo {
-  startPoint?: string;
-  endPoint?: string;
-  status?: number;
+  startPoint?: unknown;
+  endPoint?: unknown;
+  status?: unknown;
 }
 
 /**

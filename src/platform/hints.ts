@@ -17,11 +17,3 @@ export interface Hints {
   image(url: string): void;
   viewport(): { width: number; height: number };
 }
-
-/** For hosts that take no hints. */
-export const noHints: Hints = {
-  whenIdle: () => {},
-  prefetch: () => {},
-  image: () => {},
-  viewport: () => ({ width: 0, height: 0 }),
-};

@@ -4,16 +4,17 @@ import type { Clock, TimerHandle } from './clock';
  * The HTTP client of the system.
  *
  * Contract:
- * - `send` sends one request and calls `done` exactly once, later, on the event thread: with
- *   `(null, answer)` for a 2xx status, with `(failure, null)` otherwise. A failure says which kind it
- *   is: `status` (the server answered with a non-2xx status; the answer's status, headers and decoded
- *   body are kept) or `transport` (no answer at all: refused, reset, DNS; status 0, body null).
+ * - `send` sends one request and calls `done` exactly once, later, on the event thread, with its
+ *   result: `{ ok: true, value: answer }` for a 2xx status, `{ ok: false, error: failure }`
+ *   otherwise. A failure says which kind it is: `status` (the server answered with a non-2xx status;
+ *   the answer's status, headers and decoded body are kept) or `transport` (no answer at all:
+ *   refused, reset, DNS; status 0, body null).
  * - Every request carries the default headers as they stand when it is sent.
  * - A request body is sent as JSON. An answer body is decoded as JSON when it parses as JSON, else
  *   kept as text; an empty body is `null`. Decoding never throws.
  * - Query parameters are URL-encoded as query components; `undefined` and `null` values are left
  *   out, everything else (0, "[]", "") is sent.
- * - The answer hook sees every outcome (success and failure alike) before `done`; it observes only.
+ * - The answer hook sees every result (success and failure alike) before `done`; it observes only.
  * - A request that has no answer within the time-out is a transport failure (message "timeout"); the
  *   exchange is then abandoned and a late answer reaches no one.
  * - No retry, no cancellation by the caller.
@@ -43,12 +44,12 @@ export interface HttpFailure extends HttpAnswer {
   message?: string;
 }
 
-export type HttpDone = (failure: HttpFailure | null, answer: HttpAnswer | null) => void;
+/** One exchange's outcome: the 2xx answer, or the failure. */
+export type HttpResult = { ok: true; value: HttpAnswer } | { ok: false; error: HttpFailure };
 
-export type AnswerHook = (outcome: {
-  failure: HttpFailure | null;
-  answer: HttpAnswer | null;
-}) => void;
+export type HttpDone = (result: HttpResult) => void;
+
+export type AnswerHook = (result: HttpResult) => void;
 
 export const TIMEOUT_MESSAGE = 'timeout';
 
@@ -94,7 +95,8 @@ export function buildQueryString(query: Record<string, QueryValue> | undefined):
 function decodeBody(text: string): unknown {
   if (text === '') return null;
   try {
-    return JSON.parse(text) as unknown;
+    const parsed: unknown = JSON.parse(text);
+    return parsed;
   } catch {
     return text;
   }
@@ -107,15 +109,15 @@ export function createHttpClient(
   const defaults = new Map<string, string>();
   let hook: AnswerHook | null = null;
 
-  function finish(done: HttpDone, failure: HttpFailure | null, answer: HttpAnswer | null): void {
+  function finish(done: HttpDone, result: HttpResult): void {
     if (hook) {
       try {
-        hook({ failure, answer });
+        hook(result);
       } catch {
         // The hook observes; its own fault must not swallow the caller's answer.
       }
     }
-    done(failure, answer);
+    done(result);
   }
 
   return {
@@ -140,15 +142,16 @@ export function createHttpClient(
       let settled = false;
       const abort = typeof AbortController === 'function' ? new AbortController() : null;
       let timer: TimerHandle = null;
-      const settle = (failure: HttpFailure | null, answer: HttpAnswer | null) => {
+      const settle = (result: HttpResult) => {
         if (settled) return;
         settled = true;
         if (options) options.clock.clearTimeout(timer);
-        finish(done, failure, answer);
+        finish(done, result);
       };
+      const fail = (error: HttpFailure) => settle({ ok: false, error });
       if (options && options.timeoutMs > 0) {
         timer = options.clock.setTimeout(() => {
-          settle(transportFailure(TIMEOUT_MESSAGE), null);
+          fail(transportFailure(TIMEOUT_MESSAGE));
           abort?.abort();
         }, options.timeoutMs);
       }
@@ -162,11 +165,11 @@ export function createHttpClient(
               body: decodeBody(raw.text),
               request,
             };
-            if (raw.status >= 200 && raw.status <= 299) settle(null, answer);
-            else settle({ ...answer, kind: 'status' }, null);
+            if (raw.status >= 200 && raw.status <= 299) settle({ ok: true, value: answer });
+            else fail({ ...answer, kind: 'status' });
           },
           (error: unknown) => {
-            settle(transportFailure(error instanceof Error ? error.message : String(error)), null);
+            fail(transportFailure(error instanceof Error ? error.message : String(error)));
           },
         );
     },

@@ -20,6 +20,3 @@ export interface OffScreenNotice {
 export interface Notifier {
   show(notice: OffScreenNotice): void;
 }
-
-/** For hosts without system notifications. */
-export const noNotifier: Notifier = { show: () => {} };

@@ -16,12 +16,3 @@ export interface PageLifecycle {
   onOnline(handler: () => void): () => void;
   onOffline(handler: () => void): () => void;
 }
-
-/** A page that is always shown and always online, for hosts that cannot tell (and for tests). */
-export const alwaysShownPage: PageLifecycle = {
-  visible: () => true,
-  online: () => true,
-  onVisibilityChange: () => () => {},
-  onOnline: () => () => {},
-  onOffline: () => () => {},
-};

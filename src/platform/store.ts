@@ -5,7 +5,8 @@
  * - `add(key, value)` stores the value at once (write-through); the next `get` of that key, from any
  *   caller, sees it.
  * - `get(key)` gives back the value last stored under the key, of the same type (a number as a number,
- *   a list of records as a list of records), or `null` when nothing usable is stored.
+ *   a list of records as a list of records), or `null` when nothing usable is stored. The value is
+ *   as the device kept it: callers read it with the checks of its kind.
  * - A stored entry that cannot be read back (corrupt or written by a foreign program) reads as `null`;
  *   `get` never throws.
  * - Storing `null` or `undefined` empties the key.
@@ -17,7 +18,7 @@
  *   reason), so the app can say that what it holds may not survive a restart.
  */
 export interface KeyValueStore {
-  get<T = unknown>(key: string): T | null;
+  get(key: string): unknown;
   add(key: string, value: unknown): void;
   onRefused?(listener: RefusedWrite): void;
 }

@@ -11,10 +11,11 @@ export function toStoredText(value: unknown): string | undefined {
 
 /** The value a kept text holds; null when there is none or it is not JSON (cut short, or left by
  * another program), so a corrupt entry reads as empty rather than breaking the caller. */
-export function fromStoredText<T>(text: string | null | undefined): T | null {
+export function fromStoredText(text: string | null | undefined): unknown {
   if (text === null || text === undefined) return null;
   try {
-    return JSON.parse(text) as T;
+    const value: unknown = JSON.parse(text);
+    return value;
   } catch {
     return null;
   }

@@ -17,8 +17,11 @@ import {
 /** What a decoder gives: the typed payload, or why the value was dropped. */
 export type Decoded<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-/** One decoder per event of a catalogue. A decoder takes any value and never throws. */
-export type Decoders<In> = { readonly [K in keyof In]: (raw: unknown) => Decoded<In[K]> };
+/** A decoder takes any value and never throws. */
+export type Decoder<T> = (raw: unknown) => Decoded<T>;
+
+/** One decoder per event of a catalogue. */
+export type Decoders<In> = { readonly [K in keyof In]: Decoder<In[K]> };
 
 /** Told of each payload that a decoder refused, with the value as it came. */
 export type DropReport = (event: string, reason: string, raw: unknown) => void;

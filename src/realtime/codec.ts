@@ -117,7 +117,8 @@ type Parsed = { ok: true; value: unknown } | { ok: false };
 
 function parseJson(text: string): Parsed {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    const value: unknown = JSON.parse(text);
+    return { ok: true, value };
   } catch {
     return { ok: false };
   }
@@ -143,11 +144,13 @@ function decodeBody(type: PacketType, base: PacketBase, data: string): Packet | 
     }
     case 'event': {
       const parsed = parseJson(data);
-      if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null) return null;
-      const { name, args } = parsed.value as { name?: unknown; args?: unknown };
-      if (typeof name !== 'string') return null;
-      if (args !== undefined && !Array.isArray(args)) return null;
-      return { type, ...base, name, args: (args as unknown[] | undefined) ?? [] };
+      const event = parsed.ok ? parsed.value : null;
+      if (typeof event !== 'object' || event === null || !('name' in event)) return null;
+      const { name } = event;
+      const given = 'args' in event ? event.args : undefined;
+      const args: unknown[] | null = given === undefined ? [] : Array.isArray(given) ? given : null;
+      if (typeof name !== 'string' || args === null) return null;
+      return { type, ...base, name, args };
     }
     case 'ack': {
       const form = ACK_FORM.exec(data);
@@ -157,7 +160,7 @@ function decodeBody(type: PacketType, base: PacketBase, data: string): Packet | 
       if (form[2] === undefined) return { type, ...base, ackId };
       const parsed = parseJson(form[2]);
       if (!parsed.ok || !Array.isArray(parsed.value)) return null;
-      return { type, ...base, ackId, args: parsed.value as unknown[] };
+      return { type, ...base, ackId, args: parsed.value };
     }
     case 'error': {
       const form = ERROR_FORM.exec(data);

@@ -1,57 +1,29 @@
+/**
+ * `driver`, the ride-state service: the four keys of the ride state on the device (rideState.ts)
+ * and the route records on the server (routeRecords.ts), as one service.
+ */
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/store';
-import { isRecord } from '../realtime/events';
+import type { RouteRecord } from '../records/routeRecord';
 import {
-  DriverStatus,
   isOpenStatus,
+  type DriverStatus,
   type OpenRouteStatus,
   type RouteStatus,
 } from '../realtime/routeStatus';
-import { readEnvelope, refusal } from './envelope';
 import type { Logger } from './logger';
-import type { OnError, Restful } from './restful';
-import type { HttpFailure } from '../platform/http';
+import type { Restful } from './restful';
+import { createRideState } from './rideState';
+import {
+  createRouteRecords,
+  type Callback,
+  type RouteFailure,
+  type RouteRead,
+} from './routeRecords';
 
-export interface RouteRecord {
-  id: string;
-  roomID?: unknown;
-  status: number;
-  startPoint?: string;
-  endPoint?: string;
-  startAt?: string;
-  endAt?: string;
-  /** The ride's driver and customer as the server wrote them: read them with `partiesOf`. */
-  driver?: unknown;
-  customer?: unknown;
-  [member: string]: unknown;
-}
-
-/** A route's driver (`username`) and customer (`id`, `deviceId`, `phone`) records. */
-export interface RouteRecordParties {
-  driver: Readonly<Record<string, unknown>>;
-  customer: Readonly<Record<string, unknown>>;
-}
-
-/** The parties of a route; a member that is not a record (or no route) reads as an empty one. */
-export function partiesOf(route: Partial<RouteRecord> | null | undefined): RouteRecordParties {
-  const driver = route?.driver;
-  const customer = route?.customer;
-  return { driver: isRecord(driver) ? driver : {}, customer: isRecord(customer) ? customer : {} };
-}
-
-export type Callback<T> = (error: unknown, result: T | null) => void;
-
-/**
- * A request that got no usable answer: `lost` when it may be worth asking again (no answer at all,
- * a time-out, a 5xx), else refused (the server said no, or answered with something unreadable).
- */
-export interface RouteFailure {
-  lost: boolean;
-  message: string;
-}
-
-/** One route record read by id: the record, or why there is none. */
-export type RouteRead = { ok: true; record: RouteRecord } | { ok: false; failure: RouteFailure };
+export { partiesOf, type RouteRecord, type RouteRecordParties } from '../records/routeRecord';
+export { firstRoute, isUnset, RIDE_KEYS } from './rideState';
+export type { Callback, RouteFailure, RouteRead } from './routeRecords';
 
 export interface DriverService {
   /**
@@ -93,141 +65,25 @@ export interface DriverService {
   getRouteStatus(): number;
 }
 
-export const RIDE_KEYS = {
-  directionInfo: 'directionInfo',
-  currentStatus: 'currentStatus',
-  roomID: 'roomID',
-  routeStatus: 'RouteStatus',
-} as const;
-
-/**
- * Element 0 of a list of route records from the server or the store, or null when the list holds
- * none there. Its members are the server's: callers read the nested records with care.
- */
-export function firstRoute(list: unknown): RouteRecord | null {
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return isRecord(first) ? (first as RouteRecord) : null;
-}
-
-/** Absent, empty, 0, false and '' all read as "nothing stored"; an empty list is a value. */
-export function isUnset(value: unknown): boolean {
-  return value === undefined || value === null || value === 0 || value === false || value === '';
-}
-
 export function createDriver(deps: {
   store: KeyValueStore;
   restful: Restful;
   logger: Logger;
   clock: Clock;
 }): DriverService {
-  const { store, restful, logger } = deps;
-  logger.moduleName = 'Driver Factory';
-
-  /** A failed exchange as the callers see it; null for 401 and 403, the sign-out's to handle. */
-  function failureOf(failure: HttpFailure): RouteFailure | null {
-    if (failure.kind === 'status' && (failure.status === 401 || failure.status === 403)) {
-      return null;
-    }
-    const lost = failure.kind === 'transport' || failure.status >= 500 || failure.status === 429;
-    return { lost, message: failure.message ?? `request failed with status ${failure.status}` };
-  }
-
-  function onFailure(report: ((failure: RouteFailure) => void) | undefined): OnError | undefined {
-    if (!report) return undefined;
-    return (failure) => {
-      const seen = failureOf(failure);
-      if (seen) report(seen);
-    };
-  }
-
-  function read<T>(key: string, fallback: T): T {
-    const value = store.get<T>(key);
-    return isUnset(value) ? fallback : (value as T);
-  }
-
-  const driver: DriverService = {
-    getDirection(routeId, callback, lost) {
-      restful.get(
-        { table: 'RouteHistories', id: routeId },
-        (body) => {
-          const resp = readEnvelope(body);
-          if (resp.success === true) {
-            logger.info('getDirection()', 'success', true);
-            callback(null, resp.data as RouteRecord[]);
-          } else {
-            logger.info('getDirection()', 'err', resp.message);
-            callback(refusal(resp), null);
-          }
-        },
-        onFailure(lost),
-      );
-    },
-
-    readRoute(routeId, done) {
-      restful.get(
-        { table: 'RouteHistories', id: routeId },
-        (body) => {
-          const resp = readEnvelope(body);
-          const record = resp.success === true ? firstRoute(resp.data) : null;
-          if (record) done({ ok: true, record });
-          else done({ ok: false, failure: { lost: false, message: refusal(resp) } });
-        },
-        onFailure((failure) => done({ ok: false, failure })),
-      );
-    },
-
+  deps.logger.moduleName = 'Driver Factory';
+  const state = createRideState(deps.store);
+  const records = createRouteRecords({ ...deps, state });
+  return {
+    ...records,
+    ...state,
     adoptRecord(record) {
       if (isOpenStatus(record.status)) {
-        driver.setDirectionInfo([record]);
-        driver.setRouteStatus(record.status);
+        state.setDirectionInfo([record]);
+        state.setRouteStatus(record.status);
       } else {
-        driver.setRouteStatus(null);
+        state.setRouteStatus(null);
       }
     },
-
-    checkRoute(callback) {
-      if (driver.getCurrentStatus() === DriverStatus.free) return;
-      const current = driver.currentRoute();
-      if (!current) return;
-      restful.get({ table: 'RouteHistories', id: current.id }, (body) => {
-        const resp = readEnvelope(body);
-        if (resp.success === true) callback(null, firstRoute(resp.data));
-        else callback(refusal(resp), null);
-      });
-    },
-
-    updateRoute(routeId, status, callback) {
-      // The local status stands before the server answers, and whatever it answers.
-      driver.setRouteStatus(isOpenStatus(status) ? status : null);
-      const endAt = new Date(deps.clock.now()).toISOString();
-      restful.put(
-        { table: 'RouteHistories', id: routeId },
-        { status, endAt },
-        (body) => {
-          const resp = readEnvelope(body);
-          logger.info('updateRoute', 'resp', resp);
-          if (!callback) return;
-          if (resp.success === true) callback(null, firstRoute(resp.data));
-          else callback(refusal(resp), null);
-        },
-        onFailure((failure) => {
-          // A change the server never confirmed must not pass in silence: the caller looks again
-          // and tells the driver. A refused session is the sign-out's to handle.
-          logger.info('updateRoute', 'error', failure);
-          callback?.(failure, null);
-        }),
-      );
-    },
-
-    setDirectionInfo: (routes) => store.add(RIDE_KEYS.directionInfo, routes ?? null),
-    getDirectionInfo: () => read<RouteRecord[] | false>(RIDE_KEYS.directionInfo, false),
-    currentRoute: () => firstRoute(driver.getDirectionInfo()),
-    setCurrentStatus: (status) => store.add(RIDE_KEYS.currentStatus, status),
-    getCurrentStatus: () => read<number>(RIDE_KEYS.currentStatus, DriverStatus.free),
-    setCurrentRoomID: (room) => store.add(RIDE_KEYS.roomID, room ?? null),
-    getCurrentRoomID: () => read<unknown>(RIDE_KEYS.roomID, 0),
-    setRouteStatus: (status) => store.add(RIDE_KEYS.routeStatus, status ?? null),
-    getRouteStatus: () => read<number>(RIDE_KEYS.routeStatus, 0),
   };
-  return driver;
 }

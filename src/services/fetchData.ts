@@ -1,5 +1,7 @@
-import type { FilterRecord, SorterRecord } from './envelope';
-import { readEnvelope, refusal } from './envelope';
+import type { HttpFailure } from '../platform/http';
+import { recordAnswer } from '../records/envelope';
+import type { FilterRecord, SorterRecord } from '../records/query';
+import { tableRows } from '../records/tableRows';
 import type { BaseModelFactory, RecordModel } from './BaseModel';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
@@ -18,7 +20,14 @@ export class RecordCollection {
   }
 }
 
+/** Why a query gave no collection: the server's reason (its message), or the failed answer. */
+export type QueryRefusal = string | HttpFailure;
+
+export type QueryResult =
+  { ok: true; value: RecordCollection } | { ok: false; error: QueryRefusal };
+
 export interface FetchData {
+  /** Rejected with the server's reason or the failed answer, as the callers read them. */
   getData(
     table: string,
     start?: number,
@@ -34,38 +43,43 @@ export function createFetchData(deps: {
   logger: Logger;
 }): FetchData {
   deps.logger.moduleName = 'Fetch Data Factory';
+
+  /** The read beneath `getData`: its collection, or why there is none. */
+  function query(
+    table: string,
+    params: Record<string, unknown>,
+    done: (result: QueryResult) => void,
+  ): void {
+    deps.restful.get(
+      { table, ...params },
+      (body) => {
+        const answer = recordAnswer(body, tableRows);
+        if (!answer.ok) return done({ ok: false, error: answer.reason });
+        const collection = new RecordCollection();
+        for (const row of answer.value) collection.add(deps.baseModel.create(table, row));
+        collection.total = answer.envelope.total;
+        done({ ok: true, value: collection });
+      },
+      (failure) => done({ ok: false, error: failure }),
+    );
+  }
+
   return {
     getData(table, start, limit, filters, sorters) {
+      const params = {
+        start: start || 0,
+        limit: limit || 1000,
+        filter: filters ? JSON.stringify(filters) : undefined,
+        sort: sorters ? JSON.stringify(sorters) : undefined,
+      };
       return new Promise((resolve, reject) => {
-        deps.restful.get(
-          {
-            table,
-            start: start || 0,
-            limit: limit || 1000,
-            filter: filters ? JSON.stringify(filters) : undefined,
-            sort: sorters ? JSON.stringify(sorters) : undefined,
-          },
-          (body) => {
-            const resp = readEnvelope(body);
-            if (resp.success !== true) {
-              // Callers read the server's message (or the failed answer) as the reason, not an Error.
-              // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-              reject(refusal(resp));
-              return;
-            }
-            const collection = new RecordCollection();
-            const rows: unknown[] = Array.isArray(resp.data) ? resp.data : [];
-            for (const row of rows) {
-              collection.add(
-                deps.baseModel.create(table, row && typeof row === 'object' ? (row as never) : {}),
-              );
-            }
-            collection.total = resp.total;
-            resolve(collection);
-          },
+        query(table, params, (result) => {
+          if (result.ok) resolve(result.value);
+          // The deferred's reason is the server's own text or the failed answer, which is what its
+          // callers read; neither is an Error.
           // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-          (failure) => reject(failure),
-        );
+          else reject(result.error);
+        });
       });
     },
   };

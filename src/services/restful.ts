@@ -1,4 +1,11 @@
-import type { HttpClient, HttpFailure, HttpMethod, QueryValue } from '../platform/http';
+import type {
+  HttpClient,
+  HttpFailure,
+  HttpMethod,
+  HttpRequest,
+  QueryValue,
+} from '../platform/http';
+import { isRecord } from '../realtime/events';
 import type { Config } from './configuration';
 import type { Logger } from './logger';
 
@@ -19,7 +26,7 @@ export interface Restful {
   delete(params: RestParams, onSuccess?: OnSuccess, onError?: OnError): void;
 }
 
-const PATH_PARAMS = ['api', 'table', 'id'] as const;
+const PATH_PARAMS: readonly string[] = ['api', 'table', 'id'];
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -36,6 +43,34 @@ function queryValue(value: unknown): QueryValue {
   return typeof value === 'bigint' ? value.toString() : undefined;
 }
 
+/**
+ * The request of one action: the path from `api`, `table` and `id` (a missing `table` or `id`
+ * taken from the body), every other parameter in the query string.
+ */
+export function recordRequest(
+  apiHost: string,
+  method: HttpMethod,
+  params: RestParams,
+  body?: object,
+): HttpRequest {
+  const merged: Record<string, unknown> = { api: 'api', ...params };
+  if (isRecord(body)) {
+    for (const name of ['table', 'id']) {
+      if (!hasValue(merged[name]) && hasValue(body[name])) merged[name] = body[name];
+    }
+  }
+  let path = '';
+  for (const name of PATH_PARAMS) {
+    const value = merged[name];
+    if (hasValue(value)) path += `/${encodeURIComponent(String(value))}`;
+  }
+  const query: Record<string, QueryValue> = {};
+  for (const [name, value] of Object.entries(merged)) {
+    if (!PATH_PARAMS.includes(name)) query[name] = queryValue(value);
+  }
+  return { method, url: apiHost.replace(/\/+$/, '') + path, query, body };
+}
+
 export function createRestful(deps: { http: HttpClient; config: Config; logger: Logger }): Restful {
   deps.logger.moduleName = 'Restful Service';
 
@@ -46,30 +81,10 @@ export function createRestful(deps: { http: HttpClient; config: Config; logger: 
     onSuccess?: OnSuccess,
     onError?: OnError,
   ): void {
-    const merged: Record<string, unknown> = { api: 'api', ...params };
-    if (body) {
-      const record = body as Record<string, unknown>;
-      for (const name of ['table', 'id'] as const) {
-        if (!hasValue(merged[name]) && hasValue(record[name])) merged[name] = record[name];
-      }
-    }
-    let path = '';
-    for (const name of PATH_PARAMS) {
-      const value = merged[name];
-      if (hasValue(value)) path += `/${encodeURIComponent(String(value))}`;
-    }
-    const query: Record<string, QueryValue> = {};
-    for (const [name, value] of Object.entries(merged)) {
-      if ((PATH_PARAMS as readonly string[]).includes(name)) continue;
-      query[name] = queryValue(value);
-    }
-    deps.http.send(
-      { method, url: deps.config.apiHost.replace(/\/+$/, '') + path, query, body },
-      (failure, answer) => {
-        if (answer) onSuccess?.(answer.body);
-        else if (failure) onError?.(failure);
-      },
-    );
+    deps.http.send(recordRequest(deps.config.apiHost, method, params, body), (result) => {
+      if (result.ok) onSuccess?.(result.value.body);
+      else onError?.(result.error);
+    });
   }
 
   return {

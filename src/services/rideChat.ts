@@ -33,7 +33,7 @@ function sameText(a: unknown, b: unknown): boolean {
 export function createRideChat(deps: { store: KeyValueStore }): RideChat {
   return {
     load(room) {
-      const kept = deps.store.get<unknown>(RIDE_CHAT_KEY);
+      const kept = deps.store.get(RIDE_CHAT_KEY);
       if (!isRecord(kept) || !sameText(kept.room, room) || !Array.isArray(kept.entries)) return [];
       // A stored entry is outside input like any other: only a message record passes.
       return kept.entries.flatMap((entry: unknown): ChatEntry[] => {

@@ -1,8 +1,11 @@
 import type { ConsolePort } from '../platform/console';
 import type { HttpFailure } from '../platform/http';
 import { DriverStatus, RouteStatus, isOpenStatus } from '../realtime/routeStatus';
-import type { DriverService, RouteRecord } from './driver';
-import { descSorter, eqFilter, readEnvelope, refusal } from './envelope';
+import { decoded, type Decoded } from '../realtime/boundary';
+import { recordAnswer } from '../records/envelope';
+import { descSorter, eqFilter } from '../records/query';
+import { routeList, type RouteRecord } from '../records/routeRecord';
+import type { DriverService } from './driver';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
 
@@ -12,6 +15,11 @@ export interface RoutesService {
     driverId: string,
     callback: (error: string | HttpFailure | null, result: RouteRecord[] | null) => void,
   ): void;
+}
+
+/** The answer's list; an answer without one (null) holds no route. */
+function latestRoutes(raw: unknown): Decoded<RouteRecord[]> {
+  return raw === null || raw === undefined ? decoded([]) : routeList(raw);
 }
 
 export function createRoutes(deps: {
@@ -66,16 +74,17 @@ export function createRoutes(deps: {
         },
         (body) => {
           deps.console.log(body);
-          const resp = readEnvelope(body);
-          // A list is the only shape that can rebuild the ride; anything else is a refusal.
-          if (resp.success !== true || (resp.data != null && !Array.isArray(resp.data))) {
+          // A list of route records is the only shape that can rebuild the ride; anything else is
+          // a refusal.
+          const answer = recordAnswer(body, latestRoutes);
+          if (!answer.ok) {
             deps.console.log(body);
-            callback(refusal(resp), null);
+            callback(answer.reason, null);
             return;
           }
-          const data = (resp.data ?? []) as RouteRecord[];
+          const data = answer.value;
           const latest = data[0];
-          if (latest && typeof latest === 'object') {
+          if (latest) {
             rebuild(latest, data);
           } else {
             driver.setCurrentStatus(DriverStatus.free);

@@ -66,8 +66,9 @@ registerRoute(takes('tiles'), async ({ request, event }) => {
 });
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
-  const data = event.data as { type?: unknown } | null;
-  if (data?.type === SKIP_WAITING) void self.skipWaiting();
+  const data: unknown = event.data;
+  const type = typeof data === 'object' && data !== null && 'type' in data ? data.type : undefined;
+  if (type === SKIP_WAITING) void self.skipWaiting();
 });
 
 // The app's notifications (offers and messages that came while it was not in front): a tap

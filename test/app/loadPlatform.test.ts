@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Composition } from '../../src/app/composition';
 import { MainComposition } from '../../src/app/mainComposition';
 import { insideNativeShell, loadPlatform, type PlatformProbe } from '../../src/app/loadPlatform';
-import { createMemoryStore } from '../../src/platform/memoryStore';
+import { createMemoryStore } from '../support/memoryStore';
 import { loadNativePlatform, type NativePlatform } from '../../src/platform/native/nativePlatform';
 import { noAppUpdates } from '../../src/platform/appUpdates';
 import { noWakeLock } from '../../src/platform/wakeLock';

@@ -6,7 +6,7 @@ import type { Device } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
 import { createHttpClient } from '../../src/platform/http';
 import type { Media } from '../../src/platform/media';
-import { createMemoryStore } from '../../src/platform/memoryStore';
+import { createMemoryStore } from '../support/memoryStore';
 import type { SoundGate } from '../../src/platform/soundGate';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { createDialogTurns } from '../../src/services/dialogTurns';

@@ -61,3 +61,23 @@ describe('the direction of imports', () => {
     expect(refused).toEqual([]);
   });
 });
+
+describe('the records layer, between the services and the real-time layer', () => {
+  it.each([
+    ['src/records/envelope.ts', "import type { Restful } from '../services/restful';"],
+    ['src/realtime/events.ts', "import { routeList } from '../records/routeRecord';"],
+    ['src/platform/http.ts', "import { envelope } from '../records/envelope';"],
+  ])('%s may not: %s', async (file, source) => {
+    const found = await refusals(file, source);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(/^no-restricted-imports: .*services → records → realtime/);
+  });
+
+  it.each([
+    ['src/services/driver.ts', "import { routeList } from '../records/routeRecord';"],
+    ['src/controllers/main/panels.ts', "import { eqFilter } from '../../records/query';"],
+    ['src/records/envelope.ts', "import { decoded } from '../realtime/boundary';"],
+  ])('%s may: %s', async (file, source) => {
+    expect(await refusals(file, source)).toEqual([]);
+  });
+});

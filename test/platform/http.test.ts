@@ -31,9 +31,11 @@ describe('the HTTP time-out', () => {
     const http = createHttpClient(transport, { timeoutMs: 15_000, clock });
     const outcomes: Array<[HttpFailure | null, HttpAnswer | null]> = [];
     const seenByHook: unknown[] = [];
-    http.setAnswerHook(({ failure }) => seenByHook.push(failure?.message ?? 'answer'));
-    http.send({ method: 'GET', url: 'http://api.local/api/Users' }, (f, a) =>
-      outcomes.push([f, a]),
+    http.setAnswerHook((result) =>
+      seenByHook.push((result.ok ? undefined : result.error.message) ?? 'answer'),
+    );
+    http.send({ method: 'GET', url: 'http://api.local/api/Users' }, (result) =>
+      outcomes.push(result.ok ? [null, result.value] : [result.error, null]),
     );
     return { clock, pending, outcomes, seenByHook };
   }

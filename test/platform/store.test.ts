@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../../src/platform/memoryStore';
+import { createMemoryStore } from '../support/memoryStore';
 import { loadPreferencesStore } from '../../src/platform/native/preferencesStore';
 import { createLocalStorageStore } from '../../src/platform/web/localStorageStore';
 import { fakePreferences } from './native/fakePlugins';
@@ -47,7 +47,7 @@ describe.each(adapters)('%s store', (_name, make) => {
     const record = { a: 1 };
     store.add('k', record);
     record.a = 2;
-    const read = store.get<{ a: number }>('k');
+    const read = store.get('k');
     expect(read).toEqual({ a: 1 });
   });
 });

@@ -133,8 +133,8 @@ describe('logout', () => {
   it('a 401 passes the answer hook first, then calls back false and sends nothing', async () => {
     const t = await signedIn();
     // The app's hook clears the sign-in on 401/403 before the caller's failure path.
-    t.http.setAnswerHook(({ failure }) => {
-      if (failure?.status === 401) {
+    t.http.setAnswerHook((result) => {
+      if (!result.ok && result.error.status === 401) {
         t.auth.clearToken();
         t.auth.clearUser();
       }

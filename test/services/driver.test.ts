@@ -196,3 +196,53 @@ describe('updateRoute', () => {
     expect([core.driver.getCurrentStatus(), core.driver.getCurrentRoomID()]).toEqual([1, 'room']);
   });
 });
+
+describe('values that are not what they should be', () => {
+  it.each([
+    [
+      'a stored route list that is text',
+      'directionInfo',
+      'junk',
+      (c: Core) => c.driver.getDirectionInfo(),
+      false,
+    ],
+    [
+      'a stored route without an id',
+      'directionInfo',
+      [{ status: 1 }],
+      (c: Core) => c.driver.currentRoute(),
+      null,
+    ],
+    [
+      'a stored status that is text',
+      'currentStatus',
+      '1',
+      (c: Core) => c.driver.getCurrentStatus(),
+      0,
+    ],
+    [
+      'a stored route status that is a list',
+      'RouteStatus',
+      [1],
+      (c: Core) => c.driver.getRouteStatus(),
+      0,
+    ],
+  ])('%s reads as nothing stored', (_w, key, value, read, expected) => {
+    const core = makeCore('http://127.0.0.1:9');
+    core.store.add(key, value);
+    expect(read(core)).toEqual(expected);
+  });
+
+  it.each([
+    ['data that is no list', { success: true, data: { id: 'r1' } }],
+    ['a record without an id', { success: true, data: [{ status: 0 }] }],
+  ])('getDirection calls back with a reason for %s', async (_w, body) => {
+    const core = makeCore(server.url);
+    server.answer({ body });
+    const calls: Array<[unknown, unknown]> = [];
+    core.driver.getDirection('r1', (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    expect(calls[0][0]).toMatch(/route record/);
+    expect(calls[0][1]).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBaseModel } from '../../src/services/BaseModel';
-import { descSorter, eqFilter } from '../../src/services/envelope';
+import { descSorter, eqFilter } from '../../src/records/query';
 import { createFetchData } from '../../src/services/fetchData';
 import { makeCore } from '../support/core';
 import { until } from '../support/until';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpFailure } from '../../src/platform/http';
-import { descSorter, eqFilter } from '../../src/services/envelope';
+import { descSorter, eqFilter } from '../../src/records/query';
 import { makeCore } from '../support/core';
 import { until } from '../support/until';
 import { refusedAddress, useFixtureServer, type FixtureServer } from '../support/fixtureServer';

@@ -19,7 +19,7 @@ const route = (status: unknown) => ({
 function seed(core: ReturnType<typeof makeCore>) {
   core.driver.setCurrentRoomID('room-old');
   core.driver.setCurrentStatus(1);
-  core.driver.setDirectionInfo([route(1) as never]);
+  core.driver.setDirectionInfo([route(1)]);
   core.driver.setRouteStatus(1);
 }
 

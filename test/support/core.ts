@@ -1,5 +1,5 @@
 import { createHttpClient } from '../../src/platform/http';
-import { createMemoryStore } from '../../src/platform/memoryStore';
+import { createMemoryStore } from './memoryStore';
 import { createFetchTransport } from '../../src/platform/web/fetchTransport';
 import { createConfig } from '../../src/services/configuration';
 import { createDriver } from '../../src/services/driver';

@@ -38,7 +38,8 @@ export interface AlertsDeps {
 }
 
 function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
   return typeof message === 'string' ? message : '';
 }
 

@@ -1,33 +1,20 @@
-import {
-  SentEvent,
-  shownText,
-  type ChatMessage,
-  type ReceivedChatMessage,
-} from '../../realtime/events';
+import { SentEvent, shownText } from '../../realtime/events';
 import { chatMessage, recado, type MessageInput } from '../../realtime/payloads';
-import { DriverStatus } from '../../realtime/routeStatus';
 import { partiesOf } from '../../services/driver';
-import type { ChatEntry } from '../../services/rideChat';
+import { createChatDelivery } from './chatDelivery';
+import { createChatKeeping } from './chatKeeping';
+import { createChatReceipts } from './chatReceipts';
 import type { MainContext } from './context';
 
 /**
- * A chat message of the driver's own, as it was built to be sent (it may have come back from the
- * store): the members a sent message has, of their types; null for anything else.
+ * The chat with the customer: notes (a prompt's text, once), and messages that go out three ways
+ * or wait for the link, then wait as not sent for the driver to send again. The chat is kept with
+ * the ride (chatKeeping.ts); the customer's messages come in through chatReceipts.ts.
  */
-export function ownMessage(
-  message: ChatMessage | ReceivedChatMessage | undefined,
-): ChatMessage | null {
-  if (!message || message.status !== 0) return null;
-  const { from, name, deviceId, content, time } = message;
-  if (typeof from !== 'string' || typeof name !== 'string' || typeof deviceId !== 'string') {
-    return null;
-  }
-  if (typeof content !== 'string' || typeof time !== 'string') return null;
-  return { ...message, from, name, deviceId, content, time, status: 0 };
-}
-
 export function createMessaging(ctx: MainContext) {
-  const { deps, alerts, state } = ctx;
+  const { deps, state } = ctx;
+  const { keep, restore, forget } = createChatKeeping(ctx);
+  const delivery = createChatDelivery(ctx, keep);
 
   /** The parts of a message that the stored ride and the driver give; null without a ride. */
   function address(content: string): MessageInput | null {
@@ -41,43 +28,14 @@ export function createMessaging(ctx: MainContext) {
     };
   }
 
-  function linkUp(): boolean {
-    return deps.auth.getSocket()?.connected === true;
-  }
-
-  /** The three ways a chat message goes out, all at once. */
-  function sendThreeWays(payload: ChatMessage): void {
-    deps.socket.emit(SentEvent.sendMessage, payload);
-    ctx.send(SentEvent.sendMessage, payload);
-    deps.socketIoService.emit(SentEvent.sendMessage, payload);
-  }
-
-  /** The chat goes with the stored ride while one is open, so a reload shows it again. */
-  function keep(): void {
-    if (deps.driver.getCurrentStatus() !== DriverStatus.busy) return;
-    const entries = state.listMessage.map((message, index): ChatEntry => {
-      const delivery = state.unsent[index];
-      return delivery ? { message, delivery } : { message };
-    });
-    deps.rideChat.save(deps.driver.getCurrentRoomID(), entries);
-  }
-
-  /**
-   * Sends the message at `index` now when the link is up; otherwise it waits, shown as pending,
-   * for the link's return (after the ride's room has been rejoined).
-   */
-  function deliver(index: number): void {
-    const payload = ownMessage(state.listMessage[index]);
-    if (!payload) return;
-    if (linkUp()) {
-      sendThreeWays(payload);
-      delete state.unsent[index];
-    } else {
-      state.unsent[index] = 'pending';
-    }
-  }
-
   return {
+    ...createChatReceipts(ctx, keep),
+    restore,
+    forget,
+    resendMessage: delivery.resendMessage,
+    linkBack: delivery.linkBack,
+    linkFailing: delivery.linkFailing,
+
     /** A note to the customer, typed into a prompt. */
     startChat: (): void => {
       deps.dialogs.prompt('Enviar Recado: ', '', (typed) => {
@@ -98,76 +56,7 @@ export function createMessaging(ctx: MainContext) {
       if (!input) return;
       const payload = chatMessage(input, deps.clock.now());
       state.listMessage.push(payload);
-      deliver(state.listMessage.length - 1);
-      keep();
-    },
-
-    /** A message that was not sent goes out again (or waits for the link again). */
-    resendMessage: (index: number): void => {
-      if (state.unsent[index] !== 'failed') return;
-      deliver(index);
-      keep();
-    },
-
-    /** The link is up again, the ride's room rejoined: what waited goes out, in its order. */
-    linkBack: (): void => {
-      const waiting = Object.keys(state.unsent)
-        .map(Number)
-        .filter((index) => state.unsent[index] === 'pending')
-        .sort((a, b) => a - b);
-      if (!waiting.length) return;
-      for (const index of waiting) deliver(index);
-      keep();
-    },
-
-    /** The link keeps failing: what waits is told as not sent, for the driver to send again. */
-    linkFailing: (): void => {
-      let changed = false;
-      for (const index of Object.keys(state.unsent).map(Number)) {
-        if (state.unsent[index] !== 'pending') continue;
-        state.unsent[index] = 'failed';
-        changed = true;
-      }
-      if (changed) keep();
-    },
-
-    /**
-     * The open ride's chat as it was kept. A message that was waiting when the app closed is told
-     * as not sent: whether it went out cannot be known, so the driver decides.
-     */
-    restore: (): void => {
-      if (deps.driver.getCurrentStatus() !== DriverStatus.busy) return;
-      const entries = deps.rideChat.load(deps.driver.getCurrentRoomID());
-      state.listMessage = entries.map((entry) => entry.message);
-      state.unsent = {};
-      entries.forEach((entry, index) => {
-        if (entry.delivery) state.unsent[index] = 'failed';
-      });
-    },
-
-    /** The ride ended: its chat goes with it. */
-    forget: (): void => {
-      deps.rideChat.clear();
-      state.listMessage = [];
-      state.unsent = {};
-    },
-
-    /** First "receipt:message" handler: tell the driver. */
-    onReceiptAlert: (payload: ReceivedChatMessage): void => {
-      const content = shownText(payload.content);
-      if (deps.device.nativeAlert) {
-        alerts.beep();
-        deps.device.nativeAlert('Conteudo : ' + content, 'Mensagem ', 'OK', () => {});
-      } else {
-        deps.dialogs.alert('Mensagem de Cliente : ' + content);
-      }
-      deps.logger.info('socketIoService', 'receipt:message', payload);
-    },
-
-    /** Second "receipt:message" handler: keep the message for the chat. */
-    onReceiptKeep: (payload: ReceivedChatMessage): void => {
-      alerts.beep();
-      state.listMessage.push(payload);
+      delivery.deliver(state.listMessage.length - 1);
       keep();
     },
   };

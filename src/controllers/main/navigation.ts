@@ -79,5 +79,3 @@ export function createNavigation(ctx: MainContext) {
     },
   };
 }
-
-export type Navigation = ReturnType<typeof createNavigation>;

@@ -87,3 +87,5 @@ export function createOffers(ctx: MainContext) {
     },
   };
 }
+
+export type Offers = ReturnType<typeof createOffers>;

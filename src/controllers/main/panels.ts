@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, toRaw } from 'vue';
 import { RouteStatus } from '../../realtime/routeStatus';
-import { descSorter, eqFilter } from '../../services/envelope';
+import { descSorter, eqFilter } from '../../records/query';
 import type { Auth } from '../../services/auth';
 import type { FetchData, RecordCollection } from '../../services/fetchData';
 import type { MainContext } from './context';
@@ -59,3 +59,5 @@ export function createPanels(ctx: MainContext) {
     },
   };
 }
+
+export type Panels = ReturnType<typeof createPanels>;

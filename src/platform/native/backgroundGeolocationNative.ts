@@ -4,8 +4,11 @@ import type {
   Location,
 } from '@capacitor-community/background-geolocation';
 import type { Clock, TimerHandle } from '../clock';
-import type { Geolocation, PositionFailure, PositionFix } from '../geolocation';
+import type { Geolocation, PositionFix } from '../geolocation';
 import type { LocationService } from '../locationService';
+import { createFixRequests, PERMISSION_DENIED, POSITION_UNAVAILABLE } from './fixRequests';
+
+export { FIX_FRESH_MS, FIX_WAIT_MS } from './fixRequests';
 
 export type BackgroundGeolocationLike = Pick<
   BackgroundGeolocationPlugin,
@@ -16,27 +19,13 @@ export type BackgroundGeolocationLike = Pick<
 export const SERVICE_TITLE = 'Rolvane: você está disponível para corridas';
 export const SERVICE_TEXT = 'Sua posição vai para a central a cada segundo.';
 
-/** A fix this recent answers a request at once; the service gives one a second. */
-export const FIX_FRESH_MS = 1500;
-/** A request the service cannot answer within this fails as "position unavailable". */
-export const FIX_WAIT_MS = 10_000;
 /** The plugin's service is bound shortly after the app starts; a start before that is retried. */
 export const START_RETRY_MS = 1000;
-
-// The codes of the browser's position errors, which the port's callers already know.
-const PERMISSION_DENIED = 1;
-const POSITION_UNAVAILABLE = 2;
 
 /** One watcher asked of the plugin; `dropped` once it is no longer wanted. */
 interface Watch {
   id: string | null;
   dropped: boolean;
-}
-
-interface Waiter {
-  success: (fix: PositionFix) => void;
-  failure: (error: PositionFailure) => void;
-  timer: TimerHandle;
 }
 
 export interface BackgroundGeolocation {
@@ -78,28 +67,11 @@ export function createBackgroundGeolocation(
   /** The watcher asked of the plugin now; null when none is. */
   let current: Watch | null = null;
   let retry: TimerHandle = null;
-  let latest: { fix: PositionFix; at: number } | null = null;
   let refused = false;
-  const held: Waiter[] = [];
+  const requests = createFixRequests(clock);
   const listeners = new Set<() => void>();
 
   const later = (task: () => void) => void Promise.resolve().then(task);
-
-  function settle(answer: (waiter: Waiter) => void): void {
-    for (const waiter of held.splice(0)) {
-      clock.clearTimeout(waiter.timer);
-      answer(waiter);
-    }
-  }
-
-  function waitForFix(waiter: Waiter): void {
-    waiter.timer = clock.setTimeout(() => {
-      const at = held.indexOf(waiter);
-      if (at < 0) return;
-      held.splice(at, 1);
-      waiter.failure({ code: POSITION_UNAVAILABLE, message: 'No position from the service' });
-    }, FIX_WAIT_MS);
-  }
 
   /** Lets a watcher go, now or once the plugin has named it. */
   function drop(watch: Watch | null): void {
@@ -119,9 +91,7 @@ export function createBackgroundGeolocation(
 
   function fixed(location: Location): void {
     refused = false;
-    const fix = fixOf(location);
-    latest = { fix, at: clock.now() };
-    settle((waiter) => waiter.success(fix));
+    requests.fixed(fixOf(location));
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -142,16 +112,14 @@ export function createBackgroundGeolocation(
     }
     if (/disabled/i.test(message)) {
       // Location switched off on the phone: the watcher stands and delivers once it is back on.
-      settle((waiter) => waiter.failure({ code: POSITION_UNAVAILABLE, message }));
+      requests.failAll({ code: POSITION_UNAVAILABLE, message });
       return;
     }
     // Refused: the plugin keeps a watcher without fixes and without its foreground service. The
     // next start, once the driver has given the permission, asks for a new one.
     refused = true;
-    latest = null;
-    settle((waiter) =>
-      waiter.failure({ code: PERMISSION_DENIED, message: message || 'Location refused' }),
-    );
+    requests.forget();
+    requests.failAll({ code: PERMISSION_DENIED, message: message || 'Location refused' });
   }
 
   function add(): void {
@@ -200,7 +168,7 @@ export function createBackgroundGeolocation(
       wanted = false;
       clock.clearTimeout(retry);
       retry = null;
-      latest = null;
+      requests.forget();
       refused = false;
       drop(current);
     },
@@ -214,18 +182,16 @@ export function createBackgroundGeolocation(
     },
     geolocation: {
       getCurrentPosition(success, failure) {
-        const recent = latest;
-        if (wanted && recent && clock.now() - recent.at <= FIX_FRESH_MS) {
-          later(() => success(recent.fix));
+        const recent = requests.recent();
+        if (wanted && recent) {
+          later(() => success(recent));
           return;
         }
         if (wanted && refused) {
           later(() => failure({ code: PERMISSION_DENIED, message: 'Location refused' }));
           return;
         }
-        const waiter: Waiter = { success, failure, timer: null };
-        held.push(waiter);
-        waitForFix(waiter);
+        requests.hold(success, failure);
       },
     },
   };

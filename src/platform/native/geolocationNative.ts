@@ -8,7 +8,8 @@ export type GeolocationPluginLike = Pick<
 >;
 
 function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 

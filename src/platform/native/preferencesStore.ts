@@ -40,7 +40,7 @@ export async function loadPreferencesStore(prefs: PreferencesLike): Promise<KeyV
   };
 
   return {
-    get: <T>(key: string) => fromStoredText<T>(texts.get(key)),
+    get: (key: string) => fromStoredText(texts.get(key)),
     add(key: string, value: unknown): void {
       const text = toStoredText(value);
       if (text === undefined) {

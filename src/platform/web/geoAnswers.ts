@@ -4,8 +4,12 @@ import type { DirectionsRoute, GeoPoint, GeocodeResult } from '../geo';
  * Reading Google-shaped geocoding and directions answers defensively: members that are missing or
  * of the wrong kind drop the entry they belong to, never the whole answer's thread.
  */
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  return isObject(value) ? value : null;
 }
 
 function text(value: unknown): string {
@@ -44,7 +48,8 @@ export function directionsRoutesOf(body: unknown): DirectionsRoute[] {
     const entry = record(item);
     const line = record(entry?.overview_polyline)?.points;
     if (typeof line !== 'string') return [];
-    const legs = Array.isArray(entry?.legs) ? (entry.legs as unknown[]) : [];
+    const given = entry?.legs;
+    const legs: unknown[] = Array.isArray(given) ? given : [];
     return [
       {
         overviewPolyline: line,

@@ -63,6 +63,7 @@ export function mapDirectionsAnswer(
 
 /** The status a rejected request promise stands for: its error's code when it has one. */
 export function rejectionStatus(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'string' && code !== '' ? code : 'ERROR';
 }

@@ -15,15 +15,15 @@ export function createLocalStorageStore(storage: Storage): KeyValueStore {
   const listeners: RefusedWrite[] = [];
 
   return {
-    get<T>(key: string): T | null {
-      if (kept.has(key)) return fromStoredText<T>(kept.get(key));
+    get(key: string): unknown {
+      if (kept.has(key)) return fromStoredText(kept.get(key));
       let text: string | null;
       try {
         text = storage.getItem(key);
       } catch {
         return null;
       }
-      return fromStoredText<T>(text);
+      return fromStoredText(text);
     },
     add(key: string, value: unknown): void {
       const text = toStoredText(value);

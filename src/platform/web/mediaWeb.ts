@@ -32,7 +32,11 @@ export function createWebMedia(AudioImpl: typeof Audio): Media {
           const pausesBefore = pauses;
           audio.play().catch((error: unknown) => {
             // A ring stopped before it began sounding was stopped on purpose: nothing failed.
-            const aborted = (error as { name?: unknown } | null)?.name === 'AbortError';
+            const aborted =
+              typeof error === 'object' &&
+              error !== null &&
+              'name' in error &&
+              error.name === 'AbortError';
             if (aborted && pauses > pausesBefore) return;
             fail(error instanceof Error ? error.message : String(error));
           });

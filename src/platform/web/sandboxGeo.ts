@@ -32,7 +32,8 @@ export function createSandboxGeo(options: SandboxGeoOptions): GeoServices {
       return { body: null, status: 'ERROR' };
     }
     try {
-      return { body: JSON.parse(await response.text()) as unknown, status: null };
+      const body: unknown = JSON.parse(await response.text());
+      return { body, status: null };
     } catch {
       return { body: null, status: 'UNKNOWN_ERROR' };
     }

@@ -1,4 +1,5 @@
 import type { Gmaps, GmapsDeps, MapFields } from './deps';
+import { createCustomerMarker } from './customerMarker';
 import { createDrawing } from './drawing';
 import { createMapView, replaceMap, type MapViewState } from './mapView';
 import { createPosition } from './position';
@@ -37,6 +38,7 @@ export function createGmaps(deps: GmapsDeps): Gmaps {
   const gmaps: Gmaps = Object.assign(fields, {
     ...view,
     ...drawing,
+    ...createCustomerMarker(fields),
     ...positionOps,
     init(): void {
       if (!replaceMap(fields, deps, state)) return;

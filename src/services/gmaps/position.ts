@@ -2,17 +2,61 @@ import * as L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
 import type { PositionFailure, PositionFix } from '../../platform/geolocation';
 import { DriverStatus } from '../../realtime/routeStatus';
-import { TimerSlot } from '../../realtime/timerSlot';
 import type { RouteRecord } from '../driver';
 import type { GmapsDeps, MapFields } from './deps';
 import type { Drawing } from './drawing';
+import { createFirstFixSearch } from './firstFix';
 // The driver's marker wears Leaflet's default pin, which needs the bundled images set first.
 import './icons';
 import { panClear, type MapView, type MapViewState } from './mapView';
 import { driverPopup } from './popups';
 
-/** After a failed first fix, the map asks again this much later, until a fix comes. */
-export const FIRST_FIX_RETRY_MS = 1000;
+/** The parts of the map service the position draws with. */
+interface PositionMap {
+  view: Pick<MapView, 'removeOverlay'>;
+  drawing: Pick<Drawing, 'getDirectionByGeoCode'>;
+}
+
+/** Redraws the stored route; on success the pins brought from an earlier map give way. */
+function redraw(
+  fields: MapFields,
+  map: PositionMap,
+  route: RouteRecord,
+  carried: L.Marker[],
+): void {
+  const { startPoint, endPoint } = route;
+  if (typeof startPoint !== 'string' || typeof endPoint !== 'string') return;
+  if (startPoint === endPoint) return;
+  map.drawing.getDirectionByGeoCode(startPoint, endPoint, (error) => {
+    if (error !== null) return;
+    for (const pin of carried) {
+      if (pin !== fields.startPointMarker && pin !== fields.endPointMarker) {
+        map.view.removeOverlay(pin);
+      }
+    }
+  });
+}
+
+/** The driver's marker at the point: moved there, or made on the map (its tap re-centres). */
+function placeDriverMarker(
+  fields: MapFields,
+  mapHost: GmapsDeps['mapHost'],
+  point: GeoPoint,
+): void {
+  const at: L.LatLngTuple = [point.lat, point.lng];
+  if (fields.currentPoint instanceof L.Marker) {
+    fields.currentPoint.setLatLng(at);
+    return;
+  }
+  const shown = fields.map;
+  if (!shown) return;
+  const marker = L.marker(at).addTo(shown).bindPopup(driverPopup);
+  // The popup opens on the tap by itself; the view follows to where the driver is now.
+  marker.on('click', () => {
+    if (fields.map) panClear(fields.map, marker.getLatLng(), mapHost);
+  });
+  fields.currentPoint = marker;
+}
 
 /**
  * The driver's own position on the map: the first fix after a map is made, and the driver's
@@ -35,27 +79,9 @@ export function createPosition(
     | 'mapHost'
   >,
   state: MapViewState,
-  map: { view: Pick<MapView, 'removeOverlay'>; drawing: Pick<Drawing, 'getDirectionByGeoCode'> },
+  map: PositionMap,
 ) {
   const { logger, driver, reporter } = deps;
-  const retry = new TimerSlot(deps.clock);
-  // The newest map's search for its first fix; answers to an earlier search are dropped.
-  let search: object | null = null;
-
-  /** Redraws the stored route; on success the pins brought from an earlier map give way. */
-  function redraw(route: RouteRecord, carried: L.Marker[]): void {
-    const { startPoint, endPoint } = route;
-    if (typeof startPoint !== 'string' || typeof endPoint !== 'string') return;
-    if (startPoint === endPoint) return;
-    map.drawing.getDirectionByGeoCode(startPoint, endPoint, (error) => {
-      if (error !== null) return;
-      for (const pin of carried) {
-        if (pin !== fields.startPointMarker && pin !== fields.endPointMarker) {
-          map.view.removeOverlay(pin);
-        }
-      }
-    });
-  }
 
   function setLat(lat: number): void {
     fields.lat = lat;
@@ -72,52 +98,12 @@ export function createPosition(
     setLng(longitude);
   }
 
-  function setCurrentPoint(point: GeoPoint): void {
-    const at: L.LatLngTuple = [point.lat, point.lng];
-    if (fields.currentPoint instanceof L.Marker) {
-      fields.currentPoint.setLatLng(at);
-      return;
-    }
-    const shown = fields.map;
-    if (!shown) return;
-    const marker = L.marker(at).addTo(shown).bindPopup(driverPopup);
-    // The popup opens on the tap by itself; the view follows to where the driver is now.
-    marker.on('click', () => {
-      if (fields.map) panClear(fields.map, marker.getLatLng(), deps.mapHost);
-    });
-    fields.currentPoint = marker;
-  }
+  const setCurrentPoint = (point: GeoPoint): void => placeDriverMarker(fields, deps.mapHost, point);
 
-  /** Asks for the first fix of a new map, again a second after each failure, until one comes. */
-  function seekFirstFix(self: {
-    getPositionSuccess(fix: PositionFix): void;
-    getPositionError(error: PositionFailure): void;
-  }): void {
-    const own = {};
-    search = own;
-    retry.clear();
-    const ask = () =>
-      deps.geolocation.getCurrentPosition(
-        (fix) => {
-          if (search !== own) return;
-          search = null;
-          self.getPositionSuccess(fix);
-        },
-        (error) => {
-          if (search !== own) return;
-          self.getPositionError(error);
-          retry.set(ask, FIRST_FIX_RETRY_MS);
-        },
-      );
-    ask();
-  }
-
+  const search = createFirstFixSearch(deps);
   return {
-    seekFirstFix,
-    stopSeeking: (): void => {
-      search = null;
-      retry.clear();
-    },
+    seekFirstFix: search.seek,
+    stopSeeking: search.stop,
 
     getPositionSuccess(fix: PositionFix): void {
       logger.info('gMaps Service', 'getPositionSuccess', 'start', true);
@@ -133,7 +119,7 @@ export function createPosition(
       const route = driver.getCurrentStatus() === DriverStatus.busy ? driver.currentRoute() : null;
       if (route) {
         reporter.rejoin(route);
-        redraw(route, carried);
+        redraw(fields, map, route, carried);
       }
       if (deps.rootState.isLogin) reporter.start(setCurrentPoint);
     },

@@ -1,0 +1,44 @@
+import { SentEvent } from '../../realtime/events';
+import { startRoute as startRoutePayload } from '../../realtime/payloads';
+import { RouteStatus } from '../../realtime/routeStatus';
+import type { RouteRecord } from '../../services/driver';
+import type { MainContext } from './context';
+import type { RouteWriter } from './routeWrite';
+
+/**
+ * "Iniciar": only a route that is still handshaking can start, one tap at a time. The start is
+ * written to the server first and announced once the server holds it.
+ */
+export function createRideStart(
+  ctx: MainContext,
+  parts: {
+    writer: RouteWriter;
+    /** After a write that did not take: the server's record (when one came) decides. */
+    serverWins: (record: RouteRecord | null) => void;
+    /** The action's write is over: the next one may start. */
+    settled: () => void;
+  },
+) {
+  const { deps, state } = ctx;
+  const { driver } = deps;
+  return (): void => {
+    if (state.rideAction) return;
+    const route = driver.currentRoute();
+    if (!route || route.status !== RouteStatus.handshaking) return;
+    state.rideAction = 'start';
+    parts.writer.write(route.id, RouteStatus.running, (outcome) => {
+      state.rideAction = null;
+      if (!outcome.done) {
+        deps.toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error');
+        parts.serverWins(outcome.record);
+      } else {
+        // The server holds status 1; an answer without the record still leaves a running route.
+        driver.setDirectionInfo([outcome.record ?? { ...route, status: RouteStatus.running }]);
+        ctx.send(SentEvent.startRoute, startRoutePayload(driver.getCurrentRoomID()));
+        deps.toasts.show('A Rota começou', 'success');
+        deps.rootState.acceptCustomerStart = false;
+      }
+      parts.settled();
+    });
+  };
+}

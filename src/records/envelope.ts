@@ -1,0 +1,59 @@
+/**
+ * The record API's answer envelope, `{ success, data, message, total }`, read at the edge: any
+ * JSON body in, a typed envelope or a reason out, never a throw. A record request's data is then
+ * read by its own decoder, so a caller gets its typed result or the reason it has none.
+ */
+import { decoded, dropped, type Decoded, type Decoder } from '../realtime/boundary';
+import { isRecord } from '../realtime/events';
+
+/** The JSON body of every record API answer but `query`'s. */
+export interface ResponseEnvelope {
+  success: boolean;
+  /** Its shape depends on the request; the request's decoder reads it. */
+  data: unknown;
+  message?: string;
+  total?: number;
+}
+
+/** The error that stands for a refusal whose envelope carries no message: never empty. */
+export const REFUSED_WITHOUT_MESSAGE = 'The server refused the request';
+
+/** Only `success: true` is a success; a message or total of another type is not there. */
+export function envelope(raw: unknown): Decoded<ResponseEnvelope> {
+  if (!isRecord(raw)) return dropped('not an envelope');
+  return decoded({
+    success: raw.success === true,
+    data: raw.data,
+    ...(typeof raw.message === 'string' ? { message: raw.message } : {}),
+    ...(typeof raw.total === 'number' ? { total: raw.total } : {}),
+  });
+}
+
+/**
+ * An answer body as an envelope. A body that is not one (a proxy's HTML page, a bare text) reads
+ * as a refusal, so callers take their failure path instead of reading members of a string.
+ */
+export function readEnvelope(body: unknown): ResponseEnvelope {
+  const read = envelope(body);
+  return read.ok ? read.value : { success: false, data: null, message: REFUSED_WITHOUT_MESSAGE };
+}
+
+/** The error value a caller hands on for a refused envelope. */
+export function refusal(envelope: ResponseEnvelope): string {
+  return envelope.message !== undefined && envelope.message !== ''
+    ? envelope.message
+    : REFUSED_WITHOUT_MESSAGE;
+}
+
+/**
+ * A 2xx answer of the record API as its caller reads it: the data, decoded, of an envelope that
+ * says success; else the server's reason (its message) or why the data is not what was asked
+ * for. The envelope comes along for the log lines that show it.
+ */
+export type RecordAnswer<T> = Decoded<T> & { envelope: ResponseEnvelope };
+
+export function recordAnswer<T>(body: unknown, data: Decoder<T>): RecordAnswer<T> {
+  const read = readEnvelope(body);
+  if (!read.success) return { ok: false, reason: refusal(read), envelope: read };
+  return { ...data(read.data), envelope: read };
+}

@@ -1,0 +1,126 @@
+import type { Clock } from '../platform/clock';
+import type { HttpFailure } from '../platform/http';
+import { recordAnswer } from '../records/envelope';
+import {
+  leadingRoute,
+  routeList,
+  leadingRouteIfAny,
+  type RouteRecord,
+} from '../records/routeRecord';
+import { DriverStatus, isOpenStatus, type RouteStatus } from '../realtime/routeStatus';
+import type { Logger } from './logger';
+import type { OnError, Restful } from './restful';
+import type { RideState } from './rideState';
+
+const ROUTES = 'RouteHistories';
+
+export type Callback<T> = (error: unknown, result: T | null) => void;
+
+/**
+ * A request that got no usable answer: `lost` when it may be worth asking again (no answer at all,
+ * a time-out, a 5xx), else refused (the server said no, or answered with something unreadable).
+ */
+export interface RouteFailure {
+  lost: boolean;
+  message: string;
+}
+
+/** One route record read by id: the record, or why there is none. */
+export type RouteRead = { ok: true; record: RouteRecord } | { ok: false; failure: RouteFailure };
+
+/** A failed exchange as the callers see it; null for 401 and 403, the sign-out's to handle. */
+export function routeFailure(failure: HttpFailure): RouteFailure | null {
+  if (failure.kind === 'status' && (failure.status === 401 || failure.status === 403)) {
+    return null;
+  }
+  const lost = failure.kind === 'transport' || failure.status >= 500 || failure.status === 429;
+  return { lost, message: failure.message ?? `request failed with status ${failure.status}` };
+}
+
+function onFailure(report: ((failure: RouteFailure) => void) | undefined): OnError | undefined {
+  if (!report) return undefined;
+  return (failure) => {
+    const seen = routeFailure(failure);
+    if (seen) report(seen);
+  };
+}
+
+/** The route records on the server: reads by id, and status changes. */
+export function createRouteRecords(deps: {
+  restful: Restful;
+  logger: Logger;
+  clock: Clock;
+  state: RideState;
+}) {
+  const { restful, logger, state } = deps;
+  const byId = (id: string) => ({ table: ROUTES, id });
+
+  return {
+    getDirection(
+      routeId: string,
+      callback: Callback<RouteRecord[]>,
+      lost?: (failure: RouteFailure) => void,
+    ): void {
+      restful.get(
+        byId(routeId),
+        (body) => {
+          const answer = recordAnswer(body, routeList);
+          if (answer.ok) {
+            logger.info('getDirection()', 'success', true);
+            callback(null, answer.value);
+          } else {
+            logger.info('getDirection()', 'err', answer.reason);
+            callback(answer.reason, null);
+          }
+        },
+        onFailure(lost),
+      );
+    },
+
+    readRoute(routeId: string, done: (read: RouteRead) => void): void {
+      restful.get(
+        byId(routeId),
+        (body) => {
+          const answer = recordAnswer(body, leadingRoute);
+          if (answer.ok) done({ ok: true, record: answer.value });
+          else done({ ok: false, failure: { lost: false, message: answer.reason } });
+        },
+        onFailure((failure) => done({ ok: false, failure })),
+      );
+    },
+
+    checkRoute(callback: Callback<RouteRecord>): void {
+      if (state.getCurrentStatus() === DriverStatus.free) return;
+      const current = state.currentRoute();
+      if (!current) return;
+      restful.get(byId(current.id), (body) => {
+        const answer = recordAnswer(body, leadingRouteIfAny);
+        if (answer.ok) callback(null, answer.value);
+        else callback(answer.reason, null);
+      });
+    },
+
+    updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void {
+      // The local status stands before the server answers, and whatever it answers.
+      state.setRouteStatus(isOpenStatus(status) ? status : null);
+      const endAt = new Date(deps.clock.now()).toISOString();
+      restful.put(
+        byId(routeId),
+        { status, endAt },
+        (body) => {
+          const answer = recordAnswer(body, leadingRouteIfAny);
+          logger.info('updateRoute', 'resp', answer.envelope);
+          if (!callback) return;
+          if (answer.ok) callback(null, answer.value);
+          else callback(answer.reason, null);
+        },
+        onFailure((failure) => {
+          // A change the server never confirmed must not pass in silence: the caller looks again
+          // and tells the driver. A refused session is the sign-out's to handle.
+          logger.info('updateRoute', 'error', failure);
+          callback?.(failure, null);
+        }),
+      );
+    },
+  };
+}
