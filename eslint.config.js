@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
-import { layerBlocks } from './eslint.layers.js';
+import { layerBlocks, programBlocks } from './eslint.layers.js';
 
 // Platform globals that only adapters (src/platform/web, src/platform/native) and the composition
 // root may touch: everything else gets them through a port.
@@ -59,5 +59,6 @@ export default tseslint.config(
     },
   },
   ...layerBlocks,
+  ...programBlocks,
   prettier,
 );

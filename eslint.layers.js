@@ -51,7 +51,10 @@ function restrictions(segments) {
     return [forbid(depth, LAYERS, 'The service worker shares only the settings with the page')];
   }
   if (layer === 'platform' && ADAPTERS.includes(family)) {
-    return [forbid(depth, [...LAYERS.slice(0, -1), 'settings'], 'An adapter imports ports only')];
+    return [
+      forbid(depth, [...LAYERS.slice(0, -1), 'settings'], 'An adapter imports ports only'),
+      forbid(depth + 1, ['contract/settings'], 'An adapter imports ports only'),
+    ];
   }
   const rank = LAYERS.indexOf(layer);
   // The app is the top: it may import every layer, and it picks the adapters.
@@ -67,6 +70,8 @@ function restrictions(segments) {
       [...above, 'settings'],
       `src/${layer} may not import ${above.join(', ')} or settings`,
     ),
+    // The settings' own home, one level above src/, is the app's to read as well.
+    forbid(depth + 1, ['contract/settings'], `src/${layer} may not import settings`),
   ];
   if (layer === 'platform') {
     patterns.push(
@@ -101,10 +106,37 @@ export const layerBlocks = [...srcFolders].flatMap((dir) => {
   ];
 });
 
+// Beside src/, two programs and what they share: contract/ holds what the client and the sandbox
+// both read (the event catalogue, the route statuses, the retry waits, the deployment settings)
+// and imports neither of them; the sandbox (server/) reads the client only through contract/.
+const BOTH = 'contract/ is what the client and the sandbox both read: it imports neither';
+const SERVER = 'The sandbox reads the client through contract/ alone';
+export const programBlocks = [
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?:\\.\\./)+(?:src|server)(?:/|$)', message: `${BOTH}.` }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?:\\.\\./)+src(?:/|$)', message: `${SERVER}.` }] },
+      ],
+    },
+  },
+];
+
 /** The layer rules alone, with parsers for TypeScript and Vue: what the lint configuration's test runs. */
 export default [
   { files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } },
   ...vue.configs['flat/base'],
   { files: ['**/*.vue'], languageOptions: { parserOptions: { parser: tseslint.parser } } },
   ...layerBlocks,
+  ...programBlocks,
 ];

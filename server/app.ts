@@ -1,28 +1,24 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { openDatabase, type Db } from './db';
-import { registerAuthRoutes } from './http/authRoutes';
-import { guardConnections, type ConnectionGuard } from './http/connectionGuard';
-import { allowCrossOrigin } from './http/cors';
-import { installEnvelopes, tokenOf } from './http/envelope';
+import type { SettingsEnv } from '../contract/settings';
+import { clientReach } from './clientReach';
+import type { Db } from './db';
 import { answerClientError, answerFrameworkError } from './http/plainAnswers';
-import { clientReach, registerSecurityHeaders } from './http/securityHeaders';
-import { createSignInThrottle, registerSignInRateLimit } from './http/signInThrottle';
 import type { LimitSettings } from './limits';
-import { createRateLimiter } from './rateLimiter';
-import { createRecordStore } from './records/recordStore';
-import { registerRecordRoutes } from './records/recordRoutes';
-import { attachRealtime, type Realtime } from './realtime/attach';
-import { createDispatch, type Dispatch } from './realtime/dispatch';
-import { createSessionStore, type SessionStore } from './sessions';
-import { loadSettings, type ServerSettings } from './settings';
-import { createUserStore, type UserStore } from './users';
 import { mapPeers } from './maps/index';
-import type { SettingsEnv } from '../src/settings';
+import { clientPlugin } from './plugins/client';
+import { databasePlugin } from './plugins/database';
+import { frontPlugin } from './plugins/front';
+import { housekeepingPlugin } from './plugins/housekeeping';
+import { realtimePlugin } from './plugins/realtime';
+import { recordsPlugin } from './plugins/records';
+import { sessionsPlugin } from './plugins/sessions';
+import { signInPlugin } from './plugins/signIn';
+import type { Dispatch } from './realtime/dispatch';
+import type { SessionStore } from './sessions';
+import { loadSettings, type ServerSettings } from './settings';
+import type { UserStore } from './users';
 
 /** Settings to override; `limits` is merged member by member. */
 export type SettingsOverrides = Partial<Omit<ServerSettings, 'limits'>> & {
@@ -91,25 +87,13 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     ...base,
     ...options.settings,
     limits: { ...base.limits, ...options.settings?.limits },
+    client: options.clientEnv ? clientReach(options.clientEnv) : base.client,
   };
   const { limits } = settings;
   const now = options.now ?? Date.now;
   const logLine = options.logLine ?? ((line: string) => console.log(line));
   const log = options.log ? logLine : () => undefined;
-  const db = openDatabase(options.dbPath ?? ':memory:');
-  const users = createUserStore(db);
-  const sessions = createSessionStore(db, limits.sessionTtlMs, now);
-  sessions.purgeExpired();
-  const store = createRecordStore(db);
   const observer = new EventEmitter();
-  await users.seed(
-    [
-      { account: settings.driver, kind: 'driver' },
-      { account: settings.driver2, kind: 'driver' },
-      { account: settings.customer, kind: 'customer' },
-    ],
-    settings.site,
-  );
 
   // Every body this server takes is a small JSON record.
   const app = Fastify({
@@ -122,46 +106,38 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     frameworkErrors: answerFrameworkError,
   });
   app.server.headersTimeout = limits.requestWaitMs;
-  installEnvelopes(app, logLine);
-  await allowCrossOrigin(app, options.corsOrigins ?? []);
-  await registerSecurityHeaders(app, clientReach(options.clientEnv ?? process.env), {
-    crossOrigin: (options.corsOrigins ?? []).length > 0,
-  });
-  await registerSignInRateLimit(app, limits.signInRequestsPerMinute);
-  // The real-time channel and the connection guard are attached below (after the routes).
-  const late: { realtime?: Realtime; connections?: ConnectionGuard } = {};
-  app.addHook('onRequest', (request, _reply, done) => {
-    const path = request.url.split('?')[0];
-    const userId = sessions.lookup(tokenOf(request))?.userId;
-    if (userId) late.connections?.signedIn(request.raw.socket);
-    observer.emit('request', {
-      method: request.method,
-      url: request.url,
-      path,
-      query: request.query,
-      userId,
-    });
-    done();
-  });
-  app.addHook('onResponse', (request, reply, done) => {
-    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
-    done();
-  });
 
-  registerAuthRoutes(app, {
-    users,
-    sessions,
+  // Each part is a plugin that opens what it holds and closes it with the server, in this order:
+  // what is stored, who is signed in, what every answer carries, the sign-in endpoints, the record
+  // API, the maps, the client's files, the real-time channel over the connections, the clean-up.
+  await app.register(databasePlugin, {
+    path: options.dbPath ?? ':memory:',
+    accounts: [
+      { account: settings.driver, kind: 'driver' },
+      { account: settings.driver2, kind: 'driver' },
+      { account: settings.customer, kind: 'customer' },
+    ],
     site: settings.site,
-    throttle: createSignInThrottle(limits.signInFailuresPerMinute, now),
-    signedOut: (token) => late.realtime?.endToken(token),
   });
-  registerRecordRoutes(app, {
-    store,
-    sessions,
+  await app.register(sessionsPlugin, { ttlMs: limits.sessionTtlMs, now });
+  await app.register(frontPlugin, {
+    client: settings.client,
+    corsOrigins: options.corsOrigins ?? [],
+    observer,
+    log,
+    logLine,
+  });
+  await app.register(signInPlugin, {
+    site: settings.site,
+    signInFailuresPerMinute: limits.signInFailuresPerMinute,
+    signInRequestsPerMinute: limits.signInRequestsPerMinute,
+    now,
+  });
+  await app.register(recordsPlugin, {
     newRoom: newRoomId,
-    rideRecords: createRateLimiter(limits.rideRecordsPerMinute, 60_000, now),
+    rideRecordsPerMinute: limits.rideRecordsPerMinute,
+    now,
   });
-
   // Offline stand-ins for the tile service and the geocoding/directions services.
   await app.register(mapPeers, {
     tileToken: settings.tileToken,
@@ -169,62 +145,18 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     debugTiles: options.debugTiles,
   });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
-
-  if (options.distDir && existsSync(resolve(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' });
-    // The build names the files under assets/ after their contents: a name never changes its
-    // file, so browsers keep them without asking again (the page and the worker stay revalidated).
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (reply.statusCode === 200 && request.url.startsWith('/assets/')) {
-        reply.header('cache-control', 'public, max-age=31536000, immutable');
-      }
-      return payload;
-    });
-  }
-
-  const dispatch = createDispatch({
-    store,
-    users,
-    newRoom: newRoomId,
-    messageDedupeMs: settings.messageDedupeMs,
+  await app.register(clientPlugin, { distDir: options.distDir });
+  await app.register(realtimePlugin, {
     limits,
-    now,
-    log: logLine,
-  });
-  const channel = attachRealtime(app.server, {
-    sessions,
-    dispatch,
+    messageDedupeMs: settings.messageDedupeMs,
+    newRoom: newRoomId,
     observer,
-    limits: {
-      frameBudget: { perSecond: limits.framesPerSecond, burstSeconds: limits.frameBurstSeconds },
-      socketsPerToken: limits.socketsPerToken,
-      socketBufferBytes: limits.socketBufferBytes,
-      handshakeWaitMs: limits.handshakeWaitMs,
-    },
-    log: logLine,
-    signedIn: (connection) => late.connections?.signedIn(connection),
+    now,
+    logLine,
+    log,
   });
-  late.realtime = channel;
-  const connections = guardConnections(app.server, limits);
-  late.connections = connections;
-  const sweep = () => {
-    sessions.purgeExpired();
-    channel.endLapsed();
-    dispatch.sweepRooms();
-  };
-  const sweeper = setInterval(() => {
-    try {
-      sweep();
-    } catch (error) {
-      logLine(`clean-up failed: ${(error as Error).message}`);
-    }
-  }, 60_000);
-  sweeper.unref();
-  observer.on('handshake', (h: { userId?: string }) =>
-    log(`real-time handshake ${h.userId ? `accepted for user ${h.userId}` : 'refused'}`),
-  );
+  await app.register(housekeepingPlugin, { everyMs: 60_000, logLine });
 
-  let closing: Promise<void> | undefined;
   const host = options.host ?? '127.0.0.1';
   // A restart meets every client's reconnection at once: a deep accept queue keeps their
   // connections waiting for their turn instead of dropped (the kernel caps it at somaxconn).
@@ -233,32 +165,24 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
+  let closing: Promise<void> | undefined;
   return {
     url: `http://${urlHost}:${port}`,
     port,
     host,
-    db,
+    db: app.db,
     app,
-    users,
+    users: app.users,
     settings,
-    sessions: { lookup: (token) => sessions.lookup(token) },
-    revokeToken: (token) => {
-      channel.endToken(token);
-      return sessions.revoke(token);
-    },
-    sweep,
-    heartbeat: (userId, withinMs) => channel.heartbeat(userId, withinMs),
+    sessions: { lookup: (token) => app.sessions.lookup(token) },
+    revokeToken: (token) => app.sessions.revoke(token),
+    sweep: () => app.sweep(),
+    heartbeat: (userId, withinMs) => app.realtime.heartbeat(userId, withinMs),
     observer,
-    dispatch,
+    dispatch: app.dispatch,
     close() {
-      closing ??= (async () => {
-        clearInterval(sweeper);
-        channel.close();
-        // Upgraded (WebSocket) connections have left the HTTP server's books.
-        connections.closeAll();
-        await app.close();
-        db.close();
-      })();
+      // Each part closes itself: the channel and the connections first, the database last.
+      closing ??= app.close();
       return closing;
     },
   };

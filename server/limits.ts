@@ -2,7 +2,7 @@
  * Rates and lifetimes of the sandbox server: every value is a setting with a default (see
  * server/README.md), read from the environment like the rest of the settings.
  */
-import type { Env } from './settings';
+import type { Env } from './env';
 
 export interface LimitSettings {
   /** A session (token) ends this long after its sign-in. */

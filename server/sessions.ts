@@ -28,6 +28,7 @@ export function createSessionStore(db: Db, ttlMs: number, now: () => number = Da
   );
   // ISO 8601 texts of one format compare in time order.
   const cutoff = () => new Date(now() - ttlMs).toISOString();
+  const ended: Array<(token: string) => void> = [];
 
   return {
     /** A new random, URL-safe token for the user. */
@@ -41,9 +42,15 @@ export function createSessionStore(db: Db, ttlMs: number, now: () => number = Da
       if (typeof token !== 'string' || token === '' || token.length > 512) return undefined;
       return find.get(digest(token), cutoff()) as Session | undefined;
     },
-    /** Ends the session; true when there was one. */
+    /** Ends the session and tells those who hold on to it (its open sockets); true when there was one. */
     revoke(token: string): boolean {
-      return remove.run(digest(token)).changes > 0;
+      const had = remove.run(digest(token)).changes > 0;
+      for (const listener of ended) listener(token);
+      return had;
+    },
+    /** Runs `listener` with the token of every session ended by `revoke`. */
+    onRevoked(listener: (token: string) => void): void {
+      ended.push(listener);
     },
     /** Deletes the rows of expired sessions; how many there were. */
     purgeExpired(): number {

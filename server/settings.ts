@@ -3,7 +3,9 @@
  * overridden from the environment (see server/README.md); nothing secret is built in beyond the
  * demo passwords, which are settings like the rest.
  */
-import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
+import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../contract/settings';
+import { clientReach, type ClientReach } from './clientReach';
+import type { Env } from './env';
 import { loadLimits, type LimitSettings } from './limits';
 
 export interface DemoAccount {
@@ -30,9 +32,12 @@ export interface ServerSettings {
   messageDedupeMs: number;
   /** Rates and lifetimes (server/limits.ts). */
   limits: LimitSettings;
+  /**
+   * The hosts the served client reaches, from the VITE_… variables it was built with (the same
+   * environment): what the Content-Security-Policy allows besides the page's own origin.
+   */
+  client: ClientReach;
 }
-
-export type Env = Partial<Record<string, string | undefined>>;
 
 function pick(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -81,5 +86,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tileMapId,
     messageDedupeMs: Number.isFinite(dedupe) && dedupe >= 0 ? dedupe : 5000,
     limits: loadLimits(env),
+    client: clientReach(env),
   };
 }

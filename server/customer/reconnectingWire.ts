@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { retryDelay, type BackoffOptions } from '../../src/realtime/backoff';
+import { retryDelay, type BackoffOptions } from '../../contract/backoff';
 import { connectWire, type WireClient, type WireOptions } from './wire';
 
 export interface ReconnectOptions {

@@ -10,8 +10,6 @@ interface Deps {
   sessions: SessionStore;
   site: string;
   throttle: SignInThrottle;
-  /** Told of every sign-out, so the token's open sockets close too. */
-  signedOut: (token: string) => void;
 }
 
 type Body = Record<string, unknown>;
@@ -85,8 +83,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
   app.post('/logout', (request, reply) => {
     const token = tokenOf(request);
     if (!sessionOf(request, sessions) || !token) return fail(reply, 401, 'Sessão inválida.');
+    // The session's end closes its open sockets too (the channel listens for it).
     sessions.revoke(token);
-    deps.signedOut(token);
     return { success: true, data: true };
   });
 

@@ -11,7 +11,6 @@ import {
   type AreaKind,
 } from './cityPlan';
 import { PLACES, type Place } from './gazetteer';
-import type { LatLng } from './geometry';
 import {
   crossings,
   distance,
@@ -23,6 +22,7 @@ import {
 } from './planeGeometry';
 import { toLatLng, toMetres, toWorld, type Metres, type World } from './projection';
 import { largestPart, streetRuns } from './streetParts';
+import type { StreetClass, StreetEdge, StreetNode, StreetRun } from './streets';
 import {
   fromGrid,
   gridLines,
@@ -34,32 +34,6 @@ import {
   toGrid,
 } from './townGrid';
 import { boxOf, WorldIndex, type Box } from './worldIndex';
-
-export type StreetClass = 'minor' | 'avenue';
-
-export interface StreetNode {
-  id: number;
-  at: Metres;
-  latLng: LatLng;
-  world: World;
-}
-
-export interface StreetEdge {
-  a: number;
-  b: number;
-  cls: StreetClass;
-  name: string;
-  /** Metres. */
-  length: number;
-  box: Box;
-}
-
-/** An unbroken stretch of one named street, its crossings in order: where its name goes. */
-export interface StreetRun {
-  name: string;
-  cls: StreetClass;
-  points: World[];
-}
 
 export interface Area {
   kind: AreaKind | 'town' | 'water' | 'airport' | 'runway';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { registerDirections } from './directions';
 import { registerGeocode } from './geocode';
 import { registerTiles } from './tiles';
-import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../../src/settings';
+import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../../contract/settings';
 
 export interface MapPeersOptions {
   /**

@@ -1,5 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { city, type CityModel, type StreetRun } from './cityModel';
+import { city, type CityModel } from './cityModel';
+import type { StreetRun } from './streets';
 import { TOWN_NAME } from './cityPlan';
 import { font, registerFonts } from './fonts';
 import { ORIGIN, toWorld } from './projection';

@@ -1,4 +1,4 @@
-import type { StreetEdge, StreetNode, StreetRun } from './cityModel';
+import type { StreetEdge, StreetNode, StreetRun } from './streets';
 
 /** The nodes of the largest set of streets that all reach one another. */
 export function largestPart(count: number, edges: readonly StreetEdge[]): Set<number> {

@@ -1,4 +1,5 @@
-import { city, type CityModel, type StreetClass } from './cityModel';
+import { city, type CityModel } from './cityModel';
+import type { StreetClass } from './streets';
 import { distanceMetres, type LatLng } from './geometry';
 
 /** Town speeds along the drawn streets, metres per second: avenues are quicker. */

@@ -3,7 +3,8 @@ import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 import type { SessionStore, Session } from '../sessions';
-import type { Dispatch, Peer } from './dispatch';
+import type { Dispatch } from './dispatch';
+import type { Peer } from './dispatchContext';
 import type { EncodedEvent } from './eventPacket';
 import {
   FRAME_BUDGET_SETTING,

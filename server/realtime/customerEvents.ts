@@ -1,4 +1,4 @@
-import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
+import type { EventHandler, Payload, Peer, DispatchContext } from './dispatchContext';
 import { seconds } from '../rateLimiter';
 import { toDriver, toDrivers } from './driverCatalogue';
 import { coordinate, MAX_ADDRESS, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';

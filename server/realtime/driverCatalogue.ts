@@ -1,5 +1,5 @@
-import type { ReceivedEventName, ReceivedPayloads, SentEventName } from '../../src/realtime/events';
-import type { DispatchContext, EventHandler } from './dispatch';
+import type { ReceivedEventName, ReceivedPayloads, SentEventName } from '../../contract/events';
+import type { DispatchContext, EventHandler } from './dispatchContext';
 
 /**
  * The driver's side of the channel, typed by the driver client's own catalogue: one handler for

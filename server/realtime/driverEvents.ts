@@ -1,5 +1,5 @@
 import { tables } from '../records/tables';
-import type { EventHandler, Payload, Peer, DispatchContext } from './dispatch';
+import type { EventHandler, Payload, Peer, DispatchContext } from './dispatchContext';
 import type { DriverEventTable } from './driverCatalogue';
 import { coordinate, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';
 

@@ -16,6 +16,8 @@ describe('the direction of imports', () => {
     ['src/services/gmaps/deps.ts', "import type { RootState } from '../../controllers/rootState';"],
     ['src/controllers/main/context.ts', "import type { Screens } from '../../views/screens';"],
     ['src/controllers/login.ts', "import { createSettings } from '../settings';"],
+    ['src/controllers/login.ts', "import { createSettings } from '../../contract/settings';"],
+    ['src/platform/web/geo.ts', "import { SANDBOX_MAP_ID } from '../../../contract/settings';"],
     ['src/realtime/events.ts', "import type { Logger } from '../services/logger';"],
     ['src/platform/realtime.ts', "import { parseAddress } from '../realtime/address';"],
     ['src/platform/http.ts', "import { createFetchTransport } from './web/fetchTransport';"],
@@ -51,8 +53,31 @@ describe('the direction of imports', () => {
     expect(await refusals(file, source)).toEqual([]);
   });
 
+  it.each([
+    ['contract/events.ts', "import type { Logger } from '../src/services/logger';", /both read/],
+    ['contract/settings.ts', "import { loadSettings } from '../server/settings';", /both read/],
+    ['server/app.ts', "import { createDriver } from '../src/services/driver';", /contract\/ alone/],
+    ['server/maps/index.ts', "import { SANDBOX_MAP_ID } from '../../src/settings';", /alone/],
+  ])('%s may not: %s', async (file, source, why) => {
+    const found = await refusals(file, source);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(why);
+  });
+
+  it.each([
+    ['server/maps/index.ts', "import { SANDBOX_MAP_ID } from '../../contract/settings';"],
+    ['src/realtime/events.ts', "export * from '../../contract/events';"],
+  ])('%s may: %s', async (file, source) => {
+    expect(await refusals(file, source)).toEqual([]);
+  });
+
   it('holds for every source file as it stands', async () => {
-    const results = await eslint.lintFiles(['src/**/*.ts', 'src/**/*.vue']);
+    const results = await eslint.lintFiles([
+      'src/**/*.ts',
+      'src/**/*.vue',
+      'contract/**/*.ts',
+      'server/**/*.ts',
+    ]);
     const refused = results.flatMap((r) =>
       r.messages
         .filter((m) => m.ruleId === 'no-restricted-imports')

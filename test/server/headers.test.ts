@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxServer } from '../../server/app';
-import { clientReach } from '../../server/http/securityHeaders';
+import { clientReach } from '../../server/clientReach';
 import { startServer, tempFolder } from './fixtures';
 
 const folder = tempFolder();

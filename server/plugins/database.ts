@@ -1,0 +1,29 @@
+import fp from 'fastify-plugin';
+import { openDatabase } from '../db';
+import type { DemoAccount } from '../settings';
+import { createUserStore, type UserKind } from '../users';
+import './decorations';
+
+export interface DatabaseOptions {
+  /** SQLite file; ':memory:' keeps nothing after close. */
+  path: string;
+  /** Accounts seeded when no account of their name exists. */
+  accounts: Array<{ account: DemoAccount; kind: UserKind }>;
+  site: string;
+}
+
+/**
+ * The SQLite database and its users, the demo accounts seeded. Opening refuses a read-only or
+ * damaged file (the server does not start); the file closes with the server.
+ */
+export const databasePlugin = fp<DatabaseOptions>(
+  async (app, options) => {
+    const db = openDatabase(options.path);
+    app.addHook('onClose', () => db.close());
+    const users = createUserStore(db);
+    await users.seed(options.accounts, options.site);
+    app.decorate('db', db);
+    app.decorate('users', users);
+  },
+  { name: 'database' },
+);
