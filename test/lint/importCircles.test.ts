@@ -3,7 +3,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
-const SRC = resolve(import.meta.dirname, '../../src');
+const REPO = resolve(import.meta.dirname, '../..');
+const SRC = join(REPO, 'src');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -31,20 +32,20 @@ function resolveImport(from: string, specifier: string): string | null {
  * Every import of src/ (type-only and lazy ones included, as TypeScript's pre-processor lists
  * them), from file to file.
  */
-function importGraph(): Map<string, string[]> {
+function importGraph(root = SRC): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  for (const file of sourceFiles(SRC)) {
+  for (const file of sourceFiles(root)) {
     const info = ts.preProcessFile(scriptOf(file), true, true);
     const targets = info.importedFiles
       .map((imported) => resolveImport(file, imported.fileName))
-      .filter((path): path is string => path !== null && path.startsWith(SRC));
+      .filter((path): path is string => path !== null && path.startsWith(root));
     graph.set(file, [...new Set(targets)]);
   }
   return graph;
 }
 
 /** The strongly connected groups of more than one file, or of a file that imports itself. */
-function circles(graph: Map<string, string[]>): string[][] {
+function circles(graph: Map<string, string[]>, root = SRC): string[][] {
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -76,7 +77,7 @@ function circles(graph: Map<string, string[]>): string[][] {
     if (group.length > 1 || (graph.get(node) ?? []).includes(node)) found.push(group);
   };
   for (const node of graph.keys()) if (!index.has(node)) visit(node);
-  return found.map((group) => group.map((path) => relative(SRC, path)).sort());
+  return found.map((group) => group.map((path) => relative(root, path)).sort());
 }
 
 describe('the import graph of src/', () => {
@@ -89,5 +90,22 @@ describe('the import graph of src/', () => {
 
   it('has no circle: every file can be read before the files that import it', () => {
     expect(circles(importGraph())).toEqual([]);
+  });
+});
+
+describe.each(['server', 'contract'])('the import graph of %s/', (folder) => {
+  const root = join(REPO, folder);
+
+  it('has no circle either', () => {
+    expect(circles(importGraph(root), root)).toEqual([]);
+  });
+});
+
+describe('the sandbox graph', () => {
+  it('is read too: the server is made of its plugins', () => {
+    const graph = importGraph(join(REPO, 'server'));
+    expect(graph.get(join(REPO, 'server/app.ts'))).toContain(
+      join(REPO, 'server/plugins/database.ts'),
+    );
   });
 });
