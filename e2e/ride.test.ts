@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Customer } from '../server/customer';
 import { pauseClock } from './mapSupport';
 import {
+  button,
   openSignedInDriver,
   routeRow,
   startRideStack,
@@ -9,7 +10,6 @@ import {
   takeNormalRide,
   untilCurrentRoute,
   type RideStack,
-  type SignedInDriver,
 } from './rideSupport';
 import { answerDialog, DRIVER, pageDialog, stored, until } from './support';
 
@@ -25,9 +25,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rides?.stop();
 });
-
-const button = (driver: SignedInDriver, name: string) =>
-  driver.page.getByRole('button', { name, exact: true });
 
 describe('a normal ride', () => {
   it('runs from the call to the finish, with the record written and the room closed', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCustomer, type Customer } from '../server/customer';
 import { PAST_TIMEOUT_MS, holdNextAnswer, idText, recordRequest } from './faultSupport';
 import {
+  button,
   openSignedInDriver,
   routeRow,
   startRideStack,
@@ -25,9 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rides?.stop();
 });
-
-const button = (driver: SignedInDriver, name: string) =>
-  driver.page.getByRole('button', { name, exact: true });
 
 /** A driver whose page clock can be moved past the client's time-out. */
 const clockedDriver = () =>

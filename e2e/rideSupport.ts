@@ -81,6 +81,10 @@ export async function openSignedInDriver(
   return { ...driver, userId };
 }
 
+/** One of the driver's buttons, by its exact name. */
+export const button = (driver: SignedInDriver, name: string) =>
+  driver.page.getByRole('button', { name, exact: true });
+
 /** The route record as the server keeps it. */
 export function routeRow(rides: RideStack, routeId: unknown) {
   return rides.stack.server.db

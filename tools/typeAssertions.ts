@@ -5,24 +5,9 @@
  *
  *   node_modules/.bin/tsx tools/typeAssertions.ts [folder]   (src/ by default)
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import ts from 'typescript';
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(ts|vue)$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
-  });
-}
-
-/** The script of a file: a single-file component's script blocks, or the file itself. */
-function scriptOf(path: string): string {
-  const text = readFileSync(path, 'utf8');
-  if (!path.endsWith('.vue')) return text;
-  return [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-}
+import { scriptOf, sourceFiles } from './sourceFiles';
 
 function isConstAssertion(node: ts.AsExpression | ts.TypeAssertion): boolean {
   return ts.isTypeReferenceNode(node.type) && node.type.typeName.getText() === 'const';

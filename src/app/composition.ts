@@ -28,13 +28,13 @@ import { createAuth, type Auth } from '../services/auth';
 import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
 import { createDriver, type DriverService } from '../services/driver';
-import { DriverStatus } from '../realtime/routeStatus';
 import { createFetchData, type FetchData } from '../services/fetchData';
 import { createLogger, type Logger } from '../services/logger';
 import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
+import { isRideOpen } from '../controllers/rideOpen';
 import { tellRefusedWrites } from '../controllers/storageNotice';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createDialogService, type DialogService } from '../views/ui/dialogs';
@@ -257,9 +257,7 @@ export class Composition {
       page: this.page,
       clock: this.clock,
       toasts: this.toasts,
-      // A room alone is no ride: it stays stored after a lost offer or a declined choice.
-      rideOpen: () =>
-        this.rootState.acceptCustomer || this.driver.getCurrentStatus() === DriverStatus.busy,
+      rideOpen: () => isRideOpen(this),
     }));
   }
 }

@@ -8,7 +8,7 @@ import { createToolBarCtrl, type ToolBarCtrl } from '../controllers/Driver/toolB
 import { createBackToFront } from '../controllers/backToFront';
 import { createOffScreenNotices } from '../controllers/offScreenNotices';
 import { createOffScreenPermissions } from '../controllers/offScreenPermissions';
-import { DriverStatus } from '../realtime/routeStatus';
+import { isRideOpen } from '../controllers/rideOpen';
 import { createMainCtrl } from '../controllers/main';
 import { createScreenAwake, type ScreenAwake } from '../controllers/screenAwake';
 import { createSoundNotice, type SoundNotice } from '../controllers/soundNotice';
@@ -207,8 +207,7 @@ export class MainComposition {
         driver: base.driver,
         page: base.page,
         notifier: this.notifier,
-        rideOpen: () =>
-          base.rootState.acceptCustomer || base.driver.getCurrentStatus() === DriverStatus.busy,
+        rideOpen: () => isRideOpen(base),
       });
       const nativeAlert = base.native ? base.device.nativeAlert : undefined;
       const permissions = createOffScreenPermissions({

@@ -12,7 +12,8 @@ import {
 import { DriverStatus } from '../realtime/routeStatus';
 import type { Auth } from '../services/auth';
 import type { DriverService } from '../services/driver';
-import { OfferBook, roomKey } from './main/offerBook';
+import { roomKey } from '../realtime/rooms';
+import { OfferBook } from './main/offerBook';
 
 export const OFFER_NOTICE = 'Novo pedido de corrida';
 export const QUICK_NOTICE = 'Tem cliente solicitando corrida';

@@ -29,6 +29,23 @@ export type DropReport = (event: string, reason: string, raw: unknown) => void;
 export const decoded = <T>(value: T): Decoded<T> => ({ ok: true, value });
 export const dropped = (reason: string): Decoded<never> => ({ ok: false, reason });
 
+/**
+ * A list of what `element` decodes, possibly empty; one element it refuses refuses the list, the
+ * reason naming its place. `what` names the elements ("route records").
+ */
+export function listOf<T>(element: Decoder<T>, what: string): Decoder<T[]> {
+  return (raw) => {
+    if (!Array.isArray(raw)) return dropped(`not a list of ${what}`);
+    const values: T[] = [];
+    for (const [index, item] of raw.entries()) {
+      const one = element(item);
+      if (!one.ok) return dropped(`element ${index}: ${one.reason}`);
+      values.push(one.value);
+    }
+    return decoded(values);
+  };
+}
+
 export function typedConnection<In extends Catalogue<In>, Out extends Catalogue<Out>>(
   wire: WireConnection,
   decoders: Decoders<In>,

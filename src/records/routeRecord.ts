@@ -5,7 +5,7 @@
  * one member every use needs, the id the record is read and written by. Every other member is the
  * server's and is read with care (`shownText`, `isOpenStatus`, `partiesOf`).
  */
-import { decoded, dropped, type Decoded } from '../realtime/boundary';
+import { decoded, dropped, listOf, type Decoded } from '../realtime/boundary';
 import { isRecord } from '../realtime/events';
 
 export interface RouteRecord {
@@ -35,16 +35,7 @@ export function routeRecord(raw: unknown): Decoded<RouteRecord> {
 }
 
 /** A list of route records, possibly empty; one element that is not a route record refuses it. */
-export function routeList(raw: unknown): Decoded<RouteRecord[]> {
-  if (!Array.isArray(raw)) return dropped('not a list of route records');
-  const routes: RouteRecord[] = [];
-  for (const [index, element] of raw.entries()) {
-    const route = routeRecord(element);
-    if (!route.ok) return dropped(`element ${index}: ${route.reason}`);
-    routes.push(route.value);
-  }
-  return decoded(routes);
-}
+export const routeList = listOf(routeRecord, 'route records');
 
 /** Element 0 of a list the server sent (a read by id, an update): the record it is about. */
 export function leadingRoute(raw: unknown): Decoded<RouteRecord> {

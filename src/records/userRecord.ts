@@ -5,7 +5,7 @@
  * member has another type is refused (it would sign in a driver without a usable id or name).
  * A member the server left empty (null) reads as absent.
  */
-import { decoded, dropped, type Decoded } from '../realtime/boundary';
+import { decoded, dropped, listOf, type Decoded } from '../realtime/boundary';
 import { isRecord } from '../realtime/events';
 
 /** A role or an access level as the server writes it: a mask, and a title. */
@@ -48,13 +48,4 @@ export function userRecord(raw: unknown): Decoded<UserRecord> {
 }
 
 /** A list of user records, possibly empty; one element that is not a user record refuses it. */
-export function userList(raw: unknown): Decoded<UserRecord[]> {
-  if (!Array.isArray(raw)) return dropped('not a list of user records');
-  const users: UserRecord[] = [];
-  for (const [index, element] of raw.entries()) {
-    const user = userRecord(element);
-    if (!user.ok) return dropped(`element ${index}: ${user.reason}`);
-    users.push(user.value);
-  }
-  return decoded(users);
-}
+export const userList = listOf(userRecord, 'user records');

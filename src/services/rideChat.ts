@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/store';
 import type { ChatMessage, ReceivedChatMessage, RoomId } from '../realtime/events';
 import { isRecord } from '../realtime/events';
+import { sameRoom } from '../realtime/rooms';
 
 export const RIDE_CHAT_KEY = 'rideChat';
 
@@ -22,19 +23,11 @@ export interface RideChat {
   clear(): void;
 }
 
-function sameText(a: unknown, b: unknown): boolean {
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
-}
-
 export function createRideChat(deps: { store: KeyValueStore }): RideChat {
   return {
     load(room) {
       const kept = deps.store.get(RIDE_CHAT_KEY);
-      if (!isRecord(kept) || !sameText(kept.room, room) || !Array.isArray(kept.entries)) return [];
+      if (!isRecord(kept) || !sameRoom(kept.room, room) || !Array.isArray(kept.entries)) return [];
       // A stored entry is outside input like any other: only a message record passes.
       return kept.entries.flatMap((entry: unknown): ChatEntry[] => {
         if (!isRecord(entry) || !isRecord(entry.message)) return [];

@@ -2,7 +2,7 @@ import { SentEvent, shownText, type CustomerChoice } from '../../realtime/events
 import { quickReject } from '../../realtime/payloads';
 import { DriverStatus } from '../../realtime/routeStatus';
 import type { MainContext } from './context';
-import { sameRoom } from './offerBook';
+import { sameRoom } from '../../realtime/rooms';
 import type { RideHooks } from './rideHooks';
 import { createRideLoad } from './rideLoad';
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { DriverStatus } from '../../realtime/routeStatus';
+import { isRideOpen } from '../rideOpen';
 import { createAlerts } from './alerts';
 import type { MainContext, MainCtrlDeps, MainState } from './context';
 import { createLifecycle } from './lifecycle';
@@ -39,8 +39,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     alerts,
     lastStartPoint: undefined,
     offers: new OfferBook(),
-    rideOpen: () =>
-      deps.driver.getCurrentStatus() === DriverStatus.busy || deps.rootState.acceptCustomer,
+    rideOpen: () => isRideOpen(deps),
     send(name, payload) {
       deps.auth.getSocket()?.emit(name, payload);
     },

@@ -2,7 +2,7 @@ import type { CustomerDestroyRoute } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
 import { createChoice } from './choice';
 import type { MainContext } from './context';
-import { sameRoom } from './offerBook';
+import { sameRoom } from '../../realtime/rooms';
 import { createRideEnds } from './rideEnds';
 import { createRideReread } from './rideReread';
 import { loadRideFlags } from './rideFlags';

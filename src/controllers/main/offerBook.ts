@@ -1,17 +1,5 @@
 import type { RoomId } from '../../realtime/events';
-
-/** Rooms are the server's opaque values: two are the same room when their JSON texts agree. */
-export function roomKey(room: RoomId): string {
-  try {
-    return JSON.stringify(room) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-export function sameRoom(a: RoomId, b: RoomId): boolean {
-  return roomKey(a) === roomKey(b);
-}
+import { roomKey } from '../../realtime/rooms';
 
 /** How many accepted offers are remembered; a choice comes within seconds of its offer. */
 export const OFFERS_KEPT = 20;
