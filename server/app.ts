@@ -143,6 +143,8 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     tileToken: settings.tileToken,
     mapId: settings.tileMapId,
     debugTiles: options.debugTiles,
+    tileCacheBytes: limits.tileCacheBytes,
+    tilesPerSecond: limits.tilesPerSecond,
   });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
   await app.register(clientPlugin, { distDir: options.distDir });
