@@ -131,6 +131,7 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     site: settings.site,
     signInFailuresPerMinute: limits.signInFailuresPerMinute,
     signInRequestsPerMinute: limits.signInRequestsPerMinute,
+    registrationsPerHour: limits.registrationsPerHour,
     now,
   });
   await app.register(recordsPlugin, {

@@ -27,8 +27,12 @@ export interface LimitSettings {
   signInFailuresPerMinute: number;
   /** Sign-in requests a minute from one address, whatever their outcome. */
   signInRequestsPerMinute: number;
-  /** Calls (normal and quick together) a customer may place a minute. */
+  /** Calls (normal and quick together) a customer may place a minute… */
   callsPerMinute: number;
+  /** …and all the customers of one address together. */
+  callsPerMinutePerAddress: number;
+  /** Customer accounts one address may make an hour. */
+  registrationsPerHour: number;
   /** Chat messages a customer may send a minute. */
   messagesPerMinute: number;
   /** Ride request records a customer may create over the record API a minute. */
@@ -76,6 +80,8 @@ export function loadLimits(env: Env): LimitSettings {
     signInFailuresPerMinute: whole(env, 'SANDBOX_SIGNIN_FAILURES_PER_MINUTE', 10),
     signInRequestsPerMinute: whole(env, 'SANDBOX_SIGNIN_REQUESTS_PER_MINUTE', 60),
     callsPerMinute: whole(env, 'SANDBOX_CALLS_PER_MINUTE', 6),
+    callsPerMinutePerAddress: whole(env, 'SANDBOX_CALLS_PER_MINUTE_PER_ADDRESS', 12),
+    registrationsPerHour: whole(env, 'SANDBOX_REGISTRATIONS_PER_HOUR', 5),
     messagesPerMinute: whole(env, 'SANDBOX_MESSAGES_PER_MINUTE', 30),
     rideRecordsPerMinute: whole(env, 'SANDBOX_RIDE_RECORDS_PER_MINUTE', 10),
     offerTtlMs: whole(env, 'SANDBOX_OFFER_TTL_SECONDS', 600) * 1000,

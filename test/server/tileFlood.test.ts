@@ -27,7 +27,7 @@ function tileFrom(localAddress: string, z: number, x: number, y: number) {
         res.on('end', () =>
           resolve({
             status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'] as string | undefined,
+            retryAfter: res.headers['retry-after'],
           }),
         );
       },
