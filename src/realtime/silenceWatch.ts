@@ -24,6 +24,10 @@ export class SilenceWatch {
   private gapMs = 0;
   /** When this session's link came up or its last heartbeat arrived; null before either. */
   private lastBeatAt: number | null = null;
+  /** When the last frame arrived. */
+  private heardAt = 0;
+  /** When the timer falls due; null while it is not set. */
+  private dueAt: number | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -44,20 +48,38 @@ export class SilenceWatch {
     this.lastBeatAt = this.clock.now();
   }
 
-  /** A frame arrived; `heartbeat` when it was the server's "2::". */
+  /**
+   * A frame arrived; `heartbeat` when it was the server's "2::". The timer is not set again for
+   * every frame (a busy link brings several a second): when it falls due it looks at when the link
+   * was last heard, and waits on for the rest of the limit if that was since.
+   */
   heard(heartbeat = false): void {
+    const now = this.clock.now();
     if (heartbeat) {
-      const now = this.clock.now();
       if (this.lastBeatAt !== null && now > this.lastBeatAt) this.gapMs = now - this.lastBeatAt;
       this.lastBeatAt = now;
     }
+    this.heardAt = now;
     const limit = this.limitMs();
-    if (limit > 0) this.timer.set(this.silent, limit);
-    else this.timer.clear();
+    if (limit <= 0) this.stop();
+    else if (this.dueAt === null || this.dueAt > now + limit) this.arm(limit);
   }
 
   stop(): void {
     this.timer.clear();
+    this.dueAt = null;
+  }
+
+  private arm(ms: number): void {
+    this.dueAt = this.clock.now() + ms;
+    this.timer.set(() => {
+      this.dueAt = null;
+      const limit = this.limitMs();
+      if (limit <= 0) return;
+      const quiet = this.clock.now() - this.heardAt;
+      if (quiet >= limit) this.silent();
+      else this.arm(limit - quiet);
+    }, ms);
   }
 
   /** How long the link may stay silent now; 0 when it is not judged. */
