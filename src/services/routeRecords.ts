@@ -45,6 +45,23 @@ function onFailure(report: ((failure: RouteFailure) => void) | undefined): OnErr
   };
 }
 
+/** A record's time as milliseconds since the epoch; null when it reads as no time. */
+function timeOf(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const at = new Date(value).getTime();
+  return Number.isFinite(at) ? at : null;
+}
+
+/**
+ * The `endAt` a status change writes: the device's time, never before the record's own `startAt`
+ * (the server's time). A device clock set back would otherwise end a ride before it began, and
+ * sink it in the history, which the server sorts by `endAt`.
+ */
+export function endTime(deviceNow: number, startAt: unknown): string {
+  const started = timeOf(startAt);
+  return new Date(started === null ? deviceNow : Math.max(deviceNow, started)).toISOString();
+}
+
 /** The route records on the server: reads by id, and status changes. */
 export function createRouteRecords(deps: {
   restful: Restful;
@@ -103,7 +120,8 @@ export function createRouteRecords(deps: {
     updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void {
       // The local status stands before the server answers, and whatever it answers.
       state.setRouteStatus(isOpenStatus(status) ? status : null);
-      const endAt = new Date(deps.clock.now()).toISOString();
+      const held = state.currentRoute();
+      const endAt = endTime(deps.clock.now(), held?.id === routeId ? held.startAt : undefined);
       restful.put(
         byId(routeId),
         { status, endAt },
