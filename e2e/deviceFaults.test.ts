@@ -42,33 +42,43 @@ function times(routeId: unknown) {
     .get(routeId) as { startAt: string; endAt: string };
 }
 
-describe("the device's clock set back two hours between two rides", () => {
-  it('ends the second ride no earlier than it began, and the history keeps it on top', async () => {
-    const driver = await openSignedInDriver(rides, (context) =>
-      context.clock.install({ time: Date.now() }),
-    );
-    const { page } = driver;
-    const first = await wholeRide(driver, 'Açude Velho', 'Parque do Povo');
-    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 2 * 3600_000);
-    const second = await wholeRide(driver, 'UEPB', 'Catedral');
+const HOURS_2 = 2 * 3600_000;
 
-    const [one, two] = [times(first), times(second)];
-    expect(Date.parse(two.endAt)).toBeGreaterThanOrEqual(Date.parse(two.startAt));
-    expect(Date.parse(two.endAt)).toBeGreaterThan(Date.parse(one.endAt));
+describe("the device's clock wrong by two hours", () => {
+  it.each([
+    ['set back between two rides', 0, -HOURS_2],
+    ['ahead for the first ride, then right', HOURS_2, 0],
+  ])(
+    '%s: no ride ends before it began, and the history keeps the newest on top',
+    async (_w, first, second) => {
+      const driver = await openSignedInDriver(rides, (context) =>
+        context.clock.install({ time: Date.now() + first }),
+      );
+      const { page } = driver;
+      const one = await wholeRide(driver, 'Açude Velho', 'Parque do Povo');
+      await page.clock.setSystemTime(Date.now() + second);
+      const two = await wholeRide(driver, 'UEPB', 'Catedral');
 
-    await button(driver, 'Histórico').click();
-    const rows = page.getByRole('dialog', { name: 'Histórico de rota' }).getByRole('listitem');
-    await rows.nth(1).waitFor();
-    expect(await rows.nth(0).innerText()).toContain('Ponto Final: Catedral');
-    expect(await rows.nth(1).innerText()).toContain('Ponto Final: Parque do Povo');
-  });
+      const [older, newer] = [times(one), times(two)];
+      for (const ride of [older, newer]) {
+        expect(Date.parse(ride.endAt)).toBeGreaterThanOrEqual(Date.parse(ride.startAt));
+      }
+      expect(Date.parse(newer.endAt)).toBeGreaterThan(Date.parse(older.endAt));
+
+      await button(driver, 'Histórico').click();
+      const rows = page.getByRole('dialog', { name: 'Histórico de rota' }).getByRole('listitem');
+      await rows.nth(1).waitFor();
+      expect(await rows.nth(0).innerText()).toContain('Ponto Final: Catedral');
+      expect(await rows.nth(1).innerText()).toContain('Ponto Final: Parque do Povo');
+    },
+  );
 });
 
 describe('a ring tone that cannot play', () => {
   it('answered 404 for five offers: told once, every offer taken, nothing held behind the alert', async () => {
-    const driver = await openSignedInDriver(rides, (context) =>
-      context.route('**/toq.mp3', (route) => route.fulfill({ status: 404, body: '' })),
-    );
+    const driver = await openSignedInDriver(rides, async (context) => {
+      await context.route('**/toq.mp3', (route) => route.fulfill({ status: 404, body: '' }));
+    });
     const { page } = driver;
     driver.answering.on = false;
     const before = driver.dialogs.length;

@@ -53,13 +53,14 @@ function timeOf(value: unknown): number | null {
 }
 
 /**
- * The `endAt` a status change writes: the device's time, never before the record's own `startAt`
- * (the server's time). A device clock set back would otherwise end a ride before it began, and
- * sink it in the history, which the server sorts by `endAt`.
+ * The `endAt` a status change writes: the server's time where its answers have told it, else the
+ * device's, and never before the record's own `startAt` (the server's time). A device clock set
+ * back or forward would otherwise end a ride before it began, or after the next one, and move it
+ * in the history, which the server sorts by `endAt`.
  */
-export function endTime(deviceNow: number, startAt: unknown): string {
+export function endTime(now: number, startAt: unknown): string {
   const started = timeOf(startAt);
-  return new Date(started === null ? deviceNow : Math.max(deviceNow, started)).toISOString();
+  return new Date(started === null ? now : Math.max(now, started)).toISOString();
 }
 
 /** The route records on the server: reads by id, and status changes. */
@@ -68,6 +69,8 @@ export function createRouteRecords(deps: {
   logger: Logger;
   clock: Clock;
   state: RideState;
+  /** The server's time as its answers tell it, when they have (see `HttpClient.serverNow`). */
+  serverNow?: () => number | null;
 }) {
   const { restful, logger, state } = deps;
   const byId = (id: string) => ({ table: ROUTES, id });
@@ -121,7 +124,8 @@ export function createRouteRecords(deps: {
       // The local status stands before the server answers, and whatever it answers.
       state.setRouteStatus(isOpenStatus(status) ? status : null);
       const held = state.currentRoute();
-      const endAt = endTime(deps.clock.now(), held?.id === routeId ? held.startAt : undefined);
+      const now = deps.serverNow?.() ?? deps.clock.now();
+      const endAt = endTime(now, held?.id === routeId ? held.startAt : undefined);
       restful.put(
         byId(routeId),
         { status, endAt },

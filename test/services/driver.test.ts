@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStatus } from '../../src/realtime/routeStatus';
+import { createDriver } from '../../src/services/driver';
 import { makeCore } from '../support/core';
 import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
@@ -155,6 +156,19 @@ describe('updateRoute', () => {
     await until(() => calls.length === 1);
     const sent = JSON.parse(server.received[0].body) as { endAt: string };
     expect(Date.parse(sent.endAt) - Date.parse(startAt)).toBe(fromStart);
+  });
+
+  it("writes the server's time as endAt where its answers told it, whatever the device says", async () => {
+    const core = makeCore(server.url);
+    const serverAt = Date.UTC(2027, 0, 4, 13, 0, 0);
+    const driver = createDriver({ ...core, serverNow: () => serverAt });
+    core.clock.set(serverAt + 2 * 3600_000);
+    server.answer({ body: { success: true, data: [{ id: 'r1', status: 2 }] } });
+    const calls: unknown[] = [];
+    driver.updateRoute('r1', 2, (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    const sent = JSON.parse(server.received[0].body) as { endAt: string };
+    expect(sent.endAt).toBe(new Date(serverAt).toISOString());
   });
 
   it('calls back with the updated record and logs the envelope', async () => {
