@@ -7,7 +7,7 @@ export type LocalNotificationsLike = Pick<LocalNotificationsPlugin, 'schedule'>;
  * The channel the shell's own code makes at start (high importance, sound, a long vibration, the
  * whole text on the lock screen): the notifications plugin's channels take no vibration pattern.
  */
-export const OFFERS_CHANNEL = 'rolvane-offers';
+export const OFFERS_CHANNEL = 'rolvane-offers-v2';
 /** The location service's persistent notification has this id; ours never take it. */
 const SERVICE_NOTIFICATION_ID = 28351;
 
