@@ -47,6 +47,8 @@ export interface LocationReporter {
   stop(): void;
   /** Asks to rejoin the room of the route the driver is busy with. */
   rejoin(route: RouteRecord): void;
+  /** When the last report went out on an open link (clock time), or null before the first. */
+  lastSentAt(): number | null;
 }
 
 export function createLocationReporter(deps: LocationReporterDeps): LocationReporter {
@@ -54,6 +56,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   let timer: TimerHandle = null;
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
+  let lastSentAt: number | null = null;
 
   function rejoin(route: RouteRecord): void {
     const payload = reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username);
@@ -85,7 +88,9 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       status: driver.getCurrentStatus(),
     });
     // Volatile: a position that could not go out now is stale by the time the link is back.
-    auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    const socket = auth.getSocket();
+    socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    if (socket?.connected) lastSentAt = clock.now();
     moved(point);
   }
 
@@ -117,5 +122,6 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       run = null;
     },
     rejoin,
+    lastSentAt: () => lastSentAt,
   };
 }
