@@ -61,6 +61,8 @@ export function createOffScreenNotices(deps: {
   clock: Clock;
   /** A ride is open (taken on, its record stored or still being read). */
   rideOpen: () => boolean;
+  /** The driver paused and no ride is open: calls are not taken, so not worth a notice. */
+  paused?: () => boolean;
 }) {
   const { auth, driver, page, notifier, clock } = deps;
   /** What was notified since the driver last looked, by kind and room. */
@@ -114,11 +116,13 @@ export function createOffScreenNotices(deps: {
   const handlers = {
     offer: (offer: RideOffer): void => {
       // A busy driver's client only rings; nothing is taken, so nothing is worth a notice.
-      if (driver.getCurrentStatus() === DriverStatus.busy) return;
+      if (driver.getCurrentStatus() === DriverStatus.busy || deps.paused?.()) return;
       pickups.keep(offer.roomID, offer.startPoint);
       offerNotice('offer', offer, OFFER_NOTICE, OFFER_NOTICE_MS);
     },
     quick: (offer: RideOffer): void => {
+      // Declined by the screen at once: nothing to come back for.
+      if (deps.paused?.()) return;
       pickups.keep(offer.roomID, offer.startPoint);
       offerNotice('quick', offer, QUICK_NOTICE, QUICK_NOTICE_MS);
     },
