@@ -5,6 +5,10 @@
  * use, over the start's part, and kept for the page's life like the start's.
  */
 import { createToolBarCtrl, type ToolBarCtrl } from '../controllers/Driver/toolBar';
+import {
+  createAvailabilitySwitch,
+  type AvailabilitySwitch,
+} from '../controllers/availabilitySwitch';
 import { createBackToFront } from '../controllers/backToFront';
 import { createOffScreenNotices } from '../controllers/offScreenNotices';
 import { createOffScreenPermissions } from '../controllers/offScreenPermissions';
@@ -35,6 +39,7 @@ import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
+import { createAvailability, type Availability } from '../services/availability';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
@@ -63,6 +68,8 @@ export class MainComposition {
   #notifier?: Notifier;
   #permissions?: Permissions;
   #offScreen?: OffScreen;
+  #availability?: Availability;
+  #availabilitySwitch?: AvailabilitySwitch;
 
   constructor(private readonly base: Composition) {}
 
@@ -141,6 +148,21 @@ export class MainComposition {
   }
 
   // Services
+  /** The driver's "Disponível" / "Pausado", kept in the store with the driver it belongs to. */
+  get availability(): Availability {
+    return (this.#availability ??= createAvailability({
+      store: this.base.store,
+      auth: this.base.auth,
+    }));
+  }
+  get availabilitySwitch(): AvailabilitySwitch {
+    const { base } = this;
+    return (this.#availabilitySwitch ??= createAvailabilitySwitch({
+      availability: this.availability,
+      rootState: base.rootState,
+      rideOpen: () => isRideOpen(base),
+    }));
+  }
   get locationReporter(): LocationReporter {
     const { base } = this;
     return (this.#locationReporter ??= createLocationReporter({
@@ -152,6 +174,7 @@ export class MainComposition {
       config: base.config,
       hotline: base.settings.hotline,
       logger: base.logger,
+      availability: this.availability,
     }));
   }
   get gmaps(): GmapsService {
@@ -208,6 +231,7 @@ export class MainComposition {
         page: base.page,
         notifier: this.notifier,
         rideOpen: () => isRideOpen(base),
+        paused: () => this.availability.isPaused() && !isRideOpen(base),
       });
       const nativeAlert = base.native ? base.device.nativeAlert : undefined;
       const permissions = createOffScreenPermissions({
@@ -254,6 +278,7 @@ export class MainComposition {
       rootState: base.rootState,
       auth: base.auth,
       driver: base.driver,
+      availability: this.availability,
       gmaps: this.gmaps,
       restful: base.restful,
       fetchData: base.fetchData,
@@ -284,6 +309,7 @@ export class MainComposition {
       console: base.console,
       rootState: base.rootState,
       goToLogin,
+      availability: this.availabilitySwitch,
       ...(main ? { startChat: () => main.startChat() } : {}),
     });
   }
@@ -296,6 +322,7 @@ export class MainComposition {
       attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
+      availability: this.availabilitySwitch,
       soundNotice: this.soundNotice,
       offScreen: this.offScreen,
     };

@@ -47,6 +47,8 @@ export function createOffScreenNotices(deps: {
   notifier: Notifier;
   /** A ride is open (taken on, its record stored or still being read). */
   rideOpen: () => boolean;
+  /** The driver paused and no ride is open: calls are not taken, so not worth a notice. */
+  paused?: () => boolean;
 }) {
   const { auth, driver, page, notifier } = deps;
   /** What was notified since the driver last looked, by kind and room. */
@@ -72,11 +74,13 @@ export function createOffScreenNotices(deps: {
   const handlers = {
     offer: (offer: RideOffer): void => {
       // A busy driver's client only rings; nothing is taken, so nothing is worth a notice.
-      if (driver.getCurrentStatus() === DriverStatus.busy) return;
+      if (driver.getCurrentStatus() === DriverStatus.busy || deps.paused?.()) return;
       pickups.keep(offer.roomID, offer.startPoint);
       notify('offer', offer.roomID, OFFER_NOTICE, pickupLine(offer.startPoint));
     },
     quick: (offer: RideOffer): void => {
+      // Declined by the screen at once: nothing to come back for.
+      if (deps.paused?.()) return;
       pickups.keep(offer.roomID, offer.startPoint);
       notify('quick', offer.roomID, QUICK_NOTICE, pickupLine(offer.startPoint));
     },

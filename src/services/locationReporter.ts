@@ -4,6 +4,7 @@ import type { Geolocation } from '../platform/geolocation';
 import { SentEvent, type DriverConnection, type UserId } from '../realtime/events';
 import { locationReport, reconnectRoute } from '../realtime/payloads';
 import { DriverStatus } from '../realtime/routeStatus';
+import type { Availability } from './availability';
 import type { Config } from './configuration';
 import { partiesOf, type DriverService, type RouteRecord } from './driver';
 import type { Logger } from './logger';
@@ -26,6 +27,8 @@ export interface LocationReporterDeps {
   /** The operator's hotline, sent with every report. */
   hotline: string;
   logger: Pick<Logger, 'info'>;
+  /** The driver's pause: a paused driver reports busy, so that a dispatch offers nothing. */
+  availability?: Pick<Availability, 'isPaused'>;
 }
 
 /**
@@ -82,7 +85,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       lng: point.lng,
       carLic: auth.getUserName(),
       hotline: deps.hotline,
-      status: driver.getCurrentStatus(),
+      status: deps.availability?.isPaused() ? DriverStatus.busy : driver.getCurrentStatus(),
     });
     // Volatile: a position that could not go out now is stale by the time the link is back.
     auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
