@@ -6,6 +6,7 @@ import {
   RIDE_OPEN_QUESTION,
 } from '../../src/controllers/Driver/toolBar';
 import { AUTH_KEYS } from '../../src/services/auth';
+import { createAvailability } from '../../src/services/availability';
 import { makeSignedCore } from '../support/core';
 import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
@@ -27,6 +28,8 @@ function makeToolBar(opts: {
   const calls: string[] = [];
   const rootState = reactive({ isLogin: true, acceptCustomer: opts.ride?.acceptCustomer ?? false });
   const answers = Array.isArray(opts.confirm) ? [...opts.confirm] : null;
+  const availability = createAvailability({ store: core.store, auth });
+  availability.setPaused(true);
   const ctrl = createToolBarCtrl({
     auth,
     gmaps: {
@@ -48,8 +51,9 @@ function makeToolBar(opts: {
     },
     rootState,
     goToLogin: () => calls.push('go login'),
+    availability: { reset: () => availability.setPaused(false) },
   });
-  return { ...core, auth, connector, ctrl, calls, rootState };
+  return { ...core, auth, connector, ctrl, calls, rootState, availability };
 }
 
 describe('toolbar', () => {
@@ -73,6 +77,9 @@ describe('toolbar', () => {
     expect(t.auth.getSocket()).toBe(socket);
     expect(t.rootState.isLogin).toBe(false);
     expect(t.store.get(AUTH_KEYS.user)).toBeNull();
+    // The pause is the signed-out driver's no more: signing in again starts available.
+    t.store.add(AUTH_KEYS.user, driverUser);
+    expect(t.availability.isPaused()).toBe(false);
   });
 
   it('Sair cancelled asks nothing of the server', async () => {
@@ -98,6 +105,7 @@ describe('toolbar', () => {
     expect(t.rootState.isLogin).toBe(true);
     expect(t.connector.opened[0].disconnected).toBe(false);
     expect(t.store.get(AUTH_KEYS.user)).toEqual(driverUser);
+    expect(t.availability.isPaused()).toBe(true);
   });
 
   it.each([
