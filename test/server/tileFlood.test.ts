@@ -10,7 +10,8 @@ import { tileAt } from './maps/tileAt';
 let server: SandboxServer;
 
 beforeAll(async () => {
-  server = await startServer(':memory:');
+  // A low share, so that the flood outruns it however slowly a busy machine draws.
+  server = await startServer(':memory:', { settings: { limits: { tilesPerSecond: 5 } } });
 });
 afterAll(async () => {
   await server.close();
