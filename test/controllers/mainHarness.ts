@@ -97,6 +97,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
   };
 
   const confirms: ConfirmAnswer[] = [];
+  /** The deadlines of the timed questions asked, in order. */
+  const timedQuestions: number[] = [];
   const prompts: Array<string | null> = [];
   /** Dialogs left open: confirms scripted 'open', and every alert while `alertsStayOpen`. */
   const stillOpen: Array<(yes?: boolean) => void> = [];
@@ -109,14 +111,25 @@ export function createMainHarness(options: HarnessOptions = {}) {
       if (dialogOptions.alertsStayOpen) stillOpen.push(() => dismissed?.());
       else dismissed?.();
     },
-    confirm: (message, answered) => {
+    confirm: (message, answered, limit) => {
       trail.push(`confirm ${message}`);
       const next = confirms.shift();
       if (next === undefined) throw new Error(`unexpected confirm: ${message}`);
-      if (next === 'open') return void stillOpen.push((yes) => answered(yes === true));
-      if (typeof next === 'boolean') return answered(next);
+      // A timed question closes itself as declined once the clock is past its deadline.
+      let settled = false;
+      const settle = (yes: boolean) => {
+        if (settled) return;
+        settled = true;
+        answered(yes);
+      };
+      if (limit) {
+        clock.setTimeout(() => settle(false), limit.deadline - clock.now() + 1);
+        timedQuestions.push(limit.deadline);
+      }
+      if (next === 'open') return void stillOpen.push((yes) => settle(yes === true));
+      if (typeof next === 'boolean') return settle(next);
       clock.advance(next.wait);
-      answered(next.answer);
+      settle(next.answer);
     },
     prompt: (message, initial, answered) => {
       trail.push(`prompt ${message}|${initial}`);
@@ -148,6 +161,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
   }
 
   const bars: ConfirmBarOptions[] = [];
+  /** Which of `bars` (by index) the controller has closed. */
+  const closedBars = new Set<number>();
 
   // The browser's hold on sound until the first tap: the test lifts it.
   const sound = { locked: false };
@@ -188,7 +203,14 @@ export function createMainHarness(options: HarnessOptions = {}) {
       confirmBar: {
         show: (bar) => {
           trail.push(`bar ${bar.message}|${bar.kind}|${bar.duration}|${bar.theme}`);
-          bars.push(bar);
+          const index = bars.push(bar) - 1;
+          // Like the page's bars, each closes by itself after its duration.
+          clock.setTimeout(() => {
+            if (closedBars.has(index)) return;
+            closedBars.add(index);
+            bar.onExpired?.();
+          }, bar.duration * 1000);
+          return { close: () => void closedBars.add(index) };
         },
       },
       media,
@@ -222,6 +244,13 @@ export function createMainHarness(options: HarnessOptions = {}) {
     },
     players,
     bars,
+    timedQuestions,
+    /** The pickups of the bars still shown, newest first. */
+    barsShown: () =>
+      bars
+        .filter((_, index) => !closedBars.has(index))
+        .map((bar) => bar.detail)
+        .reverse(),
     sound,
     opened,
     makeCtrl,

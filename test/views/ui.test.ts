@@ -67,6 +67,30 @@ describe('confirmation bar', () => {
   });
 });
 
+describe("a confirmation bar's handle and labels", () => {
+  it('closes its bar alone, without a handler, and only the bar that ran out tells it', () => {
+    const clock = createFakeClock();
+    const service = createConfirmBarService(clock);
+    const seen: string[] = [];
+    const a = service.show({
+      ...bar('A', seen),
+      note: 'Aceito',
+      noLabel: 'Silenciar',
+      onExpired: () => seen.push('A expired'),
+    });
+    service.show({ ...bar('B', seen), onExpired: () => seen.push('B expired') });
+    expect(service.bars.value.map((b) => [b.message, b.note, b.yesLabel, b.noLabel])).toEqual([
+      ['B', '', 'Sim', 'Não'],
+      ['A', 'Aceito', 'Sim', 'Silenciar'],
+    ]);
+    a.close();
+    a.close();
+    expect(service.bars.value.map((b) => b.message)).toEqual(['B']);
+    clock.advance(25_000);
+    expect(seen).toEqual(['B expired']);
+  });
+});
+
 describe('toasts', () => {
   it('stacks notices in order and lets each leave after its time', () => {
     const clock = createFakeClock();

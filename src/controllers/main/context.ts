@@ -24,6 +24,7 @@ import type { RelaySocket, SocketIoService } from '../../services/socketIoServic
 import type { RideChat } from '../../services/rideChat';
 import type { Alerts } from './alerts';
 import type { OfferBook } from './offerBook';
+import type { OfferEnds } from './offerEnds';
 
 export interface MainCtrlDeps {
   /** The root view flags; reactive in the app, so views follow what the controller writes. */
@@ -92,6 +93,8 @@ export interface MainContext {
   lastStartPoint: unknown;
   /** The offers accepted, by room. */
   offers: OfferBook;
+  /** The offers still standing, and where each of them ends. */
+  offerEnds: OfferEnds;
   /**
    * A ride is open: taken on (its record stored or still being read) and not yet ended. While it
    * is, no other room takes its place.

@@ -6,6 +6,7 @@ import { createLifecycle } from './lifecycle';
 import { createMessaging } from './messaging';
 import { createNavigation } from './navigation';
 import { OfferBook } from './offerBook';
+import { OfferEnds, type OfferEndListener } from './offerEnds';
 import { createOffers } from './offers';
 import { rideButtons } from './rideButtons';
 import { createPanels } from './panels';
@@ -39,6 +40,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     alerts,
     lastStartPoint: undefined,
     offers: new OfferBook(),
+    offerEnds: new OfferEnds(),
     rideOpen: () => isRideOpen(deps),
     send(name, payload) {
       deps.auth.getSocket()?.emit(name, payload);
@@ -57,6 +59,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
       state.rideCustomer = route.customer;
     },
     ended: () => {
+      ctx.offerEnds.endAll('rideEnded');
       state.rideCustomer = null;
       navigation.clear();
       messaging.forget();
@@ -72,9 +75,13 @@ export function createMainCtrl(given: MainCtrlDeps) {
     rideButtons: computed(() => rideButtons(deps.rootState, state)),
     setUp,
     tearDown: (): void => {
+      // The bars outlive the screen; their handlers do not.
+      ctx.offerEnds.endAll('closed');
       screen.close();
       lifecycle.tearDown();
     },
+    /** Hears each offer's end (one place for every way an offer stops standing). */
+    onOfferEnded: (listener: OfferEndListener) => ctx.offerEnds.onEnded(listener),
     startRoute: lifecycle.startRoute,
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,
