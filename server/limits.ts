@@ -11,6 +11,14 @@ export interface LimitSettings {
   framesPerSecond: number;
   /** …and how many seconds of that it may send at once before it is disconnected. */
   frameBurstSeconds: number;
+  /** Bytes a real-time socket may send a second on average (frames of every kind, headers too)… */
+  bytesPerSecond: number;
+  /** …and how many it may send at once; past either budget it is disconnected. */
+  byteBurst: number;
+  /** Real-time handshakes a token may ask for a second (10 at once); beyond, 429. */
+  handshakesPerSecond: number;
+  /** Kept-alive HTTP connections a signed-in token may hold; past it, the oldest idle closes. */
+  connectionsPerToken: number;
   /** Wrong passwords a minute, per user name at one address and per address, before a 429. */
   signInFailuresPerMinute: number;
   /** Sign-in requests a minute from one address, whatever their outcome. */
@@ -55,6 +63,10 @@ export function loadLimits(env: Env): LimitSettings {
     sessionTtlMs: whole(env, 'SANDBOX_SESSION_DAYS', 30) * 24 * 3600 * 1000,
     framesPerSecond: whole(env, 'SANDBOX_FRAMES_PER_SECOND', 200),
     frameBurstSeconds: whole(env, 'SANDBOX_FRAME_BURST_SECONDS', 5),
+    bytesPerSecond: whole(env, 'SANDBOX_BYTES_PER_SECOND_KIB', 256) * 1024,
+    byteBurst: whole(env, 'SANDBOX_BYTE_BURST_KIB', 2048) * 1024,
+    handshakesPerSecond: whole(env, 'SANDBOX_HANDSHAKES_PER_SECOND', 10),
+    connectionsPerToken: whole(env, 'SANDBOX_CONNECTIONS_PER_TOKEN', 8),
     signInFailuresPerMinute: whole(env, 'SANDBOX_SIGNIN_FAILURES_PER_MINUTE', 10),
     signInRequestsPerMinute: whole(env, 'SANDBOX_SIGNIN_REQUESTS_PER_MINUTE', 60),
     callsPerMinute: whole(env, 'SANDBOX_CALLS_PER_MINUTE', 6),

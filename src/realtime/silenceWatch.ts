@@ -36,7 +36,7 @@ export class SilenceWatch {
   opening(limitMs: number): void {
     this.sessionLimitMs = limitMs;
     this.lastBeatAt = null;
-    this.heard();
+    this.heard(false);
   }
 
   /** The server's "1::": the heartbeat interval runs from here. */
@@ -45,7 +45,7 @@ export class SilenceWatch {
   }
 
   /** A frame arrived; `heartbeat` when it was the server's "2::". */
-  heard(heartbeat = false): void {
+  heard(heartbeat: boolean): void {
     if (heartbeat) {
       const now = this.clock.now();
       if (this.lastBeatAt !== null && now > this.lastBeatAt) this.gapMs = now - this.lastBeatAt;
@@ -60,9 +60,8 @@ export class SilenceWatch {
     this.timer.clear();
   }
 
-  /** How long the link may stay silent now; 0 when it is not judged. */
+  /** How long the link may stay silent now; 0 (a session without a limit) when it is not judged. */
   limitMs(): number {
-    if (this.sessionLimitMs <= 0) return 0;
     if (this.gapMs <= 0) return this.sessionLimitMs;
     return Math.min(this.sessionLimitMs, this.gapMs + HEARTBEAT_MARGIN_MS);
   }

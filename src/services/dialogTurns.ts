@@ -57,11 +57,11 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
     try {
       show(answered);
     } catch {
-      // A dialog that could not even be asked for holds nothing back.
+      // A dialog that could not even be asked for holds nothing back. Nothing can have come to
+      // wait for it: it was counted open only while it was being asked for.
       if (!closed) {
         closed = true;
         open -= 1;
-        release();
       }
     }
   }

@@ -11,6 +11,7 @@ import type { SoundGate } from '../../src/platform/soundGate';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { createDialogTurns } from '../../src/services/dialogTurns';
 import { createConfig } from '../../src/services/configuration';
+import { createAvailability } from '../../src/services/availability';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
 import { createRideChat } from '../../src/services/rideChat';
 import { createFetchData } from '../../src/services/fetchData';
@@ -61,6 +62,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
   });
   const { auth } = wireAuth({ store, http, restful, config, logger, connector });
   const driver = createDriver({ store, restful, logger, clock });
+  const availability = createAvailability({ store, auth });
   const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
   const fetchData = createFetchData({ restful, baseModel, logger });
   const gmaps = createRecordingGmaps(trail);
@@ -187,6 +189,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
       rootState,
       auth,
       driver,
+      availability,
       gmaps,
       restful,
       fetchData,
@@ -230,6 +233,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     restful,
     auth,
     driver,
+    availability,
     fetchData,
     gmaps,
     rootState,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createToolBarCtrl, LOGOUT_QUESTION } from '../../src/controllers/Driver/toolBar';
 import { AUTH_KEYS } from '../../src/services/auth';
+import { createAvailability } from '../../src/services/availability';
 import { makeSignedCore } from '../support/core';
 import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
@@ -18,6 +19,8 @@ function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
   auth.connectSocketIo();
   const calls: string[] = [];
   const rootState = reactive({ isLogin: true, acceptCustomer: false });
+  const availability = createAvailability({ store: core.store, auth });
+  availability.setPaused(true);
   const ctrl = createToolBarCtrl({
     auth,
     gmaps: {
@@ -38,8 +41,9 @@ function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
     },
     rootState,
     goToLogin: () => calls.push('go login'),
+    availability: { reset: () => availability.setPaused(false) },
   });
-  return { ...core, auth, connector, ctrl, calls, rootState };
+  return { ...core, auth, connector, ctrl, calls, rootState, availability };
 }
 
 describe('toolbar', () => {
@@ -63,6 +67,9 @@ describe('toolbar', () => {
     expect(t.auth.getSocket()).toBe(socket);
     expect(t.rootState.isLogin).toBe(false);
     expect(t.store.get(AUTH_KEYS.user)).toBeNull();
+    // The pause is the signed-out driver's no more: signing in again starts available.
+    t.store.add(AUTH_KEYS.user, driverUser);
+    expect(t.availability.isPaused()).toBe(false);
   });
 
   it('Sair cancelled asks nothing of the server', async () => {
@@ -88,5 +95,6 @@ describe('toolbar', () => {
     expect(t.rootState.isLogin).toBe(true);
     expect(t.connector.opened[0].disconnected).toBe(false);
     expect(t.store.get(AUTH_KEYS.user)).toEqual(driverUser);
+    expect(t.availability.isPaused()).toBe(true);
   });
 });

@@ -19,8 +19,10 @@ beforeAll(async () => {
       limits: {
         callsPerMinute: 10_000,
         messagesPerMinute: 10_000,
-        // The flooding driver below sends thousands of notes at once.
+        // The flooding driver below sends thousands of notes at once (20 MB).
         framesPerSecond: 10_000,
+        bytesPerSecond: 1e9,
+        byteBurst: 1e9,
         socketBufferBytes: 64 * 1024,
       },
     },

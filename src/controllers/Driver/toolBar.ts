@@ -18,6 +18,8 @@ export function createToolBarCtrl(deps: {
   rootState: Pick<RootState, 'isLogin' | 'acceptCustomer'>;
   goToLogin: () => void;
   startChat?: () => void;
+  /** The "Disponível" / "Pausado" switch, reset at the sign-out. */
+  availability?: { reset(): void };
 }) {
   const { auth, gmaps } = deps;
   return {
@@ -32,6 +34,7 @@ export function createToolBarCtrl(deps: {
         auth.logout((done) => {
           if (!done) return;
           deps.rootState.isLogin = false;
+          deps.availability?.reset();
           // No position reports once signed out: they would leave with an empty identity.
           gmaps.stopLocationTimer();
           auth.getSocket()?.disconnect();

@@ -22,6 +22,8 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     // and no offer's bar stands any longer.
     driver.setCurrentStatus(DriverStatus.busy);
     ctx.offerEnds.endAll('rideOpened');
+    // Taking a ride is the way out of a pause: once it ends, calls come again.
+    deps.availability.setPaused(false);
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {

@@ -42,6 +42,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     offers: new OfferBook(),
     offerEnds: new OfferEnds(),
     rideOpen: () => isRideOpen(deps),
+    paused: () => deps.availability.isPaused() && !isRideOpen(deps),
     send(name, payload) {
       deps.auth.getSocket()?.emit(name, payload);
     },

@@ -49,8 +49,10 @@ export function createOffers(ctx: MainContext) {
   }
 
   return {
-    /** "customer:calling": ring for everyone; a free driver accepts at once and sees the bar. */
+    /** "customer:calling": ring for everyone but a paused driver; a free driver accepts at once and sees the bar. */
     onCustomerCalling: (offer: RideOffer): void => {
+      // A paused driver asked for no calls: not even the ring.
+      if (ctx.paused()) return;
       alerts.playAudio();
       alerts.beep();
       if (deps.driver.getCurrentStatus() === DriverStatus.busy) return;
@@ -81,6 +83,11 @@ export function createOffers(ctx: MainContext) {
      * opening to the answer.
      */
     onQuickCustomerCalling: (offer: RideOffer): void => {
+      if (ctx.paused()) {
+        // Declined at once, so that the customer's next driver is asked without waiting.
+        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+        return;
+      }
       const question = 'Tem cliente solicitando corrida' + '\n' + shownText(offer.startPoint);
       alerts.playAudio();
       alerts.beep();
