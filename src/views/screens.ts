@@ -30,6 +30,8 @@ export interface MainScreen {
   deleteRouter(): void;
   /** "Navegar": the navigation app, to the pickup or the destination. */
   navigate(): void;
+  /** "Ver tudo": the driver, the pickup and the destination in view at once. */
+  showAll(): void;
   startChat(): void;
   sendMessage(text: string): void;
   /** Sends again a chat message that did not go out, by its place in the chat. */

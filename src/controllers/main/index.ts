@@ -89,6 +89,8 @@ export function createMainCtrl(given: MainCtrlDeps) {
     loadCustomerInfo: lifecycle.loadCustomerInfo,
     rereadRide: lifecycle.rereadRide,
     navigate: () => navigation.navigate(),
+    /** "Ver tudo": the driver, the pickup and the destination in view at once. */
+    showAll: () => deps.gmaps.showAll(),
     startChat: messaging.startChat,
     sendMessage: messaging.sendMessage,
     resendMessage: messaging.resendMessage,

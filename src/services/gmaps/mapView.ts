@@ -6,6 +6,9 @@ import type { GmapsDeps, GmapsSettings, MapFields } from './deps';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, TILE_MAX_ZOOM } from './firstView';
 import type { MapOverlay } from './types';
 
+/** Room kept around the marks that "Ver tudo" fits in view, in CSS pixels. */
+const FIT_MARGIN = 32;
+
 /** State that `init` hands to the first fix that follows it. */
 export interface MapViewState {
   /** The route pins brought over from the earlier map, to be replaced by the first-fix redraw. */
@@ -115,6 +118,29 @@ export function createMapView(fields: MapFields, host: MapHost) {
 
     panTo(point: GeoPoint): void {
       if (fields.map) panClear(fields.map, [point.lat, point.lng], host);
+    },
+
+    showAll(): void {
+      const map = fields.map;
+      if (!map) return;
+      const shown = [
+        fields.currentPoint,
+        ...fields.listMarkerCustomer,
+        fields.startPointMarker,
+        fields.endPointMarker,
+      ].filter((marker): marker is L.Marker => marker instanceof L.Marker && onMap(map, marker));
+      const points = shown.map((marker) => marker.getLatLng());
+      if (points.length === 0) return;
+      if (points.length === 1) return panClear(map, points[0], host);
+      // The stretch of the map that the page's controls leave clear, with a margin for the marks'
+      // own size; no closer than the street level the ride's pans use.
+      const size = map.getSize();
+      const insets = clearInsets({ width: size.x, height: size.y }, host.covers());
+      map.fitBounds(L.latLngBounds(points), {
+        paddingTopLeft: [FIT_MARGIN, insets.top + FIT_MARGIN],
+        paddingBottomRight: [FIT_MARGIN, insets.bottom + FIT_MARGIN],
+        maxZoom: 17,
+      });
     },
 
     positionOf(marker: MapOverlay | null | undefined): GeoPoint | null {
