@@ -228,6 +228,7 @@ export class Composition {
       restful: this.restful,
       logger: this.logger,
       clock: this.clock,
+      serverNow: () => this.http.serverNow(),
     }));
   }
   get routes(): RoutesService {

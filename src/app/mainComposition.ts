@@ -329,6 +329,7 @@ export class MainComposition {
     return createToolBarCtrl({
       auth: base.auth,
       gmaps: this.gmaps,
+      driver: base.driver,
       dialogs: base.dialogs,
       console: base.console,
       rootState: base.rootState,

@@ -137,7 +137,7 @@ export function createStatusStrip(deps: {
   const staleFix = new TimerSlot(deps.clock);
   const heard = (outcome: PositionOutcome) => {
     if (outcome.kind === 'fix') {
-      const left = FIX_FRESH_MS - (deps.clock.now() - outcome.at);
+      const left = FIX_FRESH_MS - (deps.clock.monotonicNow() - outcome.at);
       if (left <= 0) return;
       state.position = 'active';
       staleFix.set(() => (state.position = 'none'), left);

@@ -9,7 +9,7 @@
  * - `alert`: `dismissed` after "OK". `confirm`: true for "OK", false for "Cancelar". `prompt`:
  *   the typed text (possibly empty) for "OK", null for "Cancelar".
  * - A confirm with a `limit` shows, beside its message (which stays as given), the whole seconds
- *   left until `limit.deadline` (the app's clock's `now()`), counting down while it is shown, and
+ *   left until `limit.deadline` (the app's clock's `monotonicNow()`), counting down while it is shown, and
  *   tells screen readers at 10 and 5 seconds left; once the clock is past the deadline it closes by
  *   itself and answers false. The native shell shows such a question as the page's own dialog,
  *   since its native ones can neither count nor close.

@@ -22,7 +22,10 @@ export class SilenceWatch {
   private sessionLimitMs = 0;
   /** The latest gap between two heartbeats, or from the link coming up to the first; 0: none yet. */
   private gapMs = 0;
-  /** When this session's link came up or its last heartbeat arrived; null before either. */
+  /**
+   * When this session's link came up or its last heartbeat arrived, in real time (a wall clock
+   * set back or forward must not make a gap); null before either.
+   */
   private lastBeatAt: number | null = null;
 
   constructor(
@@ -41,13 +44,13 @@ export class SilenceWatch {
 
   /** The server's "1::": the heartbeat interval runs from here. */
   linkUp(): void {
-    this.lastBeatAt = this.clock.now();
+    this.lastBeatAt = this.clock.monotonicNow();
   }
 
   /** A frame arrived; `heartbeat` when it was the server's "2::". */
   heard(heartbeat: boolean): void {
     if (heartbeat) {
-      const now = this.clock.now();
+      const now = this.clock.monotonicNow();
       if (this.lastBeatAt !== null && now > this.lastBeatAt) this.gapMs = now - this.lastBeatAt;
       this.lastBeatAt = now;
     }

@@ -40,7 +40,7 @@ describe('ride events while a dialog is open', () => {
   it('a quick call left unanswered closes at its limit: refused and lost at once, a later tap changes nothing', () => {
     const { h } = openedMain({ native: true });
     h.confirms.push('open');
-    const openedAt = h.clock.now();
+    const openedAt = h.clock.monotonicNow();
     h.connection.fire('quick:customer:calling', { roomID: 'room-1', startPoint: 'Rua A, 10' });
     expect(h.timedQuestions).toEqual([openedAt + 35_000]);
     h.clearTrail();

@@ -125,7 +125,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
         answered(yes);
       };
       if (limit) {
-        clock.setTimeout(() => settle(false), limit.deadline - clock.now() + 1);
+        clock.setTimeout(() => settle(false), limit.deadline - clock.monotonicNow() + 1);
         timedQuestions.push(limit.deadline);
       }
       if (next === 'open') return void stillOpen.push((yes) => settle(yes === true));

@@ -151,7 +151,9 @@ describe('a confirm with a time limit', () => {
   it('counts its seconds beside its message, tells screen readers at 10 and 5, and closes past its deadline', async () => {
     const h = host();
     const seen: boolean[] = [];
-    h.service.confirm(question, (yes) => seen.push(yes), { deadline: h.clock.now() + 35_000 });
+    h.service.confirm(question, (yes) => seen.push(yes), {
+      deadline: h.clock.monotonicNow() + 35_000,
+    });
     await h.sync();
     const dialog = dialogElement()!;
     // The message keeps its own text; the seconds are an element of their own.
@@ -190,10 +192,12 @@ describe('a confirm with a time limit', () => {
     const h = host();
     const seen: unknown[] = [];
     h.service.alert('Antes', () => seen.push('alert'));
-    h.service.confirm('Q1', (yes) => seen.push(yes), { deadline: h.clock.now() + 2000 });
-    h.service.confirm('Q2', (yes) => seen.push(yes), { deadline: h.clock.now() + 35_000 });
+    h.service.confirm('Q1', (yes) => seen.push(yes), { deadline: h.clock.monotonicNow() + 2000 });
+    h.service.confirm('Q2', (yes) => seen.push(yes), { deadline: h.clock.monotonicNow() + 35_000 });
     h.service.alert('Depois', () => seen.push('after'));
     h.clock.advance(5000);
+    // The wall clock set back an hour changes nothing: the time left runs on real time.
+    h.clock.set(h.clock.now() - 3_600_000);
     h.service.answer(h.service.current.value!.id, { ok: true });
     expect(seen).toEqual(['alert']);
     h.clock.advance(0);

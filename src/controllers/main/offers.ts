@@ -94,14 +94,15 @@ export function createOffers(ctx: MainContext) {
       ctx.lastStartPoint = offer.startPoint;
       const room = offer.roomID;
       ctx.offerEnds.stands(room);
-      const openedAt = deps.clock.now();
+      // Real time: a wall clock set meanwhile neither stretches nor shortens the limit.
+      const openedAt = deps.clock.monotonicNow();
       const limit = { deadline: openedAt + maxTimeWait };
       // The question shows its seconds left and closes itself once they are out, so that a
       // driver who never answers still lets the customer hear at the limit.
       deps.dialogs.confirm(
         question,
         (confirmed) => {
-          const waited = deps.clock.now() - openedAt;
+          const waited = deps.clock.monotonicNow() - openedAt;
           if (waited > maxTimeWait) {
             ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
             ctx.offerEnds.end(room, 'declined');

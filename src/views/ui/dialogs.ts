@@ -62,7 +62,7 @@ export function createDialogService(clock: Clock): Dialogs & {
 
   /** Shows the seconds left and waits for the next whole second, or closes past the deadline. */
   function tick(asked: Asked, deadline: number, opening = false): void {
-    const now = clock.now();
+    const now = clock.monotonicNow();
     if (now > deadline) {
       const close = () => answer(asked.shown.id, { ok: false });
       // One that ran out in line closes from a timer of its own, so that the answer that showed
