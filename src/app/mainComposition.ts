@@ -319,6 +319,7 @@ export class MainComposition {
       clock: base.clock,
       soundGate: this.soundGate,
       links: this.links,
+      linkState: () => this.statusStrip.state.link,
       navigationUrl: base.settings.navigationUrl,
     });
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { RootState } from '../../src/controllers/rootState';
+import type { LinkState } from '../../src/controllers/statusStrip';
 import { createMainCtrl } from '../../src/controllers/main';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
@@ -163,6 +164,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
   }
 
   const bars: ConfirmBarOptions[] = [];
+  /** The notices shown to last (a ride action's failure). */
+  const lastingToasts: string[] = [];
+  /** The link as the strip would tell it. */
+  const link: { state: LinkState } = { state: 'connected' };
   /** Which of `bars` (by index) the controller has closed. */
   const closedBars = new Set<number>();
 
@@ -200,8 +205,12 @@ export function createMainHarness(options: HarnessOptions = {}) {
       logger,
       dialogs,
       toasts: {
-        show: (message, kind) =>
-          trail.push(`toast ${message}${kind === 'error' ? ' (error)' : ''}`),
+        show: (message, kind, options) => {
+          trail.push(
+            `toast ${message}${kind === 'error' ? ' (error)' : ''}${options?.detail ? ` [${options.detail}]` : ''}`,
+          );
+          if (options?.lasting) lastingToasts.push(message);
+        },
       },
       confirmBar: {
         show: (bar) => {
@@ -221,6 +230,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
       clock,
       soundGate,
       links: { open: (url) => opened.push(url) },
+      linkState: () => link.state,
       navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
     });
   }
@@ -248,6 +258,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
     },
     players,
     bars,
+    lastingToasts,
+    link,
     timedQuestions,
     /** The pickups of the bars still shown, newest first. */
     barsShown: () =>

@@ -23,6 +23,7 @@ import type { Logger } from '../../services/logger';
 import type { Restful } from '../../services/restful';
 import type { RelaySocket, SocketIoService } from '../../services/socketIoService';
 import type { RideChat } from '../../services/rideChat';
+import type { LinkState } from '../statusStrip';
 import type { Alerts } from './alerts';
 import type { OfferBook } from './offerBook';
 import type { OfferEnds } from './offerEnds';
@@ -54,6 +55,8 @@ export interface MainCtrlDeps {
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
   links: ExternalLinks;
+  /** The link as the status strip tells it, for a failure to name; connected when not given. */
+  linkState?: () => LinkState;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
 }
