@@ -17,6 +17,7 @@ async function controls(page: Page): Promise<Array<[string, Box]>> {
     ['strip', page.locator('.status-strip')],
     ['toolbar', page.getByRole('navigation')],
     ['zoom', page.locator('.leaflet-control-zoom')],
+    ['card', page.getByRole('region', { name: 'Corrida' })],
   ];
   for (const name of [
     'Iniciar',

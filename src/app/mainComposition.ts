@@ -346,6 +346,7 @@ export class MainComposition {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
       attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
+      mapCoversMoved: () => this.mapHost.coversMoved(),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       availability: this.availabilitySwitch,

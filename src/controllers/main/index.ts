@@ -9,6 +9,7 @@ import { OfferBook } from './offerBook';
 import { OfferEnds, type OfferEndListener } from './offerEnds';
 import { createOffers } from './offers';
 import { rideButtons } from './rideButtons';
+import { rideCard } from './rideCard';
 import { createPanels } from './panels';
 import { screenDialogs } from './screenDialogs';
 import { setUpMain } from './setUp';
@@ -74,6 +75,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
   return {
     state,
     rideButtons: computed(() => rideButtons(deps.rootState, state)),
+    rideCard: computed(() => rideCard(deps.rootState, state)),
     setUp,
     tearDown: (): void => {
       // The bars outlive the screen; their handlers do not.
