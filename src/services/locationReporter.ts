@@ -56,6 +56,11 @@ export interface LocationReporter {
    * report could go out or not (the link down).
    */
   onFix(listener: (fix: TrackFix) => void): void;
+  /**
+   * When the last report went out on an open link (the clock's `monotonicNow`), or null before
+   * the first.
+   */
+  lastSentAt(): number | null;
 }
 
 export function createLocationReporter(deps: LocationReporterDeps): LocationReporter {
@@ -64,6 +69,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
   const fixListeners: Array<(fix: TrackFix) => void> = [];
+  let lastSentAt: number | null = null;
 
   function rejoin(route: RouteRecord): void {
     const payload = reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username);
@@ -95,7 +101,9 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       status: deps.availability?.isPaused() ? DriverStatus.busy : driver.getCurrentStatus(),
     });
     // Volatile: a position that could not go out now is stale by the time the link is back.
-    auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    const socket = auth.getSocket();
+    socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    if (socket?.connected) lastSentAt = clock.monotonicNow();
     moved(point);
   }
 
@@ -135,5 +143,6 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
     onFix(listener) {
       fixListeners.push(listener);
     },
+    lastSentAt: () => lastSentAt,
   };
 }
