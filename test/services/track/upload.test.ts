@@ -7,6 +7,7 @@ import type { SandboxServer } from '../../../server/app';
 import { createIndexedDbTracks } from '../../../src/platform/web/indexedDbTracks';
 import { createTrackRecorder, createTrackUploader } from '../../../src/services/track';
 import { makeSignedCore } from '../../support/core';
+import { createFakeClock } from '../../support/fakeClock';
 import { until } from '../../support/until';
 import { startServer } from '../../server/fixtures';
 import { CITY_PATH, recordedRide } from './rides';
@@ -52,6 +53,8 @@ async function phone(at: SandboxServer) {
   const core = makeSignedCore(at.url);
   await new Promise((resolve) => core.auth.login('motorista', 'rolvane123', resolve));
   const indexedDB = new IDBFactory();
+  // The uploader's own clock: its one timer is the wait before the next try.
+  const clock = createFakeClock();
   const open = () => {
     const recorder = createTrackRecorder({
       storage: createIndexedDbTracks({ indexedDB, IDBKeyRange }),
@@ -61,13 +64,13 @@ async function phone(at: SandboxServer) {
     const uploader = createTrackUploader({
       recorder,
       restful: core.restful,
-      clock: core.clock,
+      clock,
       random: () => 0.5,
       logger: core.logger,
     });
     return { recorder, uploader };
   };
-  return { clock: core.clock, open };
+  return { clock, open };
 }
 
 const ride = recordedRide(CITY_PATH);
@@ -127,7 +130,12 @@ describe('a track sent to the server', () => {
     expect(tries).toHaveLength(1);
     p.clock.advance(1);
     await until(() => tries.length === 2, 'the second try');
-    p.clock.advance(1000);
+    // Its answer heard, the next wait is set.
+    await until(() => p.clock.pending() === 1, 'the next wait');
+    p.clock.advance(999);
+    await settle();
+    expect(tries).toHaveLength(2);
+    p.clock.advance(1);
     await until(() => tries.length === 3, 'the third try');
     await until(
       () =>
