@@ -15,7 +15,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   const { driver, gmaps, rootState } = deps;
   const loading = createRideLoad(ctx, hooks);
 
-  function takeOn(): void {
+  function takeOn(choice: CustomerChoice): void {
     rootState.acceptCustomer = true;
     rootState.acceptCustomerStart = true;
     // From the driver's yes on the driver is busy: no other call is taken while the record comes,
@@ -24,6 +24,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     ctx.offerEnds.endAll('rideOpened');
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
+    if (choice.routeId !== null) deps.tracks?.begin(choice.routeId);
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {
@@ -43,7 +44,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(pickup);
     deps.dialogs.confirm(question, (yes) => {
       if (!yes) return decline(choice);
-      takeOn();
+      takeOn(choice);
       markCustomer(choice, true);
       loading.load(
         choice,
@@ -62,7 +63,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
 
   function chooseQuick(choice: CustomerChoice): void {
     deps.toasts.show('Inicio de Rota', 'success');
-    takeOn();
+    takeOn(choice);
     markCustomer(choice, false);
     loading.load(
       choice,
