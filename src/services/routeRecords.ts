@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { HttpFailure } from '../platform/http';
-import { recordAnswer } from '../records/envelope';
+import { messageOf, recordAnswer } from '../records/envelope';
 import {
   leadingRoute,
   routeList,
@@ -69,7 +69,10 @@ export function createRouteRecords(deps: {
             logger.info('getDirection()', 'success', true);
             callback(null, answer.value);
           } else {
-            logger.info('getDirection()', 'err', answer.reason);
+            logger.info('getDirection()', 'err', messageOf(body));
+            if (answer.unreadable !== undefined) {
+              logger.info('getDirection()', 'unreadable', answer.unreadable);
+            }
             callback(answer.reason, null);
           }
         },
@@ -109,7 +112,7 @@ export function createRouteRecords(deps: {
         { status, endAt },
         (body) => {
           const answer = recordAnswer(body, leadingRouteIfAny);
-          logger.info('updateRoute', 'resp', answer.envelope);
+          logger.info('updateRoute', 'resp', body);
           if (!callback) return;
           if (answer.ok) callback(null, answer.value);
           else callback(answer.reason, null);

@@ -185,8 +185,9 @@ export function createMainHarness(options: HarnessOptions = {}) {
       logger,
       dialogs,
       toasts: {
+        // The success style is the plain one; any other is named (no kind shows as info).
         show: (message, kind) =>
-          trail.push(`toast ${message}${kind === 'error' ? ' (error)' : ''}`),
+          trail.push(`toast ${message}${kind === 'success' ? '' : ` (${kind ?? 'info'})`}`),
       },
       confirmBar: {
         show: (bar) => {

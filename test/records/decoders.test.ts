@@ -112,7 +112,7 @@ describe('decoders of what the client reads over HTTP', () => {
 });
 
 describe('what each decoder keeps and refuses', () => {
-  it('an envelope says success only for `success: true`, with a text message and a number total', () => {
+  it('an envelope says success only for `success: true`, with a text message and the total as sent', () => {
     fc.assert(
       fc.property(bodyish, (raw) => {
         const read = envelope(raw);
@@ -121,7 +121,7 @@ describe('what each decoder keeps and refuses', () => {
         expect(read.value.success).toBe(raw.success === true);
         expect(read.value.data).toBe(raw.data);
         expect(read.value.message).toBe(typeof raw.message === 'string' ? raw.message : undefined);
-        expect(read.value.total).toBe(typeof raw.total === 'number' ? raw.total : undefined);
+        expect(read.value.total).toBe(raw.total);
       }),
     );
   });
@@ -133,6 +133,16 @@ describe('what each decoder keeps and refuses', () => {
     ['no success member', { data: [] }, REFUSED_WITHOUT_MESSAGE],
   ])('%s is refused with the reason callers hand on', (_what, body, reason) => {
     expect(recordAnswer(body, routeList)).toMatchObject({ ok: false, reason });
+  });
+
+  it.each([
+    ['the server refused', { success: false, message: 'locked' }, undefined],
+    ['a body that is no envelope', '<html>proxy</html>', 'not an envelope'],
+    ['data of the wrong shape', { success: true, data: 'x' }, 'not a list of route records'],
+  ])("a record answer tells a decoder's reason apart: %s", (_what, body, unreadable) => {
+    const answer = recordAnswer(body, routeList);
+    expect(answer.ok).toBe(false);
+    if (!answer.ok) expect(answer.unreadable).toBe(unreadable);
   });
 
   it('a route record is the object that came, when it has a text id', () => {
@@ -197,12 +207,20 @@ describe('what each decoder keeps and refuses', () => {
     expect(signInAnswer('oops')).toEqual({ user: null, token: null });
   });
 
-  it('rows of a table are records; a read by id gives element 0 or the record itself', () => {
-    expect(tableRows([{ id: 'a' }, {}])).toEqual({ ok: true, value: [{ id: 'a' }, {}] });
-    expect(tableRows([{ id: 'a' }, 3])).toMatchObject({
-      ok: false,
-      reason: 'element 1 is not a record',
-    });
+  it.each([
+    ['records', [{ id: 'a' }, {}], [{ id: 'a' }, {}], []],
+    [
+      'a bad row among good ones',
+      [{ id: 'a' }, 3, null, { id: 'b' }],
+      [{ id: 'a' }, { id: 'b' }],
+      ['element 1 is not a record', 'element 2 is not a record'],
+    ],
+    ['data that is not a list', { id: 'a' }, [], ['the data is not a list']],
+  ])('rows of a table: %s', (_what, raw, rows, skipped) => {
+    expect(tableRows(raw)).toEqual({ ok: true, value: { rows, skipped } });
+  });
+
+  it('a read by id gives element 0 or the record itself', () => {
     expect(fetchedRow([{ id: 'a' }])).toEqual({ ok: true, value: { id: 'a' } });
     expect(fetchedRow({ id: 'a' })).toEqual({ ok: true, value: { id: 'a' } });
     expect(fetchedRow([]).ok).toBe(false);

@@ -246,3 +246,63 @@ describe('values that are not what they should be', () => {
     expect(calls[0][1]).toBeNull();
   });
 });
+
+describe('the log lines of the answers', () => {
+  /** The start every line of the driver service has here, up to the operation. */
+  const START = '2014/3/5 14:05:09 - Driver Factory - ';
+  /** A value as a line shows it: text unchanged, anything else pretty JSON and one blank. */
+  const shown = (value: unknown) =>
+    typeof value === 'string' ? value : `${JSON.stringify(value, null, '\t')} `;
+
+  it.each<[string, { body?: unknown; raw?: string }]>([
+    [
+      'a success with members in an unusual order and one more',
+      { body: { data: [{ status: 2, id: 'r1' }], total: '1', success: true, extra: [1] } },
+    ],
+    ['a refusal', { body: { success: false, message: 'Esta corrida já foi encerrada.' } }],
+    ['a body that is a list', { body: [1, 'dois'] }],
+    ['a body that is text', { raw: 'Bad Gateway' }],
+  ])('"resp" logs the answer as it arrived: %s', async (_w, answer) => {
+    const core = makeCore(server.url);
+    server.answer(answer);
+    let done = false;
+    core.driver.updateRoute('r1', 2, () => (done = true));
+    await until(() => done);
+    const arrived = answer.raw ?? answer.body;
+    expect(core.console.texts().at(-1)).toBe(`${START}updateRoute - resp: ${shown(arrived)}`);
+  });
+
+  it.each<[string, { body?: unknown; raw?: string }, string[]]>([
+    [
+      'a refusal',
+      { body: { success: false, message: 'Registro não encontrado.' } },
+      ['getDirection() - err: Registro não encontrado.'],
+    ],
+    ['a refusal without a message', { body: { success: false } }, ['getDirection() - err: null ']],
+    [
+      'a message that is not text',
+      { body: { success: false, message: 404 } },
+      ['getDirection() - err: 404 '],
+    ],
+    [
+      'data that is no list of route records',
+      { body: { success: true, data: { id: 'r1' } } },
+      ['getDirection() - err: null ', 'getDirection() - unreadable: not a list of route records'],
+    ],
+    [
+      'a body that is no envelope',
+      { raw: '<html>portal</html>' },
+      ['getDirection() - err: null ', 'getDirection() - unreadable: not an envelope'],
+    ],
+  ])(
+    '"err" logs the envelope\'s message, a decoder\'s reason apart: %s',
+    async (_w, answer, lines) => {
+      const core = makeCore(server.url);
+      server.answer(answer);
+      let done = false;
+      core.driver.getDirection('r1', () => (done = true));
+      await until(() => done);
+      expect(core.console.texts()).toEqual(lines.map((line) => START + line));
+    },
+  );
+});
