@@ -7,6 +7,7 @@
  * is never dropped, since the event alone ends the ride.
  */
 import { decoded, dropped, type Decoded, type Decoders } from './boundary';
+import { isRecordId } from './recordId';
 import {
   isRecord,
   shownText,
@@ -23,12 +24,6 @@ export function coordinate(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
-/** A record id from outside: non-empty text, or a number written out. */
-function recordId(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  return typeof value === 'number' ? String(value) : null;
-}
-
 function offer(raw: unknown): Decoded<RideOffer> {
   // Without an object there is no room to store and nothing to send back.
   return isRecord(raw) ? decoded(raw) : dropped('not an offer');
@@ -41,7 +36,7 @@ function choice(raw: unknown): Decoded<CustomerChoice> {
     isQuick: raw.isQuick === true,
     lat: coordinate(raw.lat),
     lng: coordinate(raw.lng),
-    routeId: recordId(raw.routeId),
+    routeId: isRecordId(raw.routeId) ? raw.routeId : null,
   });
 }
 

@@ -7,6 +7,7 @@ import {
   leadingRouteIfAny,
   type RouteRecord,
 } from '../records/routeRecord';
+import type { RecordId } from '../realtime/recordId';
 import { DriverStatus, isOpenStatus, type RouteStatus } from '../realtime/routeStatus';
 import type { Logger } from './logger';
 import type { OnError, Restful } from './restful';
@@ -53,13 +54,13 @@ export function createRouteRecords(deps: {
   state: RideState;
 }) {
   const { restful, logger, state } = deps;
-  const byId = (id: string) => ({ table: ROUTES, id });
+  const byId = (id: RecordId) => ({ table: ROUTES, id });
 
   return {
     getDirection(
-      routeId: string,
+      routeId: RecordId,
       callback: Callback<RouteRecord[]>,
-      lost?: (failure: RouteFailure) => void,
+      failed?: (failure: RouteFailure) => void,
     ): void {
       restful.get(
         byId(routeId),
@@ -74,13 +75,16 @@ export function createRouteRecords(deps: {
               logger.info('getDirection()', 'unreadable', answer.unreadable);
             }
             callback(answer.reason, null);
+            // The server's own refusal is its last word; an answer that cannot be read (a portal's
+            // page on the way) says nothing of the record and is worth asking again.
+            failed?.({ lost: answer.unreadable !== undefined, message: answer.reason });
           }
         },
-        onFailure(lost),
+        onFailure(failed),
       );
     },
 
-    readRoute(routeId: string, done: (read: RouteRead) => void): void {
+    readRoute(routeId: RecordId, done: (read: RouteRead) => void): void {
       restful.get(
         byId(routeId),
         (body) => {
@@ -103,7 +107,7 @@ export function createRouteRecords(deps: {
       });
     },
 
-    updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void {
+    updateRoute(routeId: RecordId, status: RouteStatus, callback?: Callback<RouteRecord>): void {
       // The local status stands before the server answers, and whatever it answers.
       state.setRouteStatus(isOpenStatus(status) ? status : null);
       const endAt = new Date(deps.clock.now()).toISOString();

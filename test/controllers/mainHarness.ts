@@ -39,7 +39,7 @@ export interface HarnessOptions {
   /** The device can vibrate. */
   vibrate?: boolean;
   /** The stored driver; null for none. */
-  user?: { id: string; name: string } | null;
+  user?: { id: string | number; name: string } | null;
 }
 
 export const DRIVER_USER = { id: 'd1', name: 'motorista1', role: { bitMask: 2, title: 'user' } };

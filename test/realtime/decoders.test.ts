@@ -70,7 +70,8 @@ describe('decoders of arrived payloads', () => {
           if (value !== null) expect(Number.isFinite(value)).toBe(true);
           if (typeof given === 'number' && Number.isFinite(given)) expect(value).toBe(given);
         }
-        if (choice.routeId !== null) expect(choice.routeId).toMatch(/./);
+        // An id is kept as it came, text or a number; anything else is none.
+        if (choice.routeId !== null) expect(choice.routeId).toBe(raw.routeId);
       }),
     );
   });
@@ -78,12 +79,13 @@ describe('decoders of arrived payloads', () => {
   it.each([
     [
       { lat: '-7.25', lng: ' 2 ', routeId: 12 },
-      { lat: -7.25, lng: 2, routeId: '12' },
+      { lat: -7.25, lng: 2, routeId: 12 },
     ],
     [
       { lat: '', lng: 'x', routeId: '' },
       { lat: null, lng: null, routeId: null },
     ],
+    [{ routeId: 0 }, { routeId: null }],
     [
       { lat: true, lng: [1], routeId: { id: 1 } },
       { lat: null, lng: null, routeId: null },

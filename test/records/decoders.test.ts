@@ -145,18 +145,24 @@ describe('what each decoder keeps and refuses', () => {
     if (!answer.ok) expect(answer.unreadable).toBe(unreadable);
   });
 
-  it('a route record is the object that came, when it has a text id', () => {
+  it('a route record is the object that came, when it has an id: text, or a number', () => {
+    const usable = (id: unknown) =>
+      (typeof id === 'string' && id !== '') ||
+      (typeof id === 'number' && Number.isFinite(id) && id !== 0);
     fc.assert(
       fc.property(bodyish, (raw) => {
         const read = routeRecord(raw);
-        expect(read.ok).toBe(isRecord(raw) && typeof raw.id === 'string' && raw.id !== '');
+        expect(read.ok).toBe(isRecord(raw) && usable(raw.id));
         if (read.ok) expect(read.value).toBe(raw);
       }),
     );
   });
 
   it('a user record is the object that came, when its read members are of their kinds', () => {
-    const text = (value: unknown) => value == null || typeof value === 'string';
+    const text = (value: unknown) =>
+      value == null ||
+      typeof value === 'string' ||
+      (typeof value === 'number' && Number.isFinite(value));
     fc.assert(
       fc.property(bodyish, (raw) => {
         const read = userRecord(raw);
@@ -203,7 +209,10 @@ describe('what each decoder keeps and refuses', () => {
   it('the sign-in answer gives its user and token, or empty ones', () => {
     const user = { id: 'd1', name: 'Ana', role: { bitMask: 2 }, extra: [1] };
     expect(signInAnswer({ user, token: 'tok' })).toEqual({ user, token: 'tok' });
-    expect(signInAnswer({ user: { id: 7 }, token: '' })).toEqual({ user: null, token: null });
+    // Ids, names and full names may be numbers: kept as they came.
+    const numbered = { id: 7, name: 12, fullname: 'Ana' };
+    expect(signInAnswer({ user: numbered, token: '' })).toEqual({ user: numbered, token: null });
+    expect(signInAnswer({ user: { id: true } })).toEqual({ user: null, token: null });
     expect(signInAnswer('oops')).toEqual({ user: null, token: null });
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStatus } from '../../src/realtime/routeStatus';
-import { makeCore } from '../support/core';
+import { makeCore, makeSignedCore } from '../support/core';
 import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
@@ -305,4 +305,48 @@ describe('the log lines of the answers', () => {
       expect(core.console.texts()).toEqual(lines.map((line) => START + line));
     },
   );
+});
+
+describe('a server whose ids are numbers', () => {
+  it('signs in, rebuilds the ride, reads, starts and finishes it by the numbers it gave', async () => {
+    const t = makeSignedCore(server.url);
+    const user = {
+      id: 5,
+      name: 'motorista',
+      fullname: 'João',
+      role: { bitMask: 2, title: 'user' },
+    };
+    const ride = { id: 7, roomID: 12, status: 0, driver: { id: 5, username: 'motorista' } };
+    server.answer((req) => {
+      if (req.path === '/driverLogin') return { body: { user, token: 'tok' } };
+      if (req.method === 'PUT') {
+        return { body: { success: true, data: [{ ...ride, ...JSON.parse(req.body) }] } };
+      }
+      return { body: { success: true, data: [ride] } };
+    });
+    const step = <T>(start: (done: (...args: T[]) => void) => void) =>
+      new Promise<T[]>((resolve) => start((...args) => resolve(args)));
+
+    expect((await step((done) => t.auth.login('motorista', 'pw', done)))[0]).toBeNull();
+    // Stored as sent; what is built of it as text is its text form.
+    expect([t.auth.isLogin(), t.auth.getUser()?.id, t.auth.getUserId()]).toEqual([true, 5, '5']);
+
+    await step((done) => t.routes.checkLastRoute(t.auth.getUserId(), done));
+    expect(JSON.parse(new URLSearchParams(server.received[1].search).get('filter')!)).toEqual([
+      { property: 'driver', value: '5', type: 'string', comparison: 'eq' },
+    ]);
+    expect([t.driver.currentRoute()?.id, t.driver.getCurrentRoomID()]).toEqual([7, 12]);
+
+    const [, list] = await step<unknown>((done) => t.driver.getDirection(7, done));
+    expect(list).toEqual([ride]);
+    const [, started] = await step<unknown>((done) => t.driver.updateRoute(7, 1, done));
+    expect(started).toMatchObject({ id: 7, status: 1 });
+    const [, finished] = await step<unknown>((done) => t.driver.updateRoute(7, 2, done));
+    expect(finished).toMatchObject({ id: 7, status: 2 });
+    expect(server.received.slice(2).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/RouteHistories/7',
+      'PUT /api/RouteHistories/7',
+      'PUT /api/RouteHistories/7',
+    ]);
+  });
 });
