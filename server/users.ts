@@ -82,7 +82,7 @@ export interface NewUser {
   location?: string | null;
 }
 
-export function createUserStore(db: Db) {
+export function createUserStore(db: Db, makeId: () => string = newId) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byName = db.prepare('SELECT * FROM users WHERE username = ?');
   const insert = db.prepare(
@@ -101,7 +101,7 @@ export function createUserStore(db: Db) {
     findByName: (username: string) => byName.get(username) as UserRow | undefined,
     async create(user: NewUser): Promise<UserRow> {
       const row: UserRow = {
-        id: newId(),
+        id: makeId(),
         username: user.username,
         passwordHash: await hashPassword(user.password),
         fullname: user.fullname ?? '',

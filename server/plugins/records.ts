@@ -14,7 +14,7 @@ export interface RecordsOptions {
 /** The record API over the database (`/api/<table>[/<id>]`), for signed-in users. */
 export const recordsPlugin = fp<RecordsOptions>(
   (app, options, done) => {
-    const records = createRecordStore(app.db);
+    const records = createRecordStore(app.db, app.newId);
     app.decorate('records', records);
     registerRecordRoutes(app, {
       store: records,

@@ -34,6 +34,8 @@ export interface DispatchDeps {
   limits: DispatchLimits;
   now?: () => number;
   log?: (line: string) => void;
+  /** What every payload sent becomes on its way out (unchanged by default). */
+  outgoing?: (payload: unknown) => unknown;
 }
 
 export interface DispatchLimits {
@@ -62,6 +64,7 @@ export function createContext(deps: DispatchDeps) {
   const rideOfDriver = new Map<string, Room>();
   const free = createDriverIndex();
   const now = deps.now ?? Date.now;
+  const out = deps.outgoing ?? ((payload: unknown) => payload);
   const refusals = createTokenBuckets<Peer>(
     deps.limits.refusalsPerSecond,
     deps.limits.refusalsPerSecond,
@@ -82,11 +85,12 @@ export function createContext(deps: DispatchDeps) {
     /** Every socket of the user gets the event (a driver may hold more than one). */
     sendTo(userId: string | undefined, name: string, payload: unknown) {
       if (!userId) return;
-      for (const peer of peers.get(userId) ?? []) peer.emit(name, payload);
+      const sent = out(payload);
+      for (const peer of peers.get(userId) ?? []) peer.emit(name, sent);
     },
     /** One event for many users, encoded once. */
     sendToAll(userIds: Iterable<string>, name: string, payload: unknown) {
-      const packet = encodeEvent(name, payload);
+      const packet = encodeEvent(name, out(payload));
       for (const userId of userIds) for (const peer of peers.get(userId) ?? []) peer.send(packet);
     },
     /**
