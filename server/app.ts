@@ -136,6 +136,7 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     site: settings.site,
     signInFailuresPerMinute: limits.signInFailuresPerMinute,
     signInRequestsPerMinute: limits.signInRequestsPerMinute,
+    registrationsPerHour: limits.registrationsPerHour,
     now,
   });
   await app.register(recordsPlugin, {
@@ -148,6 +149,8 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     tileToken: settings.tileToken,
     mapId: settings.tileMapId,
     debugTiles: options.debugTiles,
+    tileCacheBytes: limits.tileCacheBytes,
+    tilesPerSecond: limits.tilesPerSecond,
   });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
   await app.register(clientPlugin, { distDir: options.distDir });

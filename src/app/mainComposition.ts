@@ -10,6 +10,7 @@ import {
   type AvailabilitySwitch,
 } from '../controllers/availabilitySwitch';
 import { createBackToFront } from '../controllers/backToFront';
+import { createHiddenReports, type HiddenReports } from '../controllers/hiddenReports';
 import { createOffScreenNotices } from '../controllers/offScreenNotices';
 import { createOffScreenPermissions } from '../controllers/offScreenPermissions';
 import { isRideOpen } from '../controllers/rideOpen';
@@ -68,6 +69,7 @@ export class MainComposition {
   #notifier?: Notifier;
   #permissions?: Permissions;
   #offScreen?: OffScreen;
+  #hiddenReports?: HiddenReports | null;
   #availability?: Availability;
   #availabilitySwitch?: AvailabilitySwitch;
 
@@ -212,7 +214,27 @@ export class MainComposition {
       clock: base.clock,
       page: base.page,
       missingPermission: () => this.offScreen.view.value.missing,
+      notice: () => this.hiddenReports?.line() ?? null,
     }));
+  }
+  /**
+   * A browser's hidden page sends no position: the driver is told. Not in the native shell, whose
+   * location service goes on reporting off screen.
+   */
+  get hiddenReports(): HiddenReports | null {
+    const { base } = this;
+    if (this.#hiddenReports === undefined) {
+      this.#hiddenReports = base.native
+        ? null
+        : createHiddenReports({
+            page: base.page,
+            clock: base.clock,
+            notifier: this.notifier,
+            reporter: this.locationReporter,
+            signedIn: () => base.auth.isLogin(),
+          });
+    }
+    return this.#hiddenReports;
   }
   get soundNotice(): SoundNotice {
     return (this.#soundNotice ??= createSoundNotice(this.soundGate));
@@ -230,9 +252,11 @@ export class MainComposition {
         driver: base.driver,
         page: base.page,
         notifier: this.notifier,
+        clock: base.clock,
         rideOpen: () => isRideOpen(base),
         paused: () => this.availability.isPaused() && !isRideOpen(base),
       });
+      void this.hiddenReports;
       const nativeAlert = base.native ? base.device.nativeAlert : undefined;
       const permissions = createOffScreenPermissions({
         permissions: this.permissions,
@@ -305,6 +329,7 @@ export class MainComposition {
     return createToolBarCtrl({
       auth: base.auth,
       gmaps: this.gmaps,
+      driver: base.driver,
       dialogs: base.dialogs,
       console: base.console,
       rootState: base.rootState,

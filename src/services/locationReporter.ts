@@ -50,6 +50,11 @@ export interface LocationReporter {
   stop(): void;
   /** Asks to rejoin the room of the route the driver is busy with. */
   rejoin(route: RouteRecord): void;
+  /**
+   * When the last report went out on an open link (the clock's `monotonicNow`), or null before
+   * the first.
+   */
+  lastSentAt(): number | null;
 }
 
 export function createLocationReporter(deps: LocationReporterDeps): LocationReporter {
@@ -57,6 +62,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   let timer: TimerHandle = null;
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
+  let lastSentAt: number | null = null;
 
   function rejoin(route: RouteRecord): void {
     const payload = reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username);
@@ -88,7 +94,9 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       status: deps.availability?.isPaused() ? DriverStatus.busy : driver.getCurrentStatus(),
     });
     // Volatile: a position that could not go out now is stale by the time the link is back.
-    auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    const socket = auth.getSocket();
+    socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    if (socket?.connected) lastSentAt = clock.monotonicNow();
     moved(point);
   }
 
@@ -120,5 +128,6 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       run = null;
     },
     rejoin,
+    lastSentAt: () => lastSentAt,
   };
 }

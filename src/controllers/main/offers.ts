@@ -78,9 +78,10 @@ export function createOffers(ctx: MainContext) {
       alerts.playAudio();
       alerts.beep();
       ctx.lastStartPoint = offer.startPoint;
-      const openedAt = deps.clock.now();
+      // Real time: a wall clock set meanwhile neither stretches nor shortens the limit.
+      const openedAt = deps.clock.monotonicNow();
       deps.dialogs.confirm(question, (confirmed) => {
-        const waited = deps.clock.now() - openedAt;
+        const waited = deps.clock.monotonicNow() - openedAt;
         if (waited > maxTimeWait) {
           ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
           alerts.showAlert('Você perdeu um cliente', 'Rolvane');
