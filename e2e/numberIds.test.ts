@@ -28,7 +28,7 @@ describe('a server whose ids are numbers', () => {
     const accepted = await customer.waitFor('driver:accepted');
     // What the client builds of the id as text is its text form.
     expect(accepted.offer).toMatchObject({ taxiId: String(user.id) });
-    await button(driver, 'Não').click();
+    await button(driver, 'Silenciar').click();
     driver.answers.push(true);
     const { routeId } = await customer.choose(accepted);
     expect(routeId).toEqual(expect.any(Number));
