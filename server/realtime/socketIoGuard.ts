@@ -126,6 +126,22 @@ export const ALLOWED_ORIGINS_SETTING = 'allowed origins';
 export const HANDSHAKE_ADMISSION_SETTING = 'handshake admission';
 
 const budgets = new WeakMap<Manager, Map<string, { tokens: number; at: number }>>();
+/** The byte budgets of polling sessions (a WebSocket's is its parser's own). */
+const pollingBytes = new WeakMap<Manager, Map<string, (count: number) => boolean>>();
+
+/** Counts a polling request's body against its session's byte budget; false once spent. */
+function pollingWithinBytes(manager: Manager, id: string, count: number): boolean {
+  let sessions = pollingBytes.get(manager);
+  if (!sessions) {
+    pollingBytes.set(manager, (sessions = new Map<string, (count: number) => boolean>()));
+  }
+  let counter = sessions.get(id);
+  if (!counter) {
+    counter = byteCounter(manager.get(BYTE_BUDGET_SETTING) as ByteBudget | undefined);
+    sessions.set(id, counter);
+  }
+  return counter(count);
+}
 
 /** Takes one packet from the session's budget; false when the budget is spent. */
 function withinBudget(manager: Manager, id: string): boolean {
@@ -312,6 +328,7 @@ export function guardSocketIo(): void {
     Parser: Parameters<typeof readInALoop>[0];
   };
   const hybi07 = require('socket.io/lib/transports/websocket/hybi-07-12') as typeof hybi16;
+  const HttpTransport = require('socket.io/lib/transports/http') as Proto<Transport>;
 
   const checkRequest = Manager.prototype.checkRequest as (
     this: Manager,
@@ -383,6 +400,7 @@ export function guardSocketIo(): void {
   const onDisconnect = Manager.prototype.onDisconnect as (this: Manager, id: string) => unknown;
   Manager.prototype.onDisconnect = function (this: Manager, id: string) {
     budgets.get(this)?.delete(id);
+    pollingBytes.get(this)?.delete(id);
     return onDisconnect.call(this, id);
   };
 
@@ -437,6 +455,22 @@ export function guardSocketIo(): void {
       }
     }
     return onClientDispatch.call(this, id, packet);
+  };
+
+  // A polling peer's bodies count against the same byte budget as a WebSocket peer's frames.
+  const handleHttpRequest = HttpTransport.prototype.handleRequest as (
+    this: Transport,
+    req: IncomingMessage,
+  ) => unknown;
+  HttpTransport.prototype.handleRequest = function (this: Transport, req: IncomingMessage) {
+    if (req.method === 'POST') {
+      req.on('data', (chunk: Buffer) => {
+        if (this.disconnected || pollingWithinBytes(this.manager, this.id, chunk.length)) return;
+        overBudget(this, 'bytes');
+        req.socket.destroy();
+      });
+    }
+    return handleHttpRequest.call(this, req);
   };
 
   joinInConstantTime(Manager as unknown as Parameters<typeof joinInConstantTime>[0]);
