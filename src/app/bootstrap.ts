@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import { createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { createLoginCtrl } from '../controllers/login';
+import { createRideOwner } from '../controllers/rideOwner';
 import { firstViewTiles } from '../services/gmaps/firstView';
 import { createSettings } from '../settings';
 import LoginPage from '../views/LoginPage.vue';
@@ -134,10 +135,13 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
     logger: services.logger,
     console: services.console,
     events: services.events,
+    store: services.store,
   });
   // Every service that names itself in the log exists before the first start-up step, so lines
   // from then on carry the step's name.
   void services.fetchData;
+  // Listening before the first navigation opens the first connection.
+  void services.earlyRideEvents;
 
   let prefetched = false;
   router.afterEach((to, _from, failure) => {
@@ -163,6 +167,7 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
         toasts: services.toasts,
         rootState: services.rootState,
         goToMain: () => navigate(router, StateName.home),
+        rideOwner: createRideOwner({ driver: services.driver, rootState: services.rootState }),
       }),
     update: services.update,
   };

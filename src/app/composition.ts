@@ -34,6 +34,7 @@ import { createRestful, type Restful } from '../services/restful';
 import { createRoutes, type RoutesService } from '../services/routes';
 import type { Settings } from '../settings';
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
+import { createEarlyRideEvents, type EarlyRideEvents } from '../controllers/earlyRideEvents';
 import { isRideOpen } from '../controllers/rideOpen';
 import { tellRefusedWrites } from '../controllers/storageNotice';
 import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
@@ -75,6 +76,7 @@ export class Composition {
   #auth?: Auth;
   #driver?: DriverService;
   #routes?: RoutesService;
+  #earlyRideEvents?: EarlyRideEvents;
 
   /** `native`: the native shell's adapters, which replace the browser's where the app runs inside it. */
   constructor(
@@ -93,7 +95,7 @@ export class Composition {
   }
   get store(): KeyValueStore {
     if (!this.#store) {
-      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage);
+      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage, this.win);
       tellRefusedWrites(this.#store, { logger: () => this.logger, toasts: () => this.toasts });
     }
     return this.#store;
@@ -237,6 +239,13 @@ export class Composition {
       logger: this.logger,
       console: this.console,
     }));
+  }
+  /**
+   * Ride events that come before the main screen hears them (while its start-up read waits), kept
+   * for it; made before the first connection.
+   */
+  get earlyRideEvents(): EarlyRideEvents {
+    return (this.#earlyRideEvents ??= createEarlyRideEvents({ auth: this.auth }));
   }
   /** The root view record; the start code makes it. */
   get rootState(): RootState {

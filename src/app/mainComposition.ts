@@ -271,6 +271,9 @@ export class MainComposition {
       soundGate: this.soundGate,
       links: this.links,
       navigationUrl: base.settings.navigationUrl,
+      earlyEvents: base.earlyRideEvents,
+      lostRide: () => base.routes.takeLostRide(),
+      sharedStore: base.store,
     });
   }
 

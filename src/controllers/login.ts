@@ -3,6 +3,7 @@ import type { Toasts } from '../platform/toast';
 import { isRecord } from '../realtime/events';
 import type { Auth, FailureCause } from '../services/auth';
 import type { Logger } from '../services/logger';
+import type { RideOwner } from './rideOwner';
 import type { RootState } from './rootState';
 
 export const LOGIN_FAILED = 'Usuário ou a senha estão errados';
@@ -45,7 +46,10 @@ export interface LoginViewState {
   loginProcess: boolean;
 }
 
-export type LoginAuth = Pick<Auth, 'getLastLoginName' | 'login' | 'getSocket' | 'connectSocketIo'>;
+export type LoginAuth = Pick<
+  Auth,
+  'getLastLoginName' | 'login' | 'getSocket' | 'connectSocketIo' | 'getUserName'
+>;
 
 function userOf(result: unknown): unknown {
   return isRecord(result) ? result.user : null;
@@ -61,6 +65,8 @@ export function createLoginCtrl(deps: {
   toasts: Toasts;
   rootState: Pick<RootState, 'isLogin'>;
   goToMain: () => void;
+  /** The ride values of whoever was signed in before (rideOwner.ts). */
+  rideOwner?: Pick<RideOwner, 'loginOpened' | 'signedIn'>;
 }) {
   const { auth, logger, toasts } = deps;
   const lastName = auth.getLastLoginName();
@@ -69,6 +75,7 @@ export function createLoginCtrl(deps: {
     loginProcess: false,
   });
   auth.getSocket()?.disconnect();
+  deps.rideOwner?.loginOpened();
 
   function login(customer: LoginFields): void {
     // The disabled button already keeps a second tap out; this keeps any other caller out too.
@@ -81,6 +88,7 @@ export function createLoginCtrl(deps: {
         return;
       }
       deps.rootState.isLogin = true;
+      deps.rideOwner?.signedIn(lastName, auth.getUserName());
       // The answer carries the token as well: only the user record goes into the log.
       logger.info('userLogin', 'result', userOf(result));
       if (auth.getSocket()) auth.connectSocketIo();

@@ -8,10 +8,16 @@
  *   events) is the caller's part (see services/dialogTurns).
  * - `alert`: `dismissed` after "OK". `confirm`: true for "OK", false for "Cancelar". `prompt`:
  *   the typed text (possibly empty) for "OK", null for "Cancelar".
+ * - `confirm` may give back a way to withdraw the question (where the dialogs can): it is taken
+ *   off the screen (or out of the line) and answered as "Cancelar"; once answered, withdrawing
+ *   does nothing.
  * Texts are shown as plain text, never as markup.
  */
 export interface Dialogs {
   alert(message: string, dismissed?: () => void): void;
-  confirm(message: string, answered: (yes: boolean) => void): void;
+  confirm(message: string, answered: (yes: boolean) => void): Withdraw | void;
   prompt(message: string, initial: string, answered: (typed: string | null) => void): void;
 }
+
+/** Takes a question that is still unanswered off the screen, answered as "Cancelar". */
+export type Withdraw = () => void;

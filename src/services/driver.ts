@@ -7,12 +7,14 @@ import type { KeyValueStore } from '../platform/store';
 import type { RouteRecord } from '../records/routeRecord';
 import {
   isOpenStatus,
-  type DriverStatus,
+  DriverStatus,
   type OpenRouteStatus,
   type RouteStatus,
 } from '../realtime/routeStatus';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
+import { createPendingAction, type PendingAction } from './pendingAction';
+import { RIDE_CHAT_KEY } from './rideChat';
 import { createRideState } from './rideState';
 import {
   createRouteRecords,
@@ -24,6 +26,7 @@ import {
 export { partiesOf, type RouteRecord, type RouteRecordParties } from '../records/routeRecord';
 export { firstRoute, isUnset, RIDE_KEYS } from './rideState';
 export type { Callback, RouteFailure, RouteRead } from './routeRecords';
+export type { ActionStatus, PendingAction } from './pendingAction';
 
 export interface DriverService {
   /**
@@ -63,6 +66,14 @@ export interface DriverService {
   getCurrentRoomID(): unknown;
   setRouteStatus(status: OpenRouteStatus | null | undefined): void;
   getRouteStatus(): number;
+  /**
+   * Clears every value of the ride on the device: room, stored route, driver's status, local
+   * route status and the ride's chat. A pending action stays: it is judged on its own.
+   */
+  forgetRide(): void;
+  /** The driver's status write whose outcome is not known yet, if any (pendingAction.ts). */
+  pendingAction(): PendingAction | null;
+  setPendingAction(action: PendingAction | null): void;
 }
 
 export function createDriver(deps: {
@@ -77,6 +88,14 @@ export function createDriver(deps: {
   return {
     ...records,
     ...state,
+    ...createPendingAction(deps.store),
+    forgetRide() {
+      state.setCurrentRoomID(null);
+      state.setCurrentStatus(DriverStatus.free);
+      state.setDirectionInfo(null);
+      state.setRouteStatus(null);
+      deps.store.add(RIDE_CHAT_KEY, null);
+    },
     adoptRecord(record) {
       if (isOpenStatus(record.status)) {
         state.setDirectionInfo([record]);

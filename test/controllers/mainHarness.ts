@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { RootState } from '../../src/controllers/rootState';
 import { createMainCtrl } from '../../src/controllers/main';
+import { createEarlyRideEvents } from '../../src/controllers/earlyRideEvents';
+import type { LostRide } from '../../src/services/routes';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
@@ -39,6 +41,8 @@ export interface HarnessOptions {
   vibrate?: boolean;
   /** The stored driver; null for none. */
   user?: { id: string; name: string } | null;
+  /** Ride events that come before the screen's set-up are kept for it, as in the app. */
+  early?: boolean;
 }
 
 export const DRIVER_USER = { id: 'd1', name: 'motorista1', role: { bitMask: 2, title: 'user' } };
@@ -60,6 +64,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
     report: (event, reason, raw) => logger.error(event, reason, raw),
   });
   const { auth } = wireAuth({ store, http, restful, config, logger, connector });
+  // Listening before the first connection, as the app does.
+  const earlyEvents = options.early ? createEarlyRideEvents({ auth }) : undefined;
+  /** What the start-up's read is to have found of the ride the device held. */
+  const startUp: { lost: LostRide | null } = { lost: null };
   const driver = createDriver({ store, restful, logger, clock });
   const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
   const fetchData = createFetchData({ restful, baseModel, logger });
@@ -113,7 +121,19 @@ export function createMainHarness(options: HarnessOptions = {}) {
       trail.push(`confirm ${message}`);
       const next = confirms.shift();
       if (next === undefined) throw new Error(`unexpected confirm: ${message}`);
-      if (next === 'open') return void stillOpen.push((yes) => answered(yes === true));
+      if (next === 'open') {
+        let done = false;
+        const answer = (yes?: boolean) => {
+          if (done) return;
+          done = true;
+          answered(yes === true);
+        };
+        stillOpen.push(answer);
+        return () => {
+          if (!done) trail.push(`withdrawn ${message}`);
+          answer(false);
+        };
+      }
       if (typeof next === 'boolean') return answered(next);
       clock.advance(next.wait);
       answered(next.answer);
@@ -197,6 +217,13 @@ export function createMainHarness(options: HarnessOptions = {}) {
       soundGate,
       links: { open: (url) => opened.push(url) },
       navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
+      ...(earlyEvents ? { earlyEvents } : {}),
+      sharedStore: store,
+      lostRide: () => {
+        const lost = startUp.lost;
+        startUp.lost = null;
+        return lost;
+      },
     });
   }
 
@@ -214,6 +241,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     confirms,
     prompts,
     dialogOptions,
+    startUp,
     /** Answers the oldest dialog still open (a confirm's answer; nothing for an alert). */
     answerOpen(yes?: boolean) {
       const answer = stillOpen.shift();

@@ -41,6 +41,7 @@ export function makeShell(apiHost: string, stored: { user?: unknown; token?: str
     logger: core.logger,
     console: core.console,
     events,
+    store: core.store,
   });
   /** Names of the states that a navigation actually opened, in order. */
   const opened: string[] = [];

@@ -10,10 +10,26 @@ import { createRideLoad } from './rideLoad';
  * The customer's choice of this driver ("customer:choose:me"): the ride is taken on, and its route
  * record read until it is had. While a ride is open, a choice for another room is declined.
  */
-export function createChoice(ctx: MainContext, hooks: RideHooks) {
+export function createChoice(ctx: MainContext, hooks: RideHooks, gone: () => void) {
   const { deps, alerts, state } = ctx;
   const { driver, gmaps, rootState } = deps;
-  const loading = createRideLoad(ctx, hooks);
+  const loading = createRideLoad(ctx, hooks, gone);
+  /** The choice whose question is open, with its withdrawal where the dialogs allow one. */
+  let asking: { choice: CustomerChoice; withdraw: () => void } | null = null;
+
+  /**
+   * Another screen of this device (a tab of the same browser) took the choice's ride on while
+   * this one asked: the shared ride state holds its room, busy.
+   */
+  function takenElsewhere(choice: CustomerChoice): boolean {
+    return (
+      driver.getCurrentStatus() === DriverStatus.busy &&
+      sameRoom(choice.roomID, driver.getCurrentRoomID())
+    );
+  }
+  const stopHearing = deps.sharedStore?.onChanged?.(() => {
+    if (asking && takenElsewhere(asking.choice)) asking.withdraw();
+  });
 
   function takeOn(): void {
     rootState.acceptCustomer = true;
@@ -37,8 +53,15 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     const offer = ctx.offers.pickupOf(choice.roomID);
     const pickup = offer.known ? offer.startPoint : ctx.lastStartPoint;
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(pickup);
-    deps.dialogs.confirm(question, (yes) => {
-      if (!yes) return decline(choice);
+    let answered = false;
+    const withdraw = deps.dialogs.confirm(question, (yes) => {
+      answered = true;
+      asking = null;
+      if (!yes) {
+        // A stale question: the ride is held by another screen, which a decline would cancel.
+        if (takenElsewhere(choice)) return;
+        return decline(choice);
+      }
       takeOn();
       markCustomer(choice, true);
       loading.load(
@@ -54,6 +77,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
         },
       );
     });
+    if (withdraw && !answered) asking = { choice, withdraw };
   }
 
   function chooseQuick(choice: CustomerChoice): void {
@@ -90,6 +114,11 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     /** The choice whose record is still being read, if any. */
     loadingChoice: loading.current,
     stopLoading: loading.stop,
+    /** The screen closes: other screens' changes are no longer heard. */
+    tearDown: (): void => {
+      stopHearing?.();
+      asking = null;
+    },
   };
 }
 

@@ -10,10 +10,11 @@ import type { RideHooks } from './rideHooks';
 export const ROUTE_READ_BACKOFF: BackoffOptions = { delay: 1000, maxDelay: 30_000, jitter: 0 };
 
 /**
- * The route record of a chosen ride, read until it is had while the choice stands. One choice is
- * loaded at a time; stopping drops the reads still to come.
+ * The route record of a chosen ride, read until it is had while the choice stands, or until the
+ * server says there is no such record (`gone`). One choice is loaded at a time; stopping drops
+ * the reads still to come.
  */
-export function createRideLoad(ctx: MainContext, hooks: RideHooks) {
+export function createRideLoad(ctx: MainContext, hooks: RideHooks, gone: () => void) {
   const { deps, state } = ctx;
   const { driver, rootState } = deps;
   const retry = new TimerSlot(deps.clock);
@@ -71,7 +72,12 @@ export function createRideLoad(ctx: MainContext, hooks: RideHooks) {
           done(route);
           hooks.routeKnown(route);
         },
-        (failure) => again(failure.message),
+        (failure) => {
+          if (loading !== choice) return;
+          // No such record: the ride cannot be carried, and asking again will not bring it.
+          if (failure.gone) return gone();
+          again(failure.message);
+        },
       );
     };
     attempt();

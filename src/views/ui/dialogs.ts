@@ -40,8 +40,25 @@ export function createDialogService(): Dialogs & {
   }
 
   function ask(kind: DialogKind, message: string, initial: string, settle: Asked['settle']) {
-    line.push({ shown: { id: nextId++, kind, message: String(message), initial }, settle });
+    const asked: Asked = {
+      shown: { id: nextId++, kind, message: String(message), initial },
+      settle,
+    };
+    line.push(asked);
     if (!shown) showNext();
+    return asked;
+  }
+
+  /** Answers `asked` as "Cancelar" wherever it stands: on the screen or still in line. */
+  function withdraw(asked: Asked): void {
+    if (shown === asked) {
+      showNext();
+    } else {
+      const at = line.indexOf(asked);
+      if (at < 0) return;
+      line.splice(at, 1);
+    }
+    asked.settle({ ok: false });
   }
 
   return {
@@ -52,10 +69,13 @@ export function createDialogService(): Dialogs & {
       showNext();
       settle(answer);
     },
-    alert: (message, dismissed) => ask('alert', message, '', () => dismissed?.()),
-    confirm: (message, answered) => ask('confirm', message, '', (answer) => answered(answer.ok)),
+    alert: (message, dismissed) => void ask('alert', message, '', () => dismissed?.()),
+    confirm: (message, answered) => {
+      const asked = ask('confirm', message, '', (answer) => answered(answer.ok));
+      return () => withdraw(asked);
+    },
     prompt: (message, initial, answered) =>
-      ask('prompt', message, String(initial ?? ''), (answer) =>
+      void ask('prompt', message, String(initial ?? ''), (answer) =>
         answered(answer.ok ? (answer.text ?? '') : null),
       ),
   };
