@@ -140,7 +140,9 @@ describe('the map of a signed-in driver', () => {
     expect(await driver.page.locator('.leaflet-marker-pane .leaflet-marker-icon').count()).toBe(1);
     const offset = await markerFromCentre(driver.page);
     const clear = await clearMiddleFromCentre(driver.page);
-    expect(clear).toBeLessThan(-10);
+    // The toolbar is taller than the strip: the clear middle stands above the map's centre, so a
+    // marker left at the centre would miss it.
+    expect(clear).toBeLessThan(-2);
     expect(Math.abs(offset.x)).toBeLessThanOrEqual(1);
     expect(Math.abs(offset.y - clear)).toBeLessThanOrEqual(1);
   });

@@ -37,6 +37,23 @@ const VISIBILITY_STAND_IN = `(() => {
   };
 })()`;
 
+/**
+ * Chromium answers no position request of a hidden page (measured on a real one): while the
+ * stand-in says hidden, a request gets no answer at all, neither a fix nor a failure, until the
+ * page is shown again.
+ */
+const HIDDEN_GEOLOCATION = `(() => {
+  const ask = Geolocation.prototype.getCurrentPosition;
+  const held = [];
+  Geolocation.prototype.getCurrentPosition = function (...args) {
+    if (!document.hidden) return ask.apply(this, args);
+    held.push(() => ask.apply(this, args));
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) held.splice(0).forEach((request) => request());
+  });
+})()`;
+
 const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((value) => {
     (window as unknown as { __visibility: { set(v: boolean): void } }).__visibility.set(value);
@@ -154,6 +171,9 @@ describe('in the pocket: offers and messages while the page is hidden', () => {
       .run(routeId);
     await setHidden(page, false);
     await page.getByText('A corrida foi encerrada enquanto o app estava fora da tela.').waitFor();
+    // Back in front, the screen tells it all: every notification goes, the message stays in the
+    // chat.
+    await noticesWhen(page, (n) => n.length === 0, 'the notifications cleared');
     await page.getByRole('button', { name: 'Terminar Rota' }).waitFor({ state: 'hidden' });
     await driver.context.close();
   });
@@ -201,6 +221,54 @@ describe('in the pocket: offers and messages while the page is hidden', () => {
     await customer.call('Açude Velho', 'Parque do Povo');
     await customer.waitFor('driver:accepted', (p) => p.taxiId === userId);
     expect(await shownNotices(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a page hidden 30 s without a report says so once; back in front the strip tells for how long', async () => {
+    const driver = await rides.stack.openDriverProfile({
+      ...PHONE,
+      permissions: ['geolocation', 'notifications'],
+    });
+    const { page, context } = driver;
+    await context.addInitScript(VISIBILITY_STAND_IN);
+    await context.addInitScript(HIDDEN_GEOLOCATION);
+    // The page's own time, moved on by the test instead of waiting minutes.
+    await context.clock.install({ time: Date.now() });
+    await page.goto(rides.stack.url);
+    await waitForWorker(page);
+    const { username, password } = rides.stack.server.settings.driver2;
+    const token = await signIn(driver, { username, password });
+    const userId = rides.stack.server.sessions.lookup(token)?.userId ?? '';
+    await until(() => rides.sent(userId, 'taxi:send:location').length > 0, 'a position report');
+
+    await setHidden(page, true);
+    await page.clock.fastForward(20_000);
+    const sentWhileHidden = rides.sent(userId, 'taxi:send:location').length;
+    expect(await shownNotices(page)).toEqual([]);
+    await page.clock.fastForward(11_000);
+    const notice = {
+      title: 'Rolvane não está enviando sua posição.',
+      body: 'Toque para voltar.',
+      tag: 'reports:hidden',
+    };
+    expect(await noticesWhen(page, (n) => n.length > 0, 'the notice')).toEqual([notice]);
+    // Told once, however long the page stays hidden.
+    await page.clock.fastForward(3 * 60_000 + 30_000);
+    expect(await shownNotices(page)).toEqual([notice]);
+    expect(rides.sent(userId, 'taxi:send:location').length).toBe(sentWhileHidden);
+
+    await setHidden(page, false);
+    const strip = page.getByRole('status').filter({ hasText: 'GPS' });
+    await strip.getByText('Posição não enviada por 4 min').waitFor();
+    await noticesWhen(page, (n) => n.length === 0, 'the notice withdrawn');
+    // Past the request the hidden page asked in vain: the strip's line has gone, the reports
+    // are back.
+    await page.clock.fastForward(10_000);
+    await strip.getByText('Posição não enviada').waitFor({ state: 'hidden' });
+    await until(
+      () => rides.sent(userId, 'taxi:send:location').length > sentWhileHidden,
+      'the reports again',
+    );
     await context.close();
   });
 });

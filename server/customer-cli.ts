@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 import { commandLineOrExit, textOption, usage } from './args';
 import { CUSTOMER_COMMAND } from './commands';
-import { createCustomer, pickupPosition, type Customer, type Payload } from './customer';
+import { createCustomer, NO_DRIVER, pickupPosition, type Customer, type Payload } from './customer';
 import { findPlace, PLACES } from './maps/gazetteer';
 import { loadSettings } from './settings';
 
@@ -88,6 +88,11 @@ async function ride(quick: boolean) {
     ? await customer.quickCall(startPoint, endPoint, at)
     : await customer.call(startPoint, endPoint, at);
   console.log(`Room ${String(created.roomID)}: offered to ${String(created.drivers)} driver(s).`);
+  // Every driver paused, busy or away: nobody will answer, so there is nothing to wait for.
+  if (Number(created.drivers) === 0) {
+    console.log(NO_DRIVER);
+    return stop();
+  }
   if (args.options['no-choose']) return;
   const acceptance: Payload = await customer.waitFor('driver:accepted');
   const chosen = await customer.choose(acceptance);

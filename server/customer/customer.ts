@@ -15,6 +15,9 @@ export interface CustomerOptions {
   backoff?: ReconnectOptions['backoff'];
 }
 
+/** What the customer is told of a call that reached no driver (all paused, busy or away). */
+export const NO_DRIVER = 'nenhum motorista disponível';
+
 export interface Position {
   lat: number;
   lng: number;

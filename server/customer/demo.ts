@@ -1,5 +1,5 @@
 import type { EventEmitter } from 'node:events';
-import { createCustomer, type Customer } from './customer';
+import { createCustomer, NO_DRIVER, type Customer } from './customer';
 import type { Payload, Received } from './eventLog';
 
 /** Waits of the demo customer, in milliseconds: a polite customer, never a flood of calls. */
@@ -136,6 +136,7 @@ export function startDemoCustomer(options: DemoOptions): DemoCustomer {
       `${trip.quick ? 'quick' : 'normal'} call from ${trip.from} to ${trip.to}` +
         ` (offered to ${String(created.drivers)} driver(s))`,
     );
+    if (Number(created.drivers) === 0) return say(NO_DRIVER);
     // Every offered driver may decline a quick call; the first acceptance is taken.
     let cursor = from;
     let declined = 0;

@@ -7,6 +7,8 @@ export interface ConnectionLimits {
   /** Connections that carry no signed-in session yet, per address and in all. */
   unauthenticatedPerAddress: number;
   unauthenticatedTotal: number;
+  /** Kept-alive HTTP connections of one signed-in token; past it the oldest idle one closes. */
+  connectionsPerToken: number;
 }
 
 interface Tracked {
@@ -18,6 +20,8 @@ interface Tracked {
   idleSince: number;
   /** Until its first request is in, whole: then the connection is closed. */
   timer?: NodeJS.Timeout;
+  /** The signed-in token whose requests it carries (the first one seen). */
+  token?: string;
 }
 
 /** An idle connection younger than this is a peer about to speak, not one holding a place. */
@@ -38,7 +42,17 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
   /** Unauthenticated connections in order of arrival, in all and per address. */
   const anonymous = new Set<Tracked>();
   const byAddress = new Map<string, Set<Tracked>>();
+  /** Signed-in HTTP connections of each token, in order of their first signed-in request. */
+  const byToken = new Map<string, Set<Tracked>>();
   let closing = false;
+
+  function forgetToken(tracked: Tracked) {
+    if (tracked.token === undefined) return;
+    const own = byToken.get(tracked.token);
+    own?.delete(tracked);
+    if (own?.size === 0) byToken.delete(tracked.token);
+    tracked.token = undefined;
+  }
 
   function forget(tracked: Tracked) {
     clearTimeout(tracked.timer);
@@ -69,6 +83,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
     socket.on('close', () => {
       all.delete(socket);
       forget(tracked);
+      forgetToken(tracked);
     });
     // socket.io 0.9 writes to upgraded sockets without an error listener: a peer that resets the
     // link while the server writes (a reload, a dropped phone) would otherwise crash the process.
@@ -117,6 +132,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
     if (!tracked) return;
     clearTimeout(tracked.timer);
     tracked.timer = undefined;
+    // An upgraded connection is a real-time socket, bounded by its own rules.
+    forgetToken(tracked);
   });
 
   return {
@@ -125,8 +142,35 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
       const tracked = all.get(socket);
       if (tracked) forget(tracked);
     },
+    /**
+     * The connection carries a request of this signed-in token. A token holds a few kept-alive
+     * connections (a browser opens six to a host at most): past the bound the oldest idle one
+     * closes, and when none is idle this one closes after its answer (false: answer with
+     * `Connection: close`).
+     */
+    signedInRequest(socket: Socket, token: string): boolean {
+      const tracked = all.get(socket);
+      if (!tracked) return true;
+      forget(tracked);
+      if (tracked.token !== undefined) return true;
+      tracked.token = token;
+      let own = byToken.get(token);
+      if (!own) byToken.set(token, (own = new Set()));
+      own.add(tracked);
+      if (own.size <= limits.connectionsPerToken) return true;
+      for (const other of own) {
+        if (other === tracked || other.busy > 0) continue;
+        forgetToken(other);
+        other.socket.destroy();
+        return true;
+      }
+      forgetToken(tracked);
+      return false;
+    },
     /** Counts for tests and logs. */
     counts: () => ({ open: all.size, unauthenticated: anonymous.size }),
+    /** Signed-in HTTP connections the token holds. */
+    tokenConnections: (token: string) => byToken.get(token)?.size ?? 0,
     /** Closes every connection, upgraded ones included; later ones are refused. */
     closeAll() {
       closing = true;

@@ -45,6 +45,8 @@ export const realtimePlugin = fp<RealtimeOptions>(
       observer: options.observer,
       limits: {
         frameBudget: { perSecond: limits.framesPerSecond, burstSeconds: limits.frameBurstSeconds },
+        byteBudget: { perSecond: limits.bytesPerSecond, burst: limits.byteBurst },
+        handshakesPerSecond: limits.handshakesPerSecond,
         socketsPerToken: limits.socketsPerToken,
         socketBufferBytes: limits.socketBufferBytes,
         handshakeWaitMs: limits.handshakeWaitMs,
@@ -54,8 +56,13 @@ export const realtimePlugin = fp<RealtimeOptions>(
       signedIn: (connection) => connections.signedIn(connection),
     });
     const connections = guardConnections(app.server, limits);
-    app.addHook('onRequest', (request, _reply, done) => {
-      if (app.sessions.lookup(tokenOf(request))) connections.signedIn(request.raw.socket);
+    app.addHook('onRequest', (request, reply, done) => {
+      const token = tokenOf(request);
+      if (token !== undefined && app.sessions.lookup(token)) {
+        if (!connections.signedInRequest(request.raw.socket, token)) {
+          reply.header('connection', 'close');
+        }
+      }
       done();
     });
     app.sessions.onRevoked((token) => channel.endToken(token));

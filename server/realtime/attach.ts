@@ -6,18 +6,24 @@ import type { SessionStore, Session } from '../sessions';
 import type { Dispatch } from './dispatch';
 import type { Peer } from './dispatchContext';
 import type { EncodedEvent } from './eventPacket';
+import { performance } from 'node:perf_hooks';
+import { createRateLimiter } from '../rateLimiter';
 import {
+  BYTE_BUDGET_SETTING,
   FRAME_BUDGET_SETTING,
   guardSocketIo,
+  HANDSHAKE_ADMISSION_SETTING,
   HANDSHAKE_WAIT_SETTING,
   OUTPUT_BOUND_SETTING,
+  type ByteBudget,
   type FrameBudget,
+  type HandshakeAdmission,
 } from './socketIoGuard';
 
 /* The socket.io 0.9 server ships no types: these are the few members used here. */
 interface IoSocket {
   id: string;
-  handshake: { session: Session; token: string };
+  handshake: { session: Session; token: string; address?: { address?: string } };
   /** The sessions' transports; a transport's `socket` is the TCP connection it reads. */
   manager: { transports: Record<string, { socket?: Socket } | null | undefined> };
   emit(name: string, payload: unknown): void;
@@ -56,6 +62,9 @@ export const SIGN_OUT_GRACE_MS = 2000;
 
 export interface RealtimeLimits {
   frameBudget: FrameBudget;
+  byteBudget: ByteBudget;
+  /** Handshakes one token may ask for a second (that many at once). */
+  handshakesPerSecond: number;
   /** Open sockets of one token; the oldest closes when one more opens. */
   socketsPerToken: number;
   /** Unsent output a socket may hold, in bytes, before it is closed. */
@@ -92,6 +101,11 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
   io.set(FRAME_BUDGET_SETTING, limits.frameBudget);
   io.set(HANDSHAKE_WAIT_SETTING, limits.handshakeWaitMs);
   io.set(OUTPUT_BOUND_SETTING, limits.socketBufferBytes);
+  io.set(BYTE_BUDGET_SETTING, limits.byteBudget);
+  const handshakes = createRateLimiter(limits.handshakesPerSecond, 1000, () => performance.now());
+  const admission: HandshakeAdmission = (query) =>
+    typeof query.token === 'string' ? handshakes.take(query.token) : 0;
+  io.set(HANDSHAKE_ADMISSION_SETTING, admission);
 
   /** The open sockets of each token, so that ending a session can close them. */
   const byToken = new Map<string, Set<IoSocket>>();
@@ -117,6 +131,18 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
   io.on('frame budget exceeded', (id) => {
     deps.log(`real-time peer of user ${users.get(id) ?? '?'} sent too many packets: disconnected`);
   });
+  io.on('byte budget exceeded', (id) => {
+    deps.log(`real-time peer of user ${users.get(id) ?? '?'} sent too many bytes: disconnected`);
+  });
+  let handshakesRefused = 0;
+  io.on('handshakes exceeded', () => {
+    // One line per burst, not per refused handshake: a flood must not flood the log as well.
+    if (handshakesRefused++ % 1000 === 0) {
+      deps.log(
+        `real-time handshakes of one token over ${limits.handshakesPerSecond} a second: 429`,
+      );
+    }
+  });
   io.on('too many arguments', (id) => {
     deps.log(
       `real-time peer of user ${users.get(id) ?? '?'} sent an event of many arguments: dropped`,
@@ -133,6 +159,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
       userId: session.userId,
       username: session.username,
       kind: session.kind,
+      address: socket.handshake.address?.address ?? '',
       emit: (name, payload) => socket.emit(name, payload),
       send: (packet: EncodedEvent) => socket.dispatch(packet, false),
       join: (room) => socket.join(room),

@@ -19,8 +19,16 @@ interface FrameParser {
   _maxBuffer: number;
   /** Payload bytes of the message being read (ours). */
   _messageLength?: number;
+  /** Asks the transport whether the peer may send this many more bytes (ours). */
+  _admitBytes?: (count: number) => boolean;
+  /** Asks the transport whether the peer may send one more control frame (ours). */
+  _admitControl?: () => boolean;
   add(data: Buffer): void;
   addToOverflow(data: Buffer): void;
+  expect(what: string, length: number, handler: (data: Buffer) => void): void;
+  processPacket(data: Buffer): void;
+  error(reason: string): unknown;
+  reset(): void;
   emit(event: string, ...args: unknown[]): boolean;
 }
 export interface FramedTransport {
@@ -80,6 +88,13 @@ export function encodeFrame(opcode: number, text: string | Buffer): Buffer {
  */
 export function readInALoop(Parser: Proto<FrameParser>) {
   Parser.prototype.add = function (this: FrameParser, data: Buffer) {
+    // Bytes are counted as they arrive, whatever frames they make: a peer past its byte budget
+    // has been ended by its transport, and nothing more of it is read.
+    if (this._admitBytes && !this._admitBytes(data.length)) {
+      this.overflow = null;
+      this.expectBuffer = null;
+      return;
+    }
     this._dataLength += data.length;
     if (this._dataLength >= this._maxBuffer + HEADER_SLACK) {
       this.overflow = null;
@@ -142,6 +157,54 @@ export function readInALoop(Parser: Proto<FrameParser>) {
     }
     return endPacket.call(this);
   };
+}
+
+/** A pong: `8a`, the length, and the ping's own payload (at most 125 bytes, as pings are). */
+export function pongFrame(payload: Buffer): Buffer {
+  return Buffer.concat([Buffer.from([0x8a, payload.length]), payload]);
+}
+
+const PING = 0x9;
+const PONG = 0xa;
+
+/**
+ * Pings and pongs, read here instead of by 0.9: it skips the mask of an empty ping (so the
+ * mask's four bytes are read as the next frame's header and the socket is closed, and every
+ * native WebSocket stack masks its pings), has no handler for a pong (a peer may send one
+ * unasked: 0.9 closes the socket), and answers pings without counting them. Each control frame
+ * is offered to the transport's budget first (`_admitControl`); a ping's payload is handed on
+ * as 'ping frame' for the transport to answer. Close frames stay 0.9's.
+ */
+export function readControlFrames(Parser: Proto<FrameParser>) {
+  const processPacket = Parser.prototype.processPacket as (this: FrameParser, d: Buffer) => void;
+  const readFrame = function (this: FrameParser, data: Buffer) {
+    const opcode = data[0] & 0x0f;
+    if ((data[0] & 0x70) !== 0 || (opcode !== PING && opcode !== PONG)) {
+      return processPacket.call(this, data);
+    }
+    if (this._admitControl && !this._admitControl()) return;
+    const length = data[1] & 0x7f;
+    if ((data[0] & 0x80) === 0 || length > 125) {
+      return void this.error('control frames are final and carry at most 125 bytes');
+    }
+    const next = () => {
+      // A whole message handed on before this frame: what counts now is the rest not read yet.
+      if (this.currentMessage === '') this._dataLength = this.overflow ? this.overflow.length : 0;
+      this.expect('Opcode', 2, readFrame);
+    };
+    const finish = (mask: Buffer | null, payload: Buffer) => {
+      if (mask) for (let i = 0; i < payload.length; i++) payload[i] ^= mask[i % 4];
+      if (opcode === PING) this.emit('ping frame', payload);
+      next();
+    };
+    const read = (mask: Buffer | null) => {
+      if (length === 0) finish(mask, Buffer.alloc(0));
+      else this.expect('Control', length, (payload) => finish(mask, payload));
+    };
+    if ((data[1] & 0x80) !== 0) this.expect('Mask', 4, (mask) => read(mask));
+    else read(null);
+  };
+  Parser.prototype.processPacket = readFrame;
 }
 
 /**

@@ -12,7 +12,11 @@
  * - a frame of exactly 65 536 bytes goes out with a corrupt length header;
  * - the 2010 WebSocket draft it still accepts rescans its whole buffer on every chunk;
  * - nothing bounds how many packets one peer may send, nor how many arguments one event carries
- *   (it spreads them all into a call: 70 000 of them overflow the stack);
+ *   (it spreads them all into a call: 70 000 of them overflow the stack), nor how many pings or
+ *   bytes: a ping costs the server a write and nothing to its sender;
+ * - its pong is three bytes of the wrong frame (a text write of "\u008a\u0000"), and an empty
+ *   masked ping, what native stacks send, closes the socket (socketIoFrames.ts);
+ * - nothing bounds how many handshakes one token asks for;
  * - a handshake nobody follows up is kept for 30 to 40 seconds;
  * - every join and leave of a room looks the socket up in an array (socketIoRooms.ts);
  * - output for a peer that does not read piles up without bound (socketIoFrames.ts).
@@ -30,6 +34,8 @@ import {
   boundOutput,
   encodeFrame,
   OUTPUT_BOUND_SETTING,
+  pongFrame,
+  readControlFrames,
   readInALoop,
   type FramedTransport,
 } from './socketIoFrames';
@@ -43,6 +49,18 @@ export interface FrameBudget {
   perSecond: number;
   burstSeconds: number;
 }
+
+/** How many bytes a WebSocket peer may send: `perSecond` on average, `burst` at once. */
+export interface ByteBudget {
+  perSecond: number;
+  burst: number;
+}
+
+/**
+ * Whether a handshake with this query may go on: 0 when it may, else the seconds to wait (the
+ * peer gets 429, which a client takes as "try again later", unlike 403).
+ */
+export type HandshakeAdmission = (query: Record<string, unknown>) => number;
 
 /* The few internals of 0.9 that the guards touch. */
 interface Packet {
@@ -69,12 +87,20 @@ interface Manager {
   onDisconnect(id: string): void;
   onClientDisconnect(id: string, reason: string): void;
 }
+interface WebSocketParser {
+  reset(): void;
+  removeAllListeners(event: string): void;
+  on(event: string, listener: (...args: never[]) => void): void;
+  _admitBytes?: (count: number) => boolean;
+  _admitControl?: () => boolean;
+}
 interface Transport {
   id: string;
   manager: Manager;
   disconnected: boolean;
+  open?: boolean;
   socket?: Socket;
-  parser?: { reset(): void };
+  parser?: WebSocketParser;
 }
 type Method<T> = (this: T, ...args: never[]) => unknown;
 interface Proto<T> {
@@ -92,6 +118,10 @@ export function installedSocketIoVersion(): string {
 export const FRAME_BUDGET_SETTING = 'frame budget';
 /** Milliseconds a handshake waits for its transport before it is forgotten. */
 export const HANDSHAKE_WAIT_SETTING = 'handshake wait';
+/** A `ByteBudget` for each WebSocket peer. */
+export const BYTE_BUDGET_SETTING = 'byte budget';
+/** A `HandshakeAdmission` asked before every handshake. */
+export const HANDSHAKE_ADMISSION_SETTING = 'handshake admission';
 
 const budgets = new WeakMap<Manager, Map<string, { tokens: number; at: number }>>();
 
@@ -134,10 +164,57 @@ function fewArguments(packet: Packet): boolean {
   return args === undefined || (Array.isArray(args) && args.length <= 1);
 }
 
+/**
+ * The byte budget of one WebSocket peer: false once it has sent more than its budget allows
+ * (and from then on).
+ */
+function byteCounter(budget: ByteBudget | undefined) {
+  if (!budget) return () => true;
+  let tokens = budget.burst;
+  let at = performance.now();
+  let spent = false;
+  return (count: number) => {
+    if (spent) return false;
+    const now = performance.now();
+    tokens = Math.min(budget.burst, tokens + ((now - at) / 1000) * budget.perSecond);
+    at = now;
+    tokens -= count;
+    if (tokens < 0) spent = true;
+    return !spent;
+  };
+}
+
+/**
+ * Ties a WebSocket transport's parser to the peer's budgets (bytes as they arrive, pings and
+ * pongs as frames) and answers its pings with a well-formed pong.
+ */
+function budgetWebSocket(transport: Transport) {
+  const parser = transport.parser;
+  if (!parser) return;
+  const bytes = byteCounter(transport.manager.get(BYTE_BUDGET_SETTING) as ByteBudget | undefined);
+  parser._admitBytes = (count) => {
+    if (transport.disconnected) return false;
+    if (bytes(count)) return true;
+    overBudget(transport, 'bytes');
+    return false;
+  };
+  parser._admitControl = () => {
+    if (transport.disconnected) return false;
+    if (withinBudget(transport.manager, transport.id)) return true;
+    overBudget(transport);
+    return false;
+  };
+  parser.removeAllListeners('ping');
+  parser.on('ping frame', (payload: Buffer) => {
+    const socket = transport.socket;
+    if (transport.open && socket && !socket.destroyed) socket.write(pongFrame(payload));
+  });
+}
+
 /** Ends a session that broke its budget, and stops reading from its socket. */
-function overBudget(transport: Transport) {
+function overBudget(transport: Transport, what: 'frames' | 'bytes' = 'frames') {
   const { manager, id } = transport;
-  manager.emit('frame budget exceeded', id);
+  manager.emit(what === 'bytes' ? 'byte budget exceeded' : 'frame budget exceeded', id);
   const socket = transport.socket;
   const root = manager.namespaces[''];
   if (Object.hasOwn(root.sockets, id)) root.sockets[id].disconnect();
@@ -240,6 +317,31 @@ export function guardSocketIo(): void {
     return handleRequest.call(this, req, res);
   };
 
+  // Every handshake costs a session kept until its transport connects: a token's handshakes are
+  // counted before the token is even looked up.
+  const handleHandshake = Manager.prototype.handleHandshake as (
+    this: Manager,
+    data: RequestData,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => unknown;
+  Manager.prototype.handleHandshake = function (
+    this: Manager,
+    data: RequestData,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) {
+    const admission = this.get(HANDSHAKE_ADMISSION_SETTING) as HandshakeAdmission | undefined;
+    const wait = admission ? admission(data.query) : 0;
+    if (wait > 0) {
+      this.emit('handshakes exceeded');
+      res.writeHead(429, { 'Content-Type': 'text/plain', 'Retry-After': String(wait) });
+      res.end('handshake rate exceeded');
+      return;
+    }
+    return handleHandshake.call(this, data, req, res);
+  };
+
   const onDisconnect = Manager.prototype.onDisconnect as (this: Manager, id: string) => unknown;
   Manager.prototype.onDisconnect = function (this: Manager, id: string) {
     budgets.get(this)?.delete(id);
@@ -304,6 +406,12 @@ export function guardSocketIo(): void {
   for (const transport of [hybi16, hybi07]) {
     transport.prototype.frame = encodeFrame;
     readInALoop(transport.Parser);
+    readControlFrames(transport.Parser);
+    const onSocketConnect = transport.prototype.onSocketConnect as (this: Transport) => unknown;
+    transport.prototype.onSocketConnect = function (this: Transport) {
+      budgetWebSocket(this);
+      return onSocketConnect.call(this);
+    };
     boundOutput(transport as unknown as Proto<FramedTransport>);
   }
   guarded = true;

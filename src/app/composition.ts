@@ -189,7 +189,12 @@ export class Composition {
     }));
   }
   get logger(): Logger {
-    return (this.#logger ??= createLogger({ console: this.console, clock: this.clock }));
+    // The start's lines are written once the page is idle, with the time each was asked at.
+    return (this.#logger ??= createLogger({
+      console: this.console,
+      clock: this.clock,
+      later: (task) => this.hints.whenIdle(task),
+    }));
   }
   get restful(): Restful {
     return (this.#restful ??= createRestful({
@@ -230,6 +235,7 @@ export class Composition {
       restful: this.restful,
       logger: this.logger,
       clock: this.clock,
+      serverNow: () => this.http.serverNow(),
     }));
   }
   get routes(): RoutesService {

@@ -5,7 +5,12 @@
  * use, over the start's part, and kept for the page's life like the start's.
  */
 import { createToolBarCtrl, type ToolBarCtrl } from '../controllers/Driver/toolBar';
+import {
+  createAvailabilitySwitch,
+  type AvailabilitySwitch,
+} from '../controllers/availabilitySwitch';
 import { createBackToFront } from '../controllers/backToFront';
+import { createHiddenReports, type HiddenReports } from '../controllers/hiddenReports';
 import { createOffScreenNotices } from '../controllers/offScreenNotices';
 import { createOffScreenPermissions } from '../controllers/offScreenPermissions';
 import { isRideOpen } from '../controllers/rideOpen';
@@ -35,6 +40,7 @@ import { createSandboxGeo } from '../platform/web/sandboxGeo';
 import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
+import { createAvailability, type Availability } from '../services/availability';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
@@ -63,6 +69,9 @@ export class MainComposition {
   #notifier?: Notifier;
   #permissions?: Permissions;
   #offScreen?: OffScreen;
+  #hiddenReports?: HiddenReports | null;
+  #availability?: Availability;
+  #availabilitySwitch?: AvailabilitySwitch;
 
   constructor(private readonly base: Composition) {}
 
@@ -141,6 +150,21 @@ export class MainComposition {
   }
 
   // Services
+  /** The driver's "Disponível" / "Pausado", kept in the store with the driver it belongs to. */
+  get availability(): Availability {
+    return (this.#availability ??= createAvailability({
+      store: this.base.store,
+      auth: this.base.auth,
+    }));
+  }
+  get availabilitySwitch(): AvailabilitySwitch {
+    const { base } = this;
+    return (this.#availabilitySwitch ??= createAvailabilitySwitch({
+      availability: this.availability,
+      rootState: base.rootState,
+      rideOpen: () => isRideOpen(base),
+    }));
+  }
   get locationReporter(): LocationReporter {
     const { base } = this;
     return (this.#locationReporter ??= createLocationReporter({
@@ -152,6 +176,7 @@ export class MainComposition {
       config: base.config,
       hotline: base.settings.hotline,
       logger: base.logger,
+      availability: this.availability,
     }));
   }
   get gmaps(): GmapsService {
@@ -189,7 +214,27 @@ export class MainComposition {
       clock: base.clock,
       page: base.page,
       missingPermission: () => this.offScreen.view.value.missing,
+      notice: () => this.hiddenReports?.line() ?? null,
     }));
+  }
+  /**
+   * A browser's hidden page sends no position: the driver is told. Not in the native shell, whose
+   * location service goes on reporting off screen.
+   */
+  get hiddenReports(): HiddenReports | null {
+    const { base } = this;
+    if (this.#hiddenReports === undefined) {
+      this.#hiddenReports = base.native
+        ? null
+        : createHiddenReports({
+            page: base.page,
+            clock: base.clock,
+            notifier: this.notifier,
+            reporter: this.locationReporter,
+            signedIn: () => base.auth.isLogin(),
+          });
+    }
+    return this.#hiddenReports;
   }
   get soundNotice(): SoundNotice {
     return (this.#soundNotice ??= createSoundNotice(this.soundGate));
@@ -207,8 +252,11 @@ export class MainComposition {
         driver: base.driver,
         page: base.page,
         notifier: this.notifier,
+        clock: base.clock,
         rideOpen: () => isRideOpen(base),
+        paused: () => this.availability.isPaused() && !isRideOpen(base),
       });
+      void this.hiddenReports;
       const nativeAlert = base.native ? base.device.nativeAlert : undefined;
       const permissions = createOffScreenPermissions({
         permissions: this.permissions,
@@ -254,6 +302,7 @@ export class MainComposition {
       rootState: base.rootState,
       auth: base.auth,
       driver: base.driver,
+      availability: this.availability,
       gmaps: this.gmaps,
       restful: base.restful,
       fetchData: base.fetchData,
@@ -283,10 +332,12 @@ export class MainComposition {
     return createToolBarCtrl({
       auth: base.auth,
       gmaps: this.gmaps,
+      driver: base.driver,
       dialogs: base.dialogs,
       console: base.console,
       rootState: base.rootState,
       goToLogin,
+      availability: this.availabilitySwitch,
       ...(main ? { startChat: () => main.startChat() } : {}),
     });
   }
@@ -299,6 +350,7 @@ export class MainComposition {
       attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
+      availability: this.availabilitySwitch,
       soundNotice: this.soundNotice,
       offScreen: this.offScreen,
     };

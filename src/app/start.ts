@@ -57,6 +57,8 @@ export function runStartCode(deps: {
   events: AppEvents;
   /** The device's store, where other tabs' writes are heard. */
   store?: Pick<KeyValueStore, 'onChanged'>;
+  /** A signed-in session the server refused has just ended (see `handleUnauthorize`). */
+  sessionEnded?: () => void;
 }): RootState {
   const { router, auth } = deps;
   const root = createRootState({ isLogin: auth.isLogin(), console: deps.console });
@@ -66,7 +68,13 @@ export function runStartCode(deps: {
       // A failed navigation leaves the driver where they are; nothing more can be done here.
     });
   };
-  handleUnauthorize({ events: deps.events, auth, console: deps.console, goToLogin });
+  handleUnauthorize({
+    events: deps.events,
+    auth,
+    console: deps.console,
+    ended: deps.sessionEnded,
+    goToLogin,
+  });
   watchRefusedHandshakes({ events: deps.events, auth, goToLogin });
   if (deps.store) followOtherScreens({ store: deps.store, events: deps.events, auth });
   auth.setHeaderToken();

@@ -1,9 +1,11 @@
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { Notifier } from '../platform/notifier';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import {
   ReceivedEvent,
   shownText,
   type CustomerChoice,
+  type CustomerDestroyRoute,
   type DriverConnection,
   type ReceivedChatMessage,
   type RideOffer,
@@ -22,6 +24,10 @@ export const MESSAGE_NOTICE = 'Mensagem do cliente';
 /** What a notice says when the offer names no pickup. */
 export const OPEN_APP = 'Toque para abrir o Rolvane.';
 
+/** How long an offer's notice stands: the normal call's bar, the quick call's answer limit. */
+export const OFFER_NOTICE_MS = 25_000;
+export const QUICK_NOTICE_MS = 35_000;
+
 export const pickupLine = (startPoint: unknown): string => {
   const text = shownText(startPoint);
   return text === '' ? OPEN_APP : `Local: ${text}`;
@@ -38,6 +44,13 @@ export const pickupLine = (startPoint: unknown): string => {
  * second time while the driver stays away; the choice replaces its offer's notice. Each message is
  * notified, replacing the room's last. What arrives in front is for the screen alone.
  *
+ * A notice ends with what it tells: an offer's goes when its time is over (25 s for a normal
+ * call, 35 s for a quick one: after that the customer has chosen someone, or no one, and the
+ * client hears nothing of another driver's choice), when its choice replaces it, and when a ride
+ * opens from any room (no other offer can be taken then); a choice's goes when the customer ends
+ * that ride. Back in front, every notice of the app is cleared: the screen holds the offer's bar,
+ * the question and the chat.
+ *
  * Made once for the life of the app, like the slot it listens to.
  */
 export function createOffScreenNotices(deps: {
@@ -45,46 +58,89 @@ export function createOffScreenNotices(deps: {
   driver: Pick<DriverService, 'getCurrentStatus' | 'getCurrentRoomID'>;
   page: Pick<PageLifecycle, 'visible' | 'onVisibilityChange'>;
   notifier: Notifier;
+  clock: Clock;
   /** A ride is open (taken on, its record stored or still being read). */
   rideOpen: () => boolean;
+  /** The driver paused and no ride is open: calls are not taken, so not worth a notice. */
+  paused?: () => boolean;
 }) {
-  const { auth, driver, page, notifier } = deps;
+  const { auth, driver, page, notifier, clock } = deps;
   /** What was notified since the driver last looked, by kind and room. */
   const told = new Set<string>();
   const pickups = new OfferBook();
+  /** The offers' notices shown, by their key, each with the timer that ends it. */
+  const offerNotices = new Map<string, TimerHandle>();
+
+  const rideTag = (room: RoomId) => `ride:${roomKey(room)}`;
+
+  function endOffer(tag: string, withdraw: boolean): void {
+    const timer = offerNotices.get(tag);
+    if (timer === undefined) return;
+    clock.clearTimeout(timer);
+    offerNotices.delete(tag);
+    if (withdraw) notifier.withdraw(tag);
+  }
 
   page.onVisibilityChange((visible) => {
-    if (visible) told.clear();
+    if (!visible) return;
+    told.clear();
+    for (const tag of [...offerNotices.keys()]) endOffer(tag, false);
+    notifier.clearAll();
   });
 
-  function notify(kind: string, room: RoomId, title: string, body: string): void {
-    if (page.visible()) return;
+  /** Shows the notice unless told already; says whether this room's notice is now on show. */
+  function notify(kind: string, room: RoomId, title: string, body: string): boolean {
+    if (page.visible()) return false;
     const key = `${kind}:${roomKey(room)}`;
     if (kind !== 'message') {
-      if (told.has(key)) return;
+      if (told.has(key)) return true;
       told.add(key);
     }
     // An offer and its choice share a notice: the newer replaces the older.
-    const tag = kind === 'message' ? key : `ride:${roomKey(room)}`;
+    const tag = kind === 'message' ? key : rideTag(room);
     notifier.show({ key: tag, title, body });
+    return true;
+  }
+
+  /** An offer's notice lasts as long as the offer; told again, the offer lasts from then. */
+  function offerNotice(kind: 'offer' | 'quick', offer: RideOffer, title: string, lasts: number) {
+    if (!notify(kind, offer.roomID, title, pickupLine(offer.startPoint))) return;
+    const tag = rideTag(offer.roomID);
+    endOffer(tag, false);
+    offerNotices.set(
+      tag,
+      clock.setTimeout(() => endOffer(tag, true), lasts),
+    );
   }
 
   const handlers = {
     offer: (offer: RideOffer): void => {
       // A busy driver's client only rings; nothing is taken, so nothing is worth a notice.
-      if (driver.getCurrentStatus() === DriverStatus.busy) return;
+      if (driver.getCurrentStatus() === DriverStatus.busy || deps.paused?.()) return;
       pickups.keep(offer.roomID, offer.startPoint);
-      notify('offer', offer.roomID, OFFER_NOTICE, pickupLine(offer.startPoint));
+      offerNotice('offer', offer, OFFER_NOTICE, OFFER_NOTICE_MS);
     },
     quick: (offer: RideOffer): void => {
+      // Declined by the screen at once: nothing to come back for.
+      if (deps.paused?.()) return;
       pickups.keep(offer.roomID, offer.startPoint);
-      notify('quick', offer.roomID, QUICK_NOTICE, pickupLine(offer.startPoint));
+      offerNotice('quick', offer, QUICK_NOTICE, QUICK_NOTICE_MS);
     },
     choice: (choice: CustomerChoice): void => {
       // During a ride another room's choice is declined, and the ride's own is in hand already.
       if (deps.rideOpen()) return;
+      // The ride opens: its own offer's notice gives way to the choice, every other one ends.
+      const own = rideTag(choice.roomID);
+      for (const tag of [...offerNotices.keys()]) endOffer(tag, tag !== own);
       const { known, startPoint } = pickups.pickupOf(choice.roomID);
       notify('choice', choice.roomID, CHOICE_NOTICE, pickupLine(known ? startPoint : undefined));
+    },
+    ended: (end: CustomerDestroyRoute): void => {
+      const room = end.roomID === undefined ? driver.getCurrentRoomID() : end.roomID;
+      const tag = rideTag(room);
+      const shown = told.delete(`choice:${roomKey(room)}`) || offerNotices.has(tag);
+      endOffer(tag, false);
+      if (shown) notifier.withdraw(tag);
     },
     message: (message: ReceivedChatMessage): void => {
       const text = shownText(message.content);
@@ -103,6 +159,7 @@ export function createOffScreenNotices(deps: {
     connection.on(ReceivedEvent.quickCustomerCalling, own(handlers.quick));
     connection.on(ReceivedEvent.customerChooseMe, own(handlers.choice));
     connection.on(ReceivedEvent.receiptMessage, own(handlers.message));
+    connection.on(ReceivedEvent.customerDestroyRoute, own(handlers.ended));
   });
 
   return handlers;

@@ -44,6 +44,8 @@ export interface StripView {
   locationBanner: boolean;
   /** A permission the app lacks to work off screen, when one is missing. */
   permission?: StripPart;
+  /** A passing word on what happened while the app was away (reports that did not go out). */
+  notice?: StripPart;
 }
 
 const LINK_TONE: Readonly<Record<LinkState, Tone>> = {
@@ -95,6 +97,8 @@ export function createStatusStrip(deps: {
   page: Pick<PageLifecycle, 'online' | 'onOnline' | 'onOffline'>;
   /** What the strip says of a missing permission, or null; read reactively. */
   missingPermission?: () => string | null;
+  /** A passing line, or null; read reactively. */
+  notice?: () => string | null;
 }) {
   const state = reactive<{ link: LinkState; position: PositionState }>({
     link: 'offline',
@@ -133,7 +137,7 @@ export function createStatusStrip(deps: {
   const staleFix = new TimerSlot(deps.clock);
   const heard = (outcome: PositionOutcome) => {
     if (outcome.kind === 'fix') {
-      const left = FIX_FRESH_MS - (deps.clock.now() - outcome.at);
+      const left = FIX_FRESH_MS - (deps.clock.monotonicNow() - outcome.at);
       if (left <= 0) return;
       state.position = 'active';
       staleFix.set(() => (state.position = 'none'), left);
@@ -152,7 +156,12 @@ export function createStatusStrip(deps: {
     view: computed((): StripView => {
       const view = stripView(state.link, state.position);
       const missing = deps.missingPermission?.() ?? null;
-      return missing === null ? view : { ...view, permission: { text: missing, tone: 'warn' } };
+      const notice = deps.notice?.() ?? null;
+      return {
+        ...view,
+        ...(missing === null ? {} : { permission: { text: missing, tone: 'warn' as const } }),
+        ...(notice === null ? {} : { notice: { text: notice, tone: 'warn' as const } }),
+      };
     }),
   };
 }

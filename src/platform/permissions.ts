@@ -10,8 +10,9 @@
  * - `check(kind)` gives the answer now: `granted`, `denied` (refused: asking again shows the
  *   driver nothing, only the settings can change it) or `prompt` (not decided: `request` asks).
  * - `request(kind)` asks the driver where the answer is `prompt` and gives the answer after. For
- *   `battery` it opens the system's own screen and gives `prompt`: the answer is known only when
- *   the driver comes back, through `check`.
+ *   `battery` it opens the system's own screen and settles once the driver has left it: `granted`
+ *   when the app is exempt then, else `prompt` (it may be asked again). Each return to the front
+ *   is read again through `check` all the same: the driver may change it in the settings later.
  * - Neither rejects: a failure reads as `denied`.
  */
 export type PermissionKind = 'location' | 'notifications' | 'battery';

@@ -292,9 +292,9 @@ export class SocketIoConnection implements WireConnection {
     this.retryTimer.clear();
   }
 
+  /** Nothing is sent after this, so what the outbox holds goes with the connection. */
   private end(): void {
     this.dropAttempt();
     this.phase = 'ended';
-    this.outbox.clear();
   }
 }

@@ -1,6 +1,6 @@
 /**
  * Frames waiting for the link to come up. Bounded, so a driver offline for an hour does not pile
- * up an hour of positions: past the bound the oldest frame goes first.
+ * up an hour of positions: past the bound the oldest frame goes first (a bound of 0 keeps none).
  */
 export class Outbox {
   private frames: string[] = [];
@@ -12,9 +12,8 @@ export class Outbox {
   }
 
   push(frame: string): void {
-    if (this.limit <= 0) return;
     this.frames.push(frame);
-    if (this.frames.length > this.limit) this.frames.splice(0, this.frames.length - this.limit);
+    if (this.frames.length > this.limit) this.frames.shift();
   }
 
   /** Hands every frame over, oldest first, and forgets them. */
@@ -22,9 +21,5 @@ export class Outbox {
     const frames = this.frames;
     this.frames = [];
     return frames;
-  }
-
-  clear(): void {
-    this.frames = [];
   }
 }

@@ -18,6 +18,11 @@ export interface DialogTurns extends Dialogs {
   event(handle: () => void): void;
   /** True while a dialog is open (asked for and not yet answered). */
   busy(): boolean;
+  /**
+   * An alert that holds no ride event back: what it tells (a ring that could not play) asks
+   * nothing the ride must wait on. It is shown in its turn among the dialogs all the same.
+   */
+  notice(message: string): void;
 }
 
 function safely(run: () => void): void {
@@ -57,11 +62,11 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
     try {
       return show(answered);
     } catch {
-      // A dialog that could not even be asked for holds nothing back.
+      // A dialog that could not even be asked for holds nothing back. Nothing can have come to
+      // wait for it: it was counted open only while it was being asked for.
       if (!closed) {
         closed = true;
         open -= 1;
-        release();
       }
     }
   }
@@ -81,5 +86,6 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
       release();
     },
     busy: () => open > 0,
+    notice: (message) => dialogs.alert(message),
   };
 }

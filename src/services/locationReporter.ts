@@ -4,6 +4,7 @@ import type { Geolocation } from '../platform/geolocation';
 import { SentEvent, type DriverConnection, type UserId } from '../realtime/events';
 import { locationReport, reconnectRoute } from '../realtime/payloads';
 import { DriverStatus } from '../realtime/routeStatus';
+import type { Availability } from './availability';
 import type { Config } from './configuration';
 import { partiesOf, type DriverService, type RouteRecord } from './driver';
 import type { Logger } from './logger';
@@ -26,6 +27,8 @@ export interface LocationReporterDeps {
   /** The operator's hotline, sent with every report. */
   hotline: string;
   logger: Pick<Logger, 'info'>;
+  /** The driver's pause: a paused driver reports busy, so that a dispatch offers nothing. */
+  availability?: Pick<Availability, 'isPaused'>;
 }
 
 /**
@@ -47,6 +50,11 @@ export interface LocationReporter {
   stop(): void;
   /** Asks to rejoin the room of the route the driver is busy with. */
   rejoin(route: RouteRecord): void;
+  /**
+   * When the last report went out on an open link (the clock's `monotonicNow`), or null before
+   * the first.
+   */
+  lastSentAt(): number | null;
 }
 
 export function createLocationReporter(deps: LocationReporterDeps): LocationReporter {
@@ -54,6 +62,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   let timer: TimerHandle = null;
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
+  let lastSentAt: number | null = null;
 
   function rejoin(route: RouteRecord): void {
     const payload = reconnectRoute(driver.getCurrentRoomID(), partiesOf(route).driver.username);
@@ -82,10 +91,12 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       lng: point.lng,
       carLic: auth.getUserName(),
       hotline: deps.hotline,
-      status: driver.getCurrentStatus(),
+      status: deps.availability?.isPaused() ? DriverStatus.busy : driver.getCurrentStatus(),
     });
     // Volatile: a position that could not go out now is stale by the time the link is back.
-    auth.getSocket()?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    const socket = auth.getSocket();
+    socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
+    if (socket?.connected) lastSentAt = clock.monotonicNow();
     moved(point);
   }
 
@@ -117,5 +128,6 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       run = null;
     },
     rejoin,
+    lastSentAt: () => lastSentAt,
   };
 }

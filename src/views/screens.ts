@@ -10,6 +10,7 @@ import type { OffScreenPermissionsView } from '../controllers/offScreenPermissio
 import type { RideButtons } from '../controllers/main/rideButtons';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
+import type { AvailabilitySwitch } from '../controllers/availabilitySwitch';
 import type { ConfirmBarService } from './ui/confirmBar';
 import type { DialogService } from './ui/dialogs';
 import type { ToastService } from './ui/toasts';
@@ -73,6 +74,8 @@ export interface MainScreens {
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
   statusStrip: StatusStrip;
+  /** The strip's "Disponível" / "Pausado". */
+  availability: AvailabilitySwitch;
   soundNotice: SoundNotice;
   offScreen: OffScreen;
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { OFFERS_CHANNEL } from '../../src/platform/native/notifierNative';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
@@ -83,5 +84,26 @@ describe('the Android project of the native shell', () => {
     expect(channel).toContain('IMPORTANCE_HIGH');
     expect(channel).toContain('setVibrationPattern');
     expect(channel).toContain('VISIBILITY_PUBLIC');
+    // An offer sounds as a notification, not as the telephony ringtone.
+    expect(channel).toMatch(/setUsage\(AudioAttributes\.USAGE_NOTIFICATION\)/);
+  });
+
+  it('posts on the channel the shell makes, under a versioned id, the former ones deleted', () => {
+    const channel = readFileSync(
+      'android/app/src/main/java/com/rolvane/driver/OffersChannel.java',
+      'utf8',
+    );
+    const id = /static final String ID = "([^"]+)";/.exec(channel)?.[1];
+    const former = /FORMER_IDS = \{([^}]*)\}/.exec(channel)?.[1] ?? '';
+    const formerIds = [...former.matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+    expect(id).toBe(OFFERS_CHANNEL);
+    // A phone keeps a channel's sound and vibration as first made: a change needs a new id.
+    expect(id).toMatch(/^rolvane-offers-v(\d+)$/);
+    expect(formerIds).toContain('rolvane-offers');
+    expect(formerIds).not.toContain(id);
+    expect(channel.indexOf('deleteNotificationChannel(former)')).toBeGreaterThan(-1);
+    expect(channel.indexOf('deleteNotificationChannel')).toBeLessThan(
+      channel.indexOf('createNotificationChannel'),
+    );
   });
 });

@@ -37,7 +37,7 @@ function nativeSet(): NativePlatform {
     },
     locationService: { start: () => undefined, stop: () => undefined },
     reportClock: { ...systemClock },
-    notifier: { show: () => undefined },
+    notifier: { show: () => undefined, withdraw: () => undefined, clearAll: () => undefined },
     permissions: { ...noPermissions },
   };
 }
@@ -80,6 +80,8 @@ describe('choosing the platform’s adapters', () => {
     // No location service, and a browser's one question, the notifications.
     expect(main.locationService).toBe(noLocationService);
     expect(main.permissions.kinds).toEqual(['notifications']);
+    // A hidden page sends no position, and says so.
+    expect(main.hiddenReports?.line()).toBeNull();
     // Without a worker in the build there are no versions to look after.
     expect(services.appUpdates).toBe(noAppUpdates);
     expect(new Composition(win, settings, native, { serviceWorker: true }).appUpdates).not.toBe(
@@ -114,6 +116,8 @@ describe('choosing the platform’s adapters', () => {
       set.locationService,
     ];
     picked.forEach((adapter, i) => expect(adapter).toBe(own[i]));
+    // The shell's service goes on reporting off screen: nothing to say of a hidden page.
+    expect(main.hiddenReports).toBeNull();
     // Positions pass through the feed the status strip watches, on to the shell's own adapter.
     nativeRequests.length = 0;
     main.geolocation.getCurrentPosition(

@@ -13,6 +13,7 @@ import type { SoundGate } from '../../src/platform/soundGate';
 import { createBaseModel } from '../../src/services/BaseModel';
 import { createDialogTurns } from '../../src/services/dialogTurns';
 import { createConfig } from '../../src/services/configuration';
+import { createAvailability } from '../../src/services/availability';
 import { createDriver, type RouteRecord } from '../../src/services/driver';
 import { createRideChat } from '../../src/services/rideChat';
 import { createFetchData } from '../../src/services/fetchData';
@@ -69,6 +70,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
   /** What the start-up's read is to have found of the ride the device held. */
   const startUp: { lost: LostRide | null } = { lost: null };
   const driver = createDriver({ store, restful, logger, clock });
+  const availability = createAvailability({ store, auth });
   const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
   const fetchData = createFetchData({ restful, baseModel, logger });
   const gmaps = createRecordingGmaps(trail);
@@ -192,6 +194,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
       rootState,
       auth,
       driver,
+      availability,
       gmaps,
       restful,
       fetchData,
@@ -235,6 +238,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     restful,
     auth,
     driver,
+    availability,
     fetchData,
     gmaps,
     rootState,

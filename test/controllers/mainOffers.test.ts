@@ -154,6 +154,32 @@ describe('ring', () => {
     expect(h.trail).toContain(`emit taxi:accept ${acceptedJson()}`);
   });
 
+  it('a ring tone that never plays is logged each time, told once per opening of the screen, and holds no offer back', () => {
+    const { h } = opened(true);
+    h.dialogOptions.alertsStayOpen = true;
+    for (let n = 1; n <= 5; n += 1) {
+      h.connection.fire('customer:calling', offer(`room-${n}`));
+      h.players[n - 1].fail('404');
+    }
+    // The two alerts stand unanswered: every offer was taken on all the same.
+    expect(h.trail.filter((line) => line.startsWith('alert'))).toEqual([
+      'alert great error',
+      'alert 404',
+    ]);
+    expect(h.trail.filter((line) => line.startsWith('emit taxi:accept'))).toHaveLength(5);
+    expect(h.console.texts().filter((line) => line.includes('playAudio - error'))).toHaveLength(5);
+
+    // The next opening of the screen tells it once more.
+    h.makeCtrl().setUp();
+    h.clearTrail();
+    h.connection.fire('customer:calling', offer('room-6'));
+    for (const player of h.players.slice(5)) player.fail('404');
+    expect(h.trail.filter((line) => line.startsWith('alert'))).toEqual([
+      'alert great error',
+      'alert 404',
+    ]);
+  });
+
   it('a ring the browser holds back until the first tap raises no alert', () => {
     const { h } = opened(true);
     h.sound.locked = true;

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { REREAD_WAITS_MS } from '../../src/controllers/main/routeWrite';
-import type { PendingRequest } from './mainFakes';
+import {
+  createRouteWriter,
+  REREAD_WAITS_MS,
+  type WriteOutcome,
+} from '../../src/controllers/main/routeWrite';
+import { createDriver } from '../../src/services/driver';
+import { createLogger } from '../../src/services/logger';
+import { createFakeClock } from '../support/fakeClock';
+import { createFakeConsole } from '../support/fakeConsole';
+import { createMemoryStore } from '../support/memoryStore';
+import { createScriptedRestful, type PendingRequest } from './mainFakes';
 import { openedMain, ok, refused, routeRecord, type MainHarness } from './mainHarness';
 
 type Action = 'start' | 'finish' | 'cancel';
@@ -238,5 +247,118 @@ describe("a ride's room never moves", () => {
     const { h } = openedMain({ ride: routeRecord() });
     h.connection.fire('customer:destroy:route', { roomID: 'room-other', reason: 'x' });
     expect(h.trail).toEqual(['alert O cliente cancelou a rota: x']);
+  });
+});
+
+/** How one read of the record is answered. */
+const READ: Record<string, (r: PendingRequest) => void> = {
+  lost: (r) => r.fail(),
+  'a 503': (r) => r.fail(503),
+  'a 404': (r) => r.fail(404),
+  refused: (r) => r.reply(refused('não encontrado')),
+  'the status asked': (r) => r.reply(ok([routeRecord({ status: 1 })])),
+};
+
+/**
+ * One route writer over the real ride-state service. The record API answers the reads from
+ * `reads`, in order, as each arrives; past the script a request waits for the test.
+ */
+function writerRig(reads: string[] = []) {
+  const clock = createFakeClock();
+  const start = clock.now();
+  const restful = createScriptedRestful([]);
+  const readAt: number[] = [];
+  const get = restful.get.bind(restful);
+  restful.get = (params, onSuccess, onError) => {
+    readAt.push(clock.now() - start);
+    get(params, onSuccess, onError);
+    const answer = reads.shift();
+    if (answer) READ[answer](restful.last());
+  };
+  const logger = createLogger({ console: createFakeConsole(), clock, timeZone: 'UTC' });
+  const driver = createDriver({ store: createMemoryStore(), restful, logger, clock });
+  const writer = createRouteWriter({ driver, clock, logger });
+  const heard: Array<[string, WriteOutcome]> = [];
+  const write = (name: string, status: 1 | 2) =>
+    writer.write('r1', status, (outcome) => heard.push([name, outcome]));
+  return { clock, restful, readAt, writer, write, heard };
+}
+
+type WriterRig = ReturnType<typeof writerRig>;
+
+describe('a write whose answer was lost reads the record again', () => {
+  it.each([
+    [
+      'every read lost: at once, then after 1, 2, 4 and 8 s, then no more',
+      ['lost', 'a 503', 'lost', 'lost', 'lost'],
+      [0, 1000, 3000, 7000, 15_000],
+      false,
+    ],
+    ['a lost read, then the record', ['lost', 'the status asked'], [0, 1000], true],
+    ['two lost reads, then a refusal', ['lost', 'a 503', 'refused'], [0, 1000, 3000], false],
+    ['a 404: given up at once', ['a 404'], [0], false],
+    ['a refusal: given up at once', ['refused'], [0], false],
+  ])('%s', (_name, reads, times, done) => {
+    const r = writerRig([...reads]);
+    r.write('start', 1);
+    r.restful.last().fail();
+    r.clock.advance(120_000);
+    expect(r.readAt).toEqual(times);
+    expect(r.heard.map(([, o]) => [o.done, o.record?.status ?? null])).toEqual([
+      [done, done ? 1 : null],
+    ]);
+  });
+
+  it.each([
+    ["the older write's answer", (r: WriterRig) => r.restful.requests[0]],
+    [
+      "the older write's re-read",
+      (r: WriterRig) => {
+        r.restful.requests[0].fail();
+        return r.restful.last();
+      },
+    ],
+  ])('a newer write wins over an older one: %s, coming late, is not heard', (_name, older) => {
+    const r = writerRig();
+    r.write('start', 1);
+    const late = older(r);
+    r.write('finish', 2);
+    const newer = r.restful.last();
+    late.reply(ok([routeRecord({ status: 1 })]));
+    expect(r.heard).toEqual([]);
+    newer.reply(ok([routeRecord({ status: 2 })]));
+    expect(r.heard.map(([name, o]) => [name, o.done, o.record?.status])).toEqual([
+      ['finish', true, 2],
+    ]);
+  });
+
+  it.each([
+    ['its write is in flight', [], (r: WriterRig) => r.restful.last()],
+    [
+      'it waits to read again',
+      ['lost'],
+      (r: WriterRig) => {
+        r.restful.last().fail();
+        return null;
+      },
+    ],
+    [
+      'its re-read is in flight',
+      [],
+      (r: WriterRig) => {
+        r.restful.last().fail();
+        return r.restful.last();
+      },
+    ],
+  ])('a write cancelled while %s calls back never and reads no more', (_name, reads, pending) => {
+    const r = writerRig(reads);
+    r.write('start', 1);
+    const request = pending(r);
+    const made = r.restful.requests.length;
+    r.writer.cancel();
+    request?.reply(ok([routeRecord({ status: 1 })]));
+    r.clock.advance(120_000);
+    expect(r.restful.requests).toHaveLength(made);
+    expect(r.heard).toEqual([]);
   });
 });

@@ -4,17 +4,23 @@ import {
   createOffScreenNotices,
   MESSAGE_NOTICE,
   OFFER_NOTICE,
+  OFFER_NOTICE_MS,
   OPEN_APP,
   QUICK_NOTICE,
+  QUICK_NOTICE_MS,
 } from '../../src/controllers/offScreenNotices';
 import type { OffScreenNotice } from '../../src/platform/notifier';
 import type { DriverConnection } from '../../src/realtime/events';
+import { createFakeClock } from '../support/fakeClock';
 import { createFakeConnection, type FakeConnection } from '../support/fakeConnection';
 import { createFakePage } from '../support/fakePage';
 
 function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
   const page = createFakePage(false);
+  const clock = createFakeClock();
   const shown: OffScreenNotice[] = [];
+  /** What stands in the phone's notifications now, by key. */
+  const standing = new Map<string, string>();
   const listeners: Array<(c: DriverConnection) => void> = [];
   let slot: FakeConnection | null = null;
   const state = {
@@ -32,7 +38,15 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
     },
     driver: { getCurrentStatus: () => (state.busy ? 1 : 0), getCurrentRoomID: () => state.room },
     page,
-    notifier: { show: (notice) => shown.push(notice) },
+    notifier: {
+      show: (notice) => {
+        shown.push(notice);
+        standing.set(notice.key, notice.title);
+      },
+      withdraw: (key) => standing.delete(key),
+      clearAll: () => standing.clear(),
+    },
+    clock,
     rideOpen: () => state.rideOpen,
   });
   const connect = () => {
@@ -41,7 +55,8 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
     for (const listener of listeners) listener(connection);
     return connection;
   };
-  return { page, shown, state, connect };
+  const standingNow = () => [...standing].map(([key, title]) => `${key} ${title}`);
+  return { page, clock, shown, standingNow, state, connect };
 }
 
 const offer = (room: string, startPoint = 'Açude Velho') => ({
@@ -131,5 +146,64 @@ describe('offers, choices and messages told off screen', () => {
     first.fire('customer:calling', offer('r2'));
     second.fire('customer:calling', offer('r3'));
     expect(shown.map((n) => n.key)).toEqual(['ride:"r1"', 'ride:"r3"']);
+  });
+});
+
+describe('a notice ends with its offer', () => {
+  it.each([
+    ['a normal call', 'customer:calling', OFFER_NOTICE, OFFER_NOTICE_MS],
+    ['a quick call', 'quick:customer:calling', QUICK_NOTICE, QUICK_NOTICE_MS],
+  ])('%s’s notice goes when its time is over, told again or not', (_, event, title, lasts) => {
+    const { clock, standingNow, connect } = setUp();
+    const link = connect();
+    link.fire(event, offer('r1'));
+    clock.advance(lasts - 1000);
+    link.fire('customer:calling', offer('r2', 'Parque'));
+    clock.advance(1000 - 1);
+    expect(standingNow()).toEqual([`ride:"r1" ${title}`, `ride:"r2" ${OFFER_NOTICE}`]);
+    clock.advance(1);
+    expect(standingNow()).toEqual([`ride:"r2" ${OFFER_NOTICE}`]);
+    // An offer told again lasts from then.
+    clock.advance(OFFER_NOTICE_MS - 2000);
+    link.fire('customer:calling', offer('r2', 'Parque'));
+    clock.advance(OFFER_NOTICE_MS - 1);
+    expect(standingNow()).toEqual([`ride:"r2" ${OFFER_NOTICE}`]);
+    clock.advance(1);
+    expect(standingNow()).toEqual([]);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('a choice takes its offer’s place and ends every other offer’s; the customer’s end takes the choice', () => {
+    const { clock, standingNow, state, connect } = setUp();
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('quick:customer:calling', offer('r2', 'Parque'));
+    link.fire('customer:calling', offer('r3', 'Centro'));
+    link.fire('customer:choose:me', { roomID: 'r1', routeId: '5' });
+    expect(standingNow()).toEqual([`ride:"r1" ${CHOICE_NOTICE}`]);
+    // The offer's time passing does not take the choice away.
+    clock.advance(QUICK_NOTICE_MS);
+    expect(standingNow()).toEqual([`ride:"r1" ${CHOICE_NOTICE}`]);
+    state.rideOpen = true;
+    state.room = 'r1';
+    link.fire('receipt:message', { content: 'Estou no portão' });
+    link.fire('customer:destroy:route', { roomID: 'r1', reason: 'desisti' });
+    expect(standingNow()).toEqual([`message:"r1" ${MESSAGE_NOTICE}`]);
+    // Another room's end takes nothing.
+    link.fire('customer:calling', offer('r4'));
+    link.fire('customer:destroy:route', { roomID: 'r5' });
+    expect(standingNow()).toEqual([`message:"r1" ${MESSAGE_NOTICE}`, `ride:"r4" ${OFFER_NOTICE}`]);
+  });
+
+  it('back in front, every notice of the app is cleared and no timer is left', () => {
+    const { page, clock, standingNow, state, connect } = setUp();
+    state.room = 'r1';
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('quick:customer:calling', offer('r2'));
+    link.fire('receipt:message', { content: 'oi' });
+    page.show();
+    expect(standingNow()).toEqual([]);
+    expect(clock.pending()).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import {
   PERMISSIONS_WHY,
 } from '../../src/controllers/offScreenPermissions';
 import type { Grant, PermissionKind, Permissions } from '../../src/platform/permissions';
+import { createNativePermissions } from '../../src/platform/native/permissionsNative';
 import { settle } from '../platform/native/fakePlugins';
 import { createFakePage } from '../support/fakePage';
 
@@ -138,6 +139,53 @@ describe('what working off screen needs, asked after sign-in', () => {
     await settle();
     expect(t.ctrl.view.value.missing).toBeNull();
     expect(t.log.filter((l) => l === 'start')).toHaveLength(2);
+  });
+
+  it('in the shell: the battery answer once the driver leaves its screen, and read again on each return', async () => {
+    const page = createFakePage(true);
+    const log: string[] = [];
+    let exempt = false;
+    let leaveScreen = () => {};
+    const permissions = createNativePermissions({
+      location: {
+        checkPermissions: () => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
+        requestPermissions: () => Promise.reject(new Error('not asked')),
+      },
+      notifications: {
+        checkPermissions: () => Promise.resolve({ display: 'granted' }),
+        requestPermissions: () => Promise.reject(new Error('not asked')),
+      },
+      battery: {
+        isIgnoring: () => Promise.resolve({ ignoring: exempt }),
+        requestExemption: () =>
+          new Promise((resolve) => (leaveScreen = () => resolve({ ignoring: exempt }))),
+      },
+    });
+    const ctrl = createOffScreenPermissions({
+      permissions,
+      service: { start: () => log.push('start'), stop: () => log.push('stop') },
+      page,
+      signedIn: () => true,
+      explain: (_, done) => done(),
+    });
+    ctrl.mainOpened();
+    await settle();
+    // The system's screen is up: nothing is started on a question not yet answered.
+    page.hide();
+    await settle();
+    expect(log).toEqual([]);
+    exempt = true;
+    leaveScreen();
+    page.show();
+    await settle();
+    expect(log).toContain('start');
+    expect(ctrl.view.value.missing).toBeNull();
+    // Taken back in the settings: the strip says so on the next return.
+    exempt = false;
+    page.hide();
+    page.show();
+    await settle();
+    expect(ctrl.view.value.missing).toBe(MISSING_TEXT.battery);
   });
 
   it('in a browser: a line with a button, the question on the tap, a refusal told on the strip', async () => {

@@ -160,8 +160,8 @@ describe('the status strip', () => {
     expect(r.strip.view.value.locationBanner).toBe(false);
   });
 
-  it('says what permission is missing, apart from the link and the position', () => {
-    const state = reactive({ missing: null as string | null });
+  it('says what permission is missing, and a passing notice, apart from the link and the position', () => {
+    const state = reactive({ missing: null as string | null, notice: null as string | null });
     const strip = createStatusStrip({
       auth: { onSocket: () => {} },
       positions: createPositionFeed({ getCurrentPosition: () => {} }, createFakeClock(), {
@@ -170,10 +170,18 @@ describe('the status strip', () => {
       clock: createFakeClock(),
       page: createFakePage(),
       missingPermission: () => state.missing,
+      notice: () => state.notice,
     });
     expect(strip.view.value.permission).toBeUndefined();
+    expect(strip.view.value.notice).toBeUndefined();
     state.missing = 'Sem notificações';
     expect(strip.view.value.permission).toEqual({ text: 'Sem notificações', tone: 'warn' });
     expect(strip.view.value.link.text).toBe('Sem conexão');
+    state.notice = 'Posição não enviada por 4 min';
+    expect(strip.view.value.notice).toEqual({
+      text: 'Posição não enviada por 4 min',
+      tone: 'warn',
+    });
+    expect(strip.view.value.permission?.text).toBe('Sem notificações');
   });
 });

@@ -68,6 +68,8 @@ function rig(options: Partial<ConnectionOptions> = {}, random = () => 0.5) {
   };
 }
 
+type Rig = ReturnType<typeof rig>;
+
 afterEach(() => {
   FakeSocket.made = [];
 });
@@ -158,6 +160,30 @@ describe('emitting', () => {
     expect(sent.length).toBe(500);
     expect(sent[0]).toBe('5:::{"name":"p","args":[{"n":3}]}');
     expect(sent[499]).toBe('5:::{"name":"p","args":[{"n":502}]}');
+  });
+});
+
+describe('emitting while down, within a bound', () => {
+  it.each([
+    ['keeps none with a bound of 0', 0, 3, []],
+    ['keeps the newest up to the bound', 2, 5, [3, 4]],
+    ['keeps all within the bound', 3, 2, [0, 1]],
+  ])('%s', async (_what, bufferLimit, made, kept) => {
+    const r = rig({ bufferLimit });
+    for (let n = 0; n < made; n++) r.conn.emit('p', { n });
+    await r.up();
+    expect(r.socket().sent).toEqual(kept.map((n) => `5:::{"name":"p","args":[{"n":${n}}]}`));
+  });
+
+  it('sends what it held once: after the next outage only what was emitted during it', async () => {
+    const r = rig();
+    r.conn.emit('p', { n: 1 });
+    await r.up();
+    r.socket().drop();
+    r.conn.emit('p', { n: 2 });
+    r.clock.advance(500);
+    await r.up();
+    expect(r.socket().sent).toEqual(['5:::{"name":"p","args":[{"n":2}]}']);
   });
 });
 
@@ -404,7 +430,7 @@ describe('reconnecting', () => {
   });
 
   /** Plays the server's heartbeats, answered at once, every `gapMs` for `count` times. */
-  function beats(r: ReturnType<typeof rig>, gapMs: number, count: number) {
+  function beats(r: Rig, gapMs: number, count: number) {
     for (let i = 0; i < count; i++) {
       r.clock.advance(gapMs);
       r.socket().receive('2::');
@@ -446,6 +472,58 @@ describe('reconnecting', () => {
     expect(r.conn.connected).toBe(true);
     r.clock.advance(1);
     expect(r.conn.connected).toBe(false);
+  });
+
+  const SESSION = 'sid0123456789abcdefg:60:60:websocket';
+
+  it.each<[string, (r: Rig) => void | Promise<void>]>([
+    ['from the link coming up to its first heartbeat', (r) => beats(r, 5000, 1)],
+    [
+      'afresh on a new link, from its coming up to its first heartbeat',
+      async (r) => {
+        beats(r, 25_000, 2);
+        r.socket().drop();
+        r.clock.advance(500);
+        await r.up(SESSION);
+        beats(r, 5000, 1);
+      },
+    ],
+    [
+      'not from other frames',
+      (r) => {
+        beats(r, 5000, 2);
+        r.clock.advance(2000);
+        r.socket().receive('5:::{"name":"customer:calling","args":[{}]}');
+      },
+    ],
+    [
+      'not from two heartbeats at one moment',
+      (r) => {
+        beats(r, 5000, 2);
+        r.socket().receive('2::');
+      },
+    ],
+  ])('learns the pace of heartbeats %s', async (_what, play) => {
+    // A server beating every 5 s gives its link 15 s of silence; each case ends on that pace.
+    const r = rig();
+    await r.up(SESSION);
+    await play(r);
+    r.clock.advance(14_999);
+    expect(r.conn.connected).toBe(true);
+    r.clock.advance(1);
+    expect(r.conn.connected).toBe(false);
+  });
+
+  it.each([
+    ['before any heartbeat', 0],
+    ['after heartbeats', 2],
+  ])('never judges a session that set no time-outs, %s', async (_what, count) => {
+    const r = rig();
+    await r.up('sid0123456789abcdefg:::websocket');
+    beats(r, 25_000, count);
+    r.clock.advance(3_600_000);
+    expect(r.conn.connected).toBe(true);
+    expect(r.named('disconnect')).toEqual([]);
   });
 
   it.each([

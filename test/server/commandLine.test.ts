@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCommandLine, usage } from '../../server/args';
 import { CUSTOMER_COMMAND, SERVER_COMMAND, START_COMMAND } from '../../server/commands';
 import { refusedAddress } from '../support/fixtureServer';
+import { startServer } from './fixtures';
 
 describe('the command line', () => {
   it.each([
@@ -131,5 +132,19 @@ describe('the tools, run', () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toContain(`cannot reach the sandbox server at ${url}/customerLogin`);
     expect(result.stderr).toContain('ECONNREFUSED');
+  });
+
+  it('the customer says so and stops when no driver is free to be offered the call', async () => {
+    const server = await startServer(':memory:');
+    try {
+      const result = await run('server/customer-cli.ts', [
+        ...['--url', server.url, '--user', 'cliente', '--password', 'rolvane123'],
+        ...['call', 'Açude Velho', 'UEPB'],
+      ]);
+      expect(result.stdout).toContain('offered to 0 driver(s).\nnenhum motorista disponível\n');
+      expect(result.code).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });

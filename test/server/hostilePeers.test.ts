@@ -8,7 +8,7 @@ import { checkSocketIoVersion, encodeFrame } from '../../server/realtime/socketI
 import { request, signIn, startServer } from './fixtures';
 
 let server: SandboxServer;
-/** A server whose frame budget is out of the way, for the byte-count case. */
+/** A server whose frame and byte budgets are out of the way, for the byte-count case. */
 let roomy: SandboxServer;
 let quiet: { wire: WireClient; log: EventLog };
 const open: WireClient[] = [];
@@ -69,7 +69,9 @@ const upgrade = {
 beforeAll(async () => {
   // The quiet peer's round trips are refusals: paced refusals would hold them back.
   server = await startServer(':memory:', { settings: { limits: { refusalsPerSecond: 1000 } } });
-  roomy = await startServer(':memory:', { settings: { limits: { framesPerSecond: 1e9 } } });
+  roomy = await startServer(':memory:', {
+    settings: { limits: { framesPerSecond: 1e9, bytesPerSecond: 1e12, byteBurst: 1e12 } },
+  });
   const quietWire = await wire(server, await customerToken(server));
   quiet = { wire: quietWire, log: createEventLog(quietWire) };
 });

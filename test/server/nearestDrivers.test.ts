@@ -71,7 +71,7 @@ describe('a call', () => {
 
   beforeAll(async () => {
     server = await startServer(':memory:', {
-      settings: { limits: { offerDrivers: 3, offerRadiusM: 3000 } },
+      settings: { limits: { offerDrivers: 3, offerRadiusM: 3000, callsPerMinute: 100 } },
     });
     const places: Array<[string, number, number]> = [
       ['perto', 200, 0],
@@ -125,5 +125,41 @@ describe('a call', () => {
         endPoint: 'UEPB',
       });
     }
+  });
+
+  /** The driver's report, once the server has handled it. */
+  async function report(name: string, status: number) {
+    const d = drivers.find((x) => x.name === name)!;
+    const handled = new Promise<void>((resolve) => {
+      const listener = (e: { userId: string; name: string }) => {
+        if (e.userId !== d.id || e.name !== 'taxi:send:location') return;
+        server.observer.off('event', listener);
+        resolve();
+      };
+      server.observer.on('event', listener);
+    });
+    const metres = { perto: 200, meio: 900, longe: 2500, alem: 2800 }[name] ?? 0;
+    d.wire.send('taxi:send:location', { ...east(metres), status });
+    await handled;
+  }
+  const offeredNames = (roomID: unknown) =>
+    drivers
+      .filter((d) => server.dispatch.rooms.get(roomID as string)!.offered.has(d.id))
+      .map((d) => d.name)
+      .sort();
+
+  it('passes over a driver whose latest report says busy (paused), and takes it back once free', async () => {
+    await report('perto', 1);
+    const paused = await customer.call('Açude Velho', 'UEPB', centre);
+    expect(offeredNames(paused.roomID)).toEqual(['alem', 'longe', 'meio']);
+
+    await report('perto', 0);
+    const back = await customer.call('Açude Velho', 'UEPB', centre);
+    expect(offeredNames(back.roomID)).toEqual(['longe', 'meio', 'perto']);
+
+    for (const name of ['perto', 'meio', 'longe', 'alem']) await report(name, 1);
+    const none = await customer.call('Açude Velho', 'UEPB', centre);
+    expect(none.drivers).toBe(0);
+    for (const name of ['perto', 'meio', 'longe', 'alem']) await report(name, 0);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDialogTurns } from '../../src/services/dialogTurns';
+import type { Dialogs } from '../../src/platform/dialogs';
+import { createDialogTurns, type DialogTurns } from '../../src/services/dialogTurns';
 import { createScriptedDialogs } from '../support/scriptedDialogs';
 
 function rig() {
@@ -89,5 +90,84 @@ describe('the turns of dialogs and ride events', () => {
     r.dialogs.asked[0].answer(false);
     expect(r.trail).toEqual(['after']);
     expect(r.turns.busy()).toBe(false);
+  });
+});
+
+describe('the turns when a dialog is answered at once, twice or not at all', () => {
+  /** Scripted dialogs, but the alert is answered as `alert` says (at once, twice, or thrown). */
+  function rigWith(alert: Dialogs['alert']) {
+    const dialogs = createScriptedDialogs();
+    const turns = createDialogTurns({ ...dialogs, alert });
+    const trail: string[] = [];
+    return { dialogs, turns, trail };
+  }
+  const atOnce: Dialogs['alert'] = (_message, dismissed) => dismissed?.();
+  const broken = () => new Error('dialog plugin failed');
+
+  it.each([
+    [
+      'brings another event',
+      (turns: DialogTurns, trail: string[]) => turns.event(() => trail.push('D')),
+      ['A start', 'A end', 'B', 'D'],
+    ],
+    [
+      'opens a dialog answered at once',
+      (turns: DialogTurns, trail: string[]) => turns.alert('Rota', () => trail.push('ok')),
+      ['A start', 'ok', 'A end', 'B'],
+    ],
+  ])('each waiting event runs whole and once, in order, when one %s', (_what, during, runs) => {
+    const r = rigWith(atOnce);
+    r.turns.confirm('Cliente escolheu você!', () => r.trail.push('yes'));
+    r.turns.event(() => {
+      r.trail.push('A start');
+      during(r.turns, r.trail);
+      r.trail.push('A end');
+    });
+    r.turns.event(() => r.trail.push('B'));
+    r.dialogs.asked[0].answer(true);
+    expect(r.trail).toEqual(['yes', ...runs]);
+  });
+
+  it.each<[string, (later: Array<() => void>) => Dialogs['alert'], number]>([
+    ['answered twice', () => (_m, dismissed) => (dismissed?.(), dismissed?.()), 1],
+    [
+      'answered, then throwing',
+      () => (_m, dismissed) => {
+        dismissed?.();
+        throw broken();
+      },
+      1,
+    ],
+    [
+      'throwing, then answering late',
+      (later) => (_m, dismissed) => {
+        later.push(() => dismissed?.());
+        throw broken();
+      },
+      0,
+    ],
+    [
+      'throwing without an answer',
+      () => () => {
+        throw broken();
+      },
+      0,
+    ],
+  ])('an alert %s holds nothing back and is heard at most once', (_what, make, heard) => {
+    const later: Array<() => void> = [];
+    const r = rigWith(make(later));
+    r.turns.alert('Você perdeu um cliente', () => r.trail.push('ok'));
+    for (const answer of later) answer();
+    expect(r.trail).toEqual(Array(heard).fill('ok'));
+    expect(r.turns.busy()).toBe(false);
+    r.turns.event(() => r.trail.push('offer'));
+    expect(r.trail.at(-1)).toBe('offer');
+    // A dialog asked for afterwards still holds the events behind it, until its answer.
+    r.turns.confirm('Tem cliente solicitando corrida', () => r.trail.push('answer'));
+    r.turns.event(() => r.trail.push('choice'));
+    expect(r.turns.busy()).toBe(true);
+    expect(r.trail.at(-1)).toBe('offer');
+    r.dialogs.asked[0].answer(true);
+    expect(r.trail.slice(-2)).toEqual(['answer', 'choice']);
   });
 });

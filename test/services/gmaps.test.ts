@@ -228,6 +228,20 @@ describe('the location timer', () => {
     expect(center()).toEqual([-7.23, -35.88]);
   });
 
+  it.each([
+    ['free', 0, false, 0],
+    ['free and paused', 0, true, 1],
+    ['busy', 1, false, 1],
+    ['busy and paused', 1, true, 1],
+  ])('a %s driver (stored %i, paused %s) reports status %i', (_name, status, paused, reported) => {
+    signedInWithFix();
+    h.ride.status = status;
+    h.ride.paused = paused;
+    h.clock.advance(1000);
+    h.positions[0].succeed(-7.25, -35.86);
+    expect(h.session.socket!.lines()[0]).toContain(`"status":${reported}}`);
+  });
+
   it('asks no more while a reading is on its way: a slow GPS gives one report per answer', () => {
     signedInWithFix();
     h.clock.advance(1000);

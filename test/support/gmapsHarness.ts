@@ -63,6 +63,8 @@ export function makeGmaps(
     status: 0,
     routes: false as RouteRecord[] | false,
     room: 0 as unknown,
+    /** The driver's pause switch. */
+    paused: false,
   };
   const session = {
     user: options.user === undefined ? { id: 'u-17', name: 'taxi17' } : options.user,
@@ -117,6 +119,7 @@ export function makeGmaps(
     config: { deviceId: 'dev-1' },
     hotline: '0838 123 456',
     logger,
+    availability: { isPaused: () => ride.paused },
   });
 
   const gmaps = createGmaps({

@@ -35,6 +35,8 @@ export function makeShell(apiHost: string, stored: { user?: unknown; token?: str
     logger: core.logger,
     events,
   });
+  /** How many signed-in sessions the server ended. */
+  const ended = { count: 0 };
   const root: RootState = runStartCode({
     router,
     auth,
@@ -42,11 +44,12 @@ export function makeShell(apiHost: string, stored: { user?: unknown; token?: str
     console: core.console,
     events,
     store: core.store,
+    sessionEnded: () => (ended.count += 1),
   });
   /** Names of the states that a navigation actually opened, in order. */
   const opened: string[] = [];
   router.afterEach((to, _from, failure) => {
     if (!failure) opened.push(String(to.name));
   });
-  return { ...core, auth, connector, events, router, root, opened };
+  return { ...core, auth, connector, events, router, root, opened, ended };
 }

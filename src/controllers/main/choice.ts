@@ -36,6 +36,8 @@ export function createChoice(ctx: MainContext, hooks: RideHooks, gone: () => voi
     rootState.acceptCustomerStart = true;
     // From the driver's yes on the driver is busy: no other call is taken while the record comes.
     driver.setCurrentStatus(DriverStatus.busy);
+    // Taking a ride is the way out of a pause: once it ends, calls come again.
+    deps.availability.setPaused(false);
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {

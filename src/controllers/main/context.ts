@@ -14,6 +14,7 @@ import type {
   SentPayloads,
 } from '../../realtime/events';
 import type { Auth } from '../../services/auth';
+import type { Availability } from '../../services/availability';
 import type { Config } from '../../services/configuration';
 import type { DialogTurns } from '../../services/dialogTurns';
 import type { DriverService, RouteRecord } from '../../services/driver';
@@ -33,6 +34,8 @@ export interface MainCtrlDeps {
   rootState: RootState;
   auth: Pick<Auth, 'getUserName' | 'getUserId' | 'getSocket'>;
   driver: DriverService;
+  /** The driver's "Disponível" / "Pausado". */
+  availability: Pick<Availability, 'isPaused' | 'setPaused'>;
   gmaps: GmapsService;
   restful: Restful;
   fetchData: FetchData;
@@ -106,6 +109,8 @@ export interface MainContext {
    * is, no other room takes its place.
    */
   rideOpen(): boolean;
+  /** The driver paused and no ride is open: no call is taken. */
+  paused(): boolean;
   /** Hands an event to the shared connection in the slot now, connected or not. */
   send<K extends SentEventName>(name: K, payload: SentPayloads[K]): void;
 }

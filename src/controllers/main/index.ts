@@ -40,6 +40,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     lastStartPoint: undefined,
     offers: new OfferBook(),
     rideOpen: () => isRideOpen(deps),
+    paused: () => deps.availability.isPaused() && !isRideOpen(deps),
     send(name, payload) {
       deps.auth.getSocket()?.emit(name, payload);
     },

@@ -42,8 +42,10 @@ export function createOffers(ctx: MainContext) {
   }
 
   return {
-    /** "customer:calling": ring for everyone; a free driver accepts at once and sees the bar. */
+    /** "customer:calling": ring for everyone but a paused driver; a free driver accepts at once and sees the bar. */
     onCustomerCalling: (offer: RideOffer): void => {
+      // A paused driver asked for no calls: not even the ring.
+      if (ctx.paused()) return;
       alerts.playAudio();
       alerts.beep();
       if (deps.driver.getCurrentStatus() === DriverStatus.busy) return;
@@ -67,13 +69,19 @@ export function createOffers(ctx: MainContext) {
      * opening to the answer.
      */
     onQuickCustomerCalling: (offer: RideOffer): void => {
+      if (ctx.paused()) {
+        // Declined at once, so that the customer's next driver is asked without waiting.
+        ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+        return;
+      }
       const question = 'Tem cliente solicitando corrida' + '\n' + shownText(offer.startPoint);
       alerts.playAudio();
       alerts.beep();
       ctx.lastStartPoint = offer.startPoint;
-      const openedAt = deps.clock.now();
+      // Real time: a wall clock set meanwhile neither stretches nor shortens the limit.
+      const openedAt = deps.clock.monotonicNow();
       deps.dialogs.confirm(question, (confirmed) => {
-        const waited = deps.clock.now() - openedAt;
+        const waited = deps.clock.monotonicNow() - openedAt;
         if (waited > maxTimeWait) {
           ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
           alerts.showAlert('Você perdeu um cliente', 'Rolvane');

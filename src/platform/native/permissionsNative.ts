@@ -15,7 +15,8 @@ export type NotificationPermissionsLike = Pick<
 /** The shell's own plugin (android/…/BatteryOptimizationPlugin.java). */
 export interface BatteryOptimizationLike {
   isIgnoring(): Promise<{ ignoring: boolean }>;
-  requestExemption(): Promise<void>;
+  /** Opens the system's question; settles once the driver has left it, with the answer then. */
+  requestExemption(): Promise<{ ignoring?: boolean } | undefined>;
 }
 
 function grantOf(state: PermissionState | undefined): Grant {
@@ -35,7 +36,8 @@ const safely = (asking: () => Promise<Grant>): Promise<Grant> => {
 /**
  * The three permissions the shell asks for, in this order: the precise location (the reports),
  * the notifications (Android 13 and later ask; earlier ones read as given), and the battery
- * optimisation exemption (the system's own screen; the answer is read when the driver is back).
+ * optimisation exemption (the system's own screen, whose question answers once the driver has left
+ * it: exempt, or not yet, which can be asked again).
  */
 export function createNativePermissions(plugins: {
   location: LocationPermissionsLike;
@@ -52,8 +54,12 @@ export function createNativePermissions(plugins: {
       grantOf((await plugins.location.requestPermissions({ permissions: ['location'] })).location),
     notifications: async () => grantOf((await plugins.notifications.requestPermissions()).display),
     battery: async () => {
-      await plugins.battery.requestExemption();
-      return 'prompt';
+      const answer = await plugins.battery.requestExemption();
+      const ignoring =
+        typeof answer?.ignoring === 'boolean'
+          ? answer.ignoring
+          : (await plugins.battery.isIgnoring()).ignoring;
+      return ignoring ? 'granted' : 'prompt';
     },
   };
   return {

@@ -11,7 +11,8 @@ export interface NoticeOptions extends NotificationOptions {
   renotify?: boolean;
 }
 
-type RegistrationLike = Pick<ServiceWorkerRegistration, 'showNotification'>;
+type RegistrationLike = Pick<ServiceWorkerRegistration, 'showNotification'> &
+  Partial<Pick<ServiceWorkerRegistration, 'getNotifications'>>;
 
 export interface NotifierHost {
   /** Absent where the browser has no notifications. */
@@ -42,14 +43,19 @@ export function noticeOptions(notice: OffScreenNotice): NoticeOptions {
  * browser shows, and the worker brings the app to the front on a tap), or, where no worker
  * controls the page (the development server, a browser that keeps workers out), the page's own
  * `Notification`, focused on a tap. Only once the driver has allowed them; every failure is
- * swallowed.
+ * swallowed. Every notification the worker shows is the app's, so clearing takes them all.
  */
 export function createWebNotifier(host: NotifierHost): Notifier {
-  function onPage(title: string, options: NoticeOptions): void {
+  /** The page's own notifications, by key, to close them again. */
+  const onPageShown = new Map<string, Pick<Notification, 'close'>>();
+
+  function onPage(key: string, title: string, options: NoticeOptions): void {
     const Page = host.Notification;
     if (!Page) return;
     try {
       const shown = new Page(title, options);
+      onPageShown.get(key)?.close();
+      onPageShown.set(key, shown);
       shown.onclick = () => {
         host.focus();
         shown.close();
@@ -59,17 +65,38 @@ export function createWebNotifier(host: NotifierHost): Notifier {
     }
   }
 
+  async function registration(): Promise<RegistrationLike | undefined> {
+    try {
+      return await host.serviceWorker?.getRegistration();
+    } catch {
+      return undefined;
+    }
+  }
+
   async function post(notice: OffScreenNotice): Promise<void> {
     const options = noticeOptions(notice);
-    let registration: RegistrationLike | undefined;
-    try {
-      registration = await host.serviceWorker?.getRegistration();
-    } catch {
-      registration = undefined;
-    }
-    if (registration) await registration.showNotification(notice.title, options);
-    else onPage(notice.title, options);
+    const worker = await registration();
+    if (worker) await worker.showNotification(notice.title, options);
+    else onPage(notice.key, notice.title, options);
   }
+
+  /** Closes the shown notifications of one key, or all of them. */
+  async function close(key?: string): Promise<void> {
+    for (const [shownKey, shown] of onPageShown) {
+      if (key !== undefined && shownKey !== key) continue;
+      shown.close();
+      onPageShown.delete(shownKey);
+    }
+    const worker = await registration();
+    if (!worker?.getNotifications) return;
+    const shown = await worker.getNotifications(key === undefined ? undefined : { tag: key });
+    for (const notification of shown) notification.close();
+  }
+
+  const quietly = (task: Promise<void>) =>
+    task.catch(() => {
+      // Nothing could be closed: it goes when the driver taps or swipes it.
+    });
 
   return {
     show(notice) {
@@ -77,6 +104,12 @@ export function createWebNotifier(host: NotifierHost): Notifier {
       post(notice).catch(() => {
         // Refused by the browser after all: the in-app ring waits for the driver.
       });
+    },
+    withdraw(key) {
+      void quietly(close(key));
+    },
+    clearAll() {
+      void quietly(close());
     },
   };
 }

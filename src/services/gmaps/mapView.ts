@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import type { GeoPoint } from '../../platform/geo';
+import { earthPoint } from '../../realtime/earthPoint';
 import type { MapHost } from '../../platform/mapHost';
 import { clearInsets } from './clearance';
 import type { GmapsDeps, GmapsSettings, MapFields } from './deps';
@@ -114,7 +115,9 @@ export function createMapView(fields: MapFields, host: MapHost) {
     },
 
     panTo(point: GeoPoint): void {
-      if (fields.map) panClear(fields.map, [point.lat, point.lng], host);
+      // A point off the Earth would throw the map into nowhere: the view stays where it is.
+      const at = earthPoint(point.lat, point.lng);
+      if (fields.map && at) panClear(fields.map, [at.lat, at.lng], host);
     },
 
     positionOf(marker: MapOverlay | null | undefined): GeoPoint | null {

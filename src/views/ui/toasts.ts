@@ -15,7 +15,7 @@ export const TOAST_MS = 3000;
  * The toast service behind the `Toasts` port: notices stack in arrival order and each leaves by
  * itself after `TOAST_MS`.
  */
-export function createToastService(clock: Clock): Toasts & { items: ToastItem[] } {
+export function createToastService(clock: Clock): Toasts & { items: ToastItem[]; clear(): void } {
   const items: ToastItem[] = reactive([]);
   let nextId = 1;
   return {
@@ -27,6 +27,10 @@ export function createToastService(clock: Clock): Toasts & { items: ToastItem[] 
         const at = items.findIndex((item) => item.id === id);
         if (at >= 0) items.splice(at, 1);
       }, TOAST_MS);
+    },
+    /** Every notice on show goes at once (what they told no longer holds). */
+    clear() {
+      items.splice(0, items.length);
     },
   };
 }

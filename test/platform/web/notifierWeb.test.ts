@@ -14,6 +14,8 @@ function host(permission: NotificationPermission, worker: boolean) {
   const shown: Array<{ by: string; title: string; options?: NoticeOptions }> = [];
   const focus: string[] = [];
   const pages: Array<{ onclick: ((this: Notification, ev: Event) => unknown) | null }> = [];
+  /** What the worker's registration shows, as the browser lists it. */
+  const onWorker: Array<{ title: string; tag: string; close: () => void }> = [];
   class PageNotification {
     static permission = permission;
     onclick: ((this: Notification, ev: Event) => unknown) | null = null;
@@ -34,15 +36,29 @@ function host(permission: NotificationPermission, worker: boolean) {
             ? ({
                 showNotification: (title: string, options?: NoticeOptions) => {
                   shown.push({ by: 'worker', title, ...(options ? { options } : {}) });
+                  const tag = options?.tag ?? '';
+                  const same = onWorker.findIndex((n) => n.tag === tag);
+                  if (same >= 0) onWorker.splice(same, 1);
+                  const notification = {
+                    title,
+                    tag,
+                    close: () => {
+                      const at = onWorker.indexOf(notification);
+                      if (at >= 0) onWorker.splice(at, 1);
+                    },
+                  };
+                  onWorker.push(notification);
                   return Promise.resolve();
                 },
+                getNotifications: (filter?: { tag?: string }) =>
+                  Promise.resolve(onWorker.filter((n) => !filter?.tag || n.tag === filter.tag)),
               } as unknown as ServiceWorkerRegistration)
             : undefined,
         ),
     },
     focus: () => focus.push('focus'),
   };
-  return { target, shown, focus, pages };
+  return { target, shown, focus, pages, onWorker };
 }
 
 describe('a browser’s notifications', () => {
@@ -67,6 +83,32 @@ describe('a browser’s notifications', () => {
     expect(shown.map((s) => `${s.by} ${s.title}`)).toEqual([`page ${notice.title}`]);
     pages[0]?.onclick?.call({} as Notification, new Event('click'));
     expect(focus).toEqual(['focus', 'closed']);
+  });
+
+  it('withdraws one key’s notice and clears them all, through the worker or on the page', async () => {
+    const worker = host('granted', true);
+    const notifier = createWebNotifier(worker.target);
+    notifier.show(notice);
+    notifier.show({ ...notice, key: 'ride:"r2"' });
+    notifier.show({ ...notice, key: 'message:"r2"', title: 'Mensagem do cliente' });
+    await settle();
+    notifier.withdraw(notice.key);
+    await settle();
+    expect(worker.onWorker.map((n) => n.tag)).toEqual(['ride:"r2"', 'message:"r2"']);
+    notifier.clearAll();
+    await settle();
+    expect(worker.onWorker).toEqual([]);
+
+    const page = host('granted', false);
+    const onPage = createWebNotifier(page.target);
+    onPage.show(notice);
+    onPage.show({ ...notice, key: 'ride:"r2"' });
+    await settle();
+    onPage.withdraw('ride:"r2"');
+    expect(page.focus).toEqual(['closed']);
+    onPage.clearAll();
+    onPage.clearAll();
+    expect(page.focus).toEqual(['closed', 'closed']);
   });
 
   it.each(['default', 'denied'] as const)('none while the permission is %s', async (permission) => {

@@ -1,15 +1,18 @@
 package com.rolvane.driver;
 
+import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
 import android.os.PowerManager;
 import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
@@ -21,37 +24,53 @@ public class BatteryOptimizationPlugin extends Plugin {
 
     @PluginMethod
     public void isIgnoring(PluginCall call) {
-        JSObject result = new JSObject();
-        result.put("ignoring", ignoring());
-        call.resolve(result);
+        call.resolve(answer());
     }
 
+    /**
+     * Opens the system's question and answers only once the driver has left it, with whether the
+     * app is exempt then. Started for a result, in the app's own task: a screen started as a new
+     * task would hand back its result at once, before the driver has said anything.
+     */
     @PluginMethod
     public void requestExemption(PluginCall call) {
         if (ignoring()) {
-            call.resolve();
+            call.resolve(answer());
             return;
         }
-        Context context = getContext();
         Intent ask = new Intent(
                 Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
-                Uri.fromParts("package", context.getPackageName(), null)
+                Uri.fromParts("package", getContext().getPackageName(), null)
         );
-        ask.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        if (open(call, ask)) return;
+        // Some phones have no such question: their list of apps instead.
+        if (open(call, new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS))) return;
+        getBridge().releaseCall(call);
+        call.reject("No battery optimisation settings on this phone");
+    }
+
+    private boolean open(PluginCall call, Intent screen) {
         try {
-            context.startActivity(ask);
-        } catch (Exception refused) {
-            // Some phones have no such question: their list of apps instead.
-            Intent list = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
-            list.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            try {
-                context.startActivity(list);
-            } catch (Exception none) {
-                call.reject("No battery optimisation settings on this phone");
-                return;
-            }
+            startActivityForResult(call, screen, "exemptionAnswered");
+            return true;
+        } catch (ActivityNotFoundException | SecurityException none) {
+            return false;
         }
-        call.resolve();
+    }
+
+    @ActivityCallback
+    private void exemptionAnswered(PluginCall call, ActivityResult result) {
+        // The screen's own result code says nothing reliable (the list screen has none): ask the
+        // system what stands now.
+        if (call == null) return;
+        call.resolve(answer());
+        getBridge().releaseCall(call);
+    }
+
+    private JSObject answer() {
+        JSObject result = new JSObject();
+        result.put("ignoring", ignoring());
+        return result;
     }
 
     private boolean ignoring() {
