@@ -31,13 +31,14 @@ export function createChoice(ctx: MainContext, hooks: RideHooks, gone: () => voi
     if (asking && takenElsewhere(asking.choice)) asking.withdraw();
   });
 
-  function takeOn(): void {
+  function takeOn(choice: CustomerChoice): void {
     rootState.acceptCustomer = true;
     rootState.acceptCustomerStart = true;
     // From the driver's yes on the driver is busy: no other call is taken while the record comes.
     driver.setCurrentStatus(DriverStatus.busy);
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
+    if (choice.routeId !== null) deps.tracks?.begin(choice.routeId);
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {
@@ -64,7 +65,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks, gone: () => voi
         if (takenElsewhere(choice)) return;
         return decline(choice);
       }
-      takeOn();
+      takeOn(choice);
       markCustomer(choice, true);
       loading.load(
         choice,
@@ -84,7 +85,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks, gone: () => voi
 
   function chooseQuick(choice: CustomerChoice): void {
     deps.toasts.show('Inicio de Rota', 'success');
-    takeOn();
+    takeOn(choice);
     markCustomer(choice, false);
     loading.load(
       choice,
