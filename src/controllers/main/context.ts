@@ -27,8 +27,10 @@ import type { RelaySocket, SocketIoService } from '../../services/socketIoServic
 import type { RideChat } from '../../services/rideChat';
 import type { LostRide } from '../../services/routes';
 import type { EarlyRideEvents } from '../earlyRideEvents';
+import type { LinkState } from '../statusStrip';
 import type { Alerts } from './alerts';
 import type { OfferBook } from './offerBook';
+import type { OfferEnds } from './offerEnds';
 
 export interface MainCtrlDeps {
   /** The root view flags; reactive in the app, so views follow what the controller writes. */
@@ -59,6 +61,8 @@ export interface MainCtrlDeps {
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
   links: ExternalLinks;
+  /** The link as the status strip tells it, for a failure to name; connected when not given. */
+  linkState?: () => LinkState;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
   /** The ride events that came before the screen's handlers were set (earlyRideEvents.ts). */
@@ -107,6 +111,8 @@ export interface MainContext {
   lastStartPoint: unknown;
   /** The offers accepted, by room. */
   offers: OfferBook;
+  /** The offers still standing, and where each of them ends. */
+  offerEnds: OfferEnds;
   /**
    * A ride is open: taken on (its record stored or still being read) and not yet ended. While it
    * is, no other room takes its place.

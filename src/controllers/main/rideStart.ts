@@ -3,6 +3,7 @@ import { startRoute as startRoutePayload } from '../../realtime/payloads';
 import { RouteStatus } from '../../realtime/routeStatus';
 import type { RouteRecord } from '../../services/driver';
 import type { MainContext } from './context';
+import { showRideFailure } from './rideFailure';
 import type { RouteWriter, WriteOutcome } from './routeWrite';
 
 /**
@@ -43,7 +44,7 @@ export function createRideStart(
         state.rideAction = null;
         if (parts.goneBy(outcome)) return parts.settled();
         if (!outcome.done) {
-          deps.toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error');
+          showRideFailure(ctx, 'Ocorreu um erro, não pode terminar este percurso');
           parts.serverWins(outcome.record);
         } else {
           // An answer without the record still leaves a running route.
