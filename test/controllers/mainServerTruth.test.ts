@@ -172,6 +172,16 @@ describe('an action in flight when the app closed', () => {
     expect(h.trail.filter((line) => line === 'GET RouteHistories/r1')).toEqual([]);
   });
 
+  it('of a ride other than the one now in hand: dropped unread', () => {
+    const h = createMainHarness();
+    h.storeRide(routeRecord({ id: 'r2', status: 0 }));
+    h.driver.setPendingAction(finish);
+    h.makeCtrl().setUp();
+    expect(h.trail).not.toContain('GET RouteHistories/r1');
+    expect(h.driver.pendingAction()).toBeNull();
+    expect(h.rootState.acceptCustomerStart).toBe(true);
+  });
+
   it('whose record is gone: cleared as gone', () => {
     const h = createMainHarness();
     h.storeRide(routeRecord({ status: 1 }));

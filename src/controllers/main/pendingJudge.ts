@@ -30,6 +30,9 @@ export function createPendingJudge(
   return (): void => {
     const pending = driver.pendingAction();
     if (!pending || state.rideAction) return;
+    // An action on a ride other than the one in hand (taken on since) is no longer this ride's.
+    const held = driver.currentRoute();
+    if (held && held.id !== pending.routeId) return driver.setPendingAction(null);
     state.rideAction = pending.status === RouteStatus.running ? 'start' : 'end';
     parts.writer.judge(pending.routeId, pending.status, (outcome) => {
       state.rideAction = null;
