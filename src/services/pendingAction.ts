@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/store';
 import { isRecord } from '../realtime/events';
+import { isRecordId, type RecordId } from '../realtime/recordId';
 import { RouteStatus, type RouteEndStatus } from '../realtime/routeStatus';
 
 export const PENDING_ACTION_KEY = 'pendingRideAction';
@@ -10,7 +11,7 @@ export const PENDING_ACTION_KEY = 'pendingRideAction';
  * (the record read then says whether it took) rather than forgetting it.
  */
 export interface PendingAction {
-  routeId: string;
+  routeId: RecordId;
   /** The status asked for: 1 for "Iniciar", 2, 3 or 4 for an end. */
   status: ActionStatus;
   /** The ride's room when the write went out: the announcement goes there. */
@@ -33,7 +34,7 @@ function isActionStatus(value: unknown): value is ActionStatus {
 export function pendingActionOf(stored: unknown): PendingAction | null {
   if (!isRecord(stored)) return null;
   const { routeId, status, roomID } = stored;
-  if (typeof routeId !== 'string' || routeId === '') return null;
+  if (!isRecordId(routeId)) return null;
   if (!isActionStatus(status)) return null;
   return { routeId, status, roomID };
 }

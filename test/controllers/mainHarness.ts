@@ -42,7 +42,7 @@ export interface HarnessOptions {
   /** The device can vibrate. */
   vibrate?: boolean;
   /** The stored driver; null for none. */
-  user?: { id: string; name: string } | null;
+  user?: { id: string | number; name: string } | null;
   /** Ride events that come before the screen's set-up are kept for it, as in the app. */
   early?: boolean;
 }
@@ -219,10 +219,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
       logger,
       dialogs,
       toasts: {
+        // The success style is the plain one; any other is named (no kind shows as info).
         show: (message, kind, options) => {
-          trail.push(
-            `toast ${message}${kind === 'error' ? ' (error)' : ''}${options?.detail ? ` [${options.detail}]` : ''}`,
-          );
+          const style = kind === 'success' ? '' : ` (${kind ?? 'info'})`;
+          trail.push(`toast ${message}${style}${options?.detail ? ` [${options.detail}]` : ''}`);
           if (options?.lasting) lastingToasts.push(message);
         },
       },

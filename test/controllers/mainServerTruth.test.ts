@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RIDE_GONE, RIDE_OVER } from '../../src/controllers/main/lifecycle';
 import { createMainHarness, openedMain, ok, routeRecord, type MainHarness } from './mainHarness';
 import type { MainCtrl } from '../../src/controllers/main';
+import { RIDE_UNAVAILABLE } from '../../src/controllers/main/rideLoad';
 
 const GONE_TOAST = `toast ${RIDE_GONE} (error)`;
 
@@ -92,7 +93,7 @@ describe('a ride the server no longer holds', () => {
     h.restful.last().fail(404);
     h.clock.advance(60_000);
     expect(h.trail.filter((line) => line === 'GET RouteHistories/r1')).toHaveLength(1);
-    expect(told(h)).toEqual([GONE_TOAST]);
+    expect(told(h)).toEqual([`toast ${RIDE_UNAVAILABLE} (error)`]);
     expect(rideValues(h)).toEqual(CLEARED);
   });
 

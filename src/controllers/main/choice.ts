@@ -10,10 +10,10 @@ import { createRideLoad } from './rideLoad';
  * The customer's choice of this driver ("customer:choose:me"): the ride is taken on, and its route
  * record read until it is had. While a ride is open, a choice for another room is declined.
  */
-export function createChoice(ctx: MainContext, hooks: RideHooks, gone: () => void) {
+export function createChoice(ctx: MainContext, hooks: RideHooks) {
   const { deps, alerts, state } = ctx;
   const { driver, gmaps, rootState } = deps;
-  const loading = createRideLoad(ctx, hooks, gone);
+  const loading = createRideLoad(ctx, hooks);
   /** The choice whose question is open, with its withdrawal where the dialogs allow one. */
   let asking: { choice: CustomerChoice; withdraw: () => void } | null = null;
 
@@ -40,7 +40,8 @@ export function createChoice(ctx: MainContext, hooks: RideHooks, gone: () => voi
     ctx.offerEnds.endAll('rideOpened');
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
-    if (choice.routeId !== null) deps.tracks?.begin(choice.routeId);
+    // The track is kept under the text form of the ride's id.
+    if (choice.routeId !== null) deps.tracks?.begin(String(choice.routeId));
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {

@@ -32,8 +32,7 @@ function hasId(value: unknown): value is string | number {
 export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
   const { deps, alerts, state } = ctx;
   const { driver } = deps;
-  // The chosen ride's record read may find it gone (rideGone is made below, with the choice).
-  const choice = createChoice(ctx, hooks, () => rideGone());
+  const choice = createChoice(ctx, hooks);
   const plainWriter = createRouteWriter({
     driver,
     clock: deps.clock,
@@ -90,10 +89,14 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
 
     /** "customer:destroy:route": the customer ended the ride; no question asked. */
     onCustomerDestroyRoute: (ended: CustomerDestroyRoute): void => {
-      alerts.showAlert('O cliente cancelou a rota: ' + ended.reason, '');
-      // An end told for another room is not this ride's.
+      // An end told for another room is not this ride's: the driver must not read that the ride
+      // is cancelled while it goes on.
       const room = driver.getCurrentRoomID();
-      if (ended.roomID !== undefined && room !== 0 && !sameRoom(ended.roomID, room)) return;
+      if (ended.roomID !== undefined && room !== 0 && !sameRoom(ended.roomID, room)) {
+        deps.logger.info('customer:destroy:route', 'ignored, another room', ended.roomID);
+        return;
+      }
+      alerts.showAlert('O cliente cancelou a rota: ' + ended.reason, '');
       lifecycle.deleteRouter(1);
     },
 

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import type { RecordId } from '../../realtime/recordId';
 import type { RouteStatus } from '../../realtime/routeStatus';
 import { TimerSlot } from '../../realtime/timerSlot';
 import type { ActionStatus, DriverService, RouteRecord } from '../../services/driver';
@@ -29,12 +30,12 @@ export interface RouteWriter {
    * failure: the record is read again (again and again while the reads are lost, within
    * `REREAD_WAITS_MS`) and its status decides.
    */
-  write(routeId: string, status: ActionStatus, done: (outcome: WriteOutcome) => void): void;
+  write(routeId: RecordId, status: ActionStatus, done: (outcome: WriteOutcome) => void): void;
   /**
    * Judges a write made earlier (by a run of the app that closed before its answer) by reading
    * the record, as an unanswered write is judged.
    */
-  judge(routeId: string, status: ActionStatus, done: (outcome: WriteOutcome) => void): void;
+  judge(routeId: RecordId, status: ActionStatus, done: (outcome: WriteOutcome) => void): void;
   /** Forgets a write still waiting to read again; its callback never runs. */
   cancel(): void;
 }
@@ -55,7 +56,7 @@ export function createRouteWriter(deps: {
 
   function reread(
     own: object,
-    routeId: string,
+    routeId: RecordId,
     status: RouteStatus,
     tries: number,
     done: (outcome: WriteOutcome) => void,
