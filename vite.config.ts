@@ -21,9 +21,17 @@ export default defineConfig({
     vue(),
     nativeOnlyPlugins(),
     oneDateLocale(),
-    // The files of the main screen and of the real-time client, named in the entry, so the login
-    // screen can prefetch them while it waits for the driver.
-    lazyFiles({ roots: ['src/app/mainParts.ts', 'src/app/realtimeClient.ts'] }),
+    // The files of the signed-in start, the main screen (with the hosts of its bars and dialogs)
+    // and the real-time client, named in the entry, so the login screen can prefetch them while
+    // it waits for the driver.
+    lazyFiles({
+      roots: [
+        'src/app/startParts.ts',
+        'src/app/mainParts.ts',
+        'src/views/ui/laterHosts.ts',
+        'src/app/realtimeClient.ts',
+      ],
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
