@@ -45,7 +45,9 @@ function placeDriverMarker(
 ): void {
   const at: L.LatLngTuple = [point.lat, point.lng];
   if (fields.currentPoint instanceof L.Marker) {
-    fields.currentPoint.setLatLng(at);
+    // A driver standing still moves nothing: the marker is not redrawn for the same point.
+    const now = fields.currentPoint.getLatLng() as L.LatLng | undefined;
+    if (!now || now.lat !== point.lat || now.lng !== point.lng) fields.currentPoint.setLatLng(at);
     return;
   }
   const shown = fields.map;
