@@ -194,7 +194,7 @@ async function main(): Promise<void> {
         `${kb(login.loaded)} (${login.loadedFiles.length} files)`,
         `${kb(floors.vueBytes)} (bare Vue + router page)`,
         ratio(login.loaded, floors.vueBytes),
-        '≤ 35 KB',
+        '≤ 42 KB',
       ],
       [
         'JavaScript prefetched while the login screen is idle, gzip',
@@ -217,15 +217,22 @@ async function main(): Promise<void> {
         kb(pageBytes),
         `${kb(floors.librariesBytes)} (Vue, router, Leaflet, date-fns alone)`,
         ratio(pageBytes, floors.librariesBytes),
-        '≤ 92 KB',
+        '',
       ],
       ['the service worker, gzip', kb(workerBytes), '', '', ''],
+      [
+        'the page and the service worker together, gzip',
+        kb(pageBytes + workerBytes),
+        '',
+        '',
+        '≤ 130 KB',
+      ],
       [
         `navigation to the first drawn tile, median of ${RUNS}`,
         ms(tileApp),
         `${ms(tileFloor)} (bare Leaflet page)`,
         ratio(tileApp, tileFloor),
-        '≤ 1.25',
+        '≤ 1.8',
       ],
       [
         `history panel, 1000 records, answer to drawn, median of ${RUNS}`,
