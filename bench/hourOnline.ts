@@ -2,8 +2,9 @@
  * What an hour online costs the driver: the built client signed in on a phone-sized page whose
  * clock the bench moves (Playwright's page clock), one second at a time for an hour, each
  * second's position report awaited at the server before the next, and the server's heartbeat
- * played at the page's pace every 25 s (its own keep real time). Once free, once during a running
- * ride. Beside it, a floor page that sends the same reports (the app's own payloads) over a plain
+ * played at the page's pace every 25 s from the page's start (its own, which keep real time, are
+ * held off meanwhile: at random moments of the page's time they would teach the client a short
+ * gap and have it judge the link silent). Once free, once during a running ride. Beside it, a floor page that sends the same reports (the app's own payloads) over a plain
  * WebSocket, with the same clock.
  *
  * Measured over the hour, through the DevTools protocol: the bytes of the WebSocket frames both
@@ -127,16 +128,22 @@ async function until(test: () => boolean, what: string, ms = 15_000): Promise<vo
   }
 }
 
-/**
- * Runs the page's clock through the hour a second at a time; `reports()` counts what arrived, and
- * `beat()` plays a heartbeat.
- */
-async function runHour(page: Page, reports: () => number, beat: () => Promise<unknown>) {
+/** The page's clock, moved a second at a time, with the heartbeat played every 25 s of it. */
+function pageTime(page: Page, beat: () => Promise<unknown>) {
+  let seconds = 0;
+  return async () => {
+    await page.clock.runFor(1000);
+    seconds += 1;
+    if (seconds % HEARTBEAT_S === 0) await beat();
+  };
+}
+
+/** Runs the page's clock through the hour; `reports()` counts what arrived. */
+async function runHour(tick: () => Promise<void>, reports: () => number) {
   for (let second = 1; second <= SECONDS; second++) {
     const had = reports();
-    await page.clock.runFor(1000);
+    await tick();
     await until(() => reports() > had, `the report of second ${second}`);
-    if (second % HEARTBEAT_S === 0) await beat();
   }
 }
 
@@ -146,14 +153,14 @@ async function measured(
   cdp: CDPSession,
   isTile: (url: string) => boolean,
   reports: () => { count: number; bytes: number },
-  beat: () => Promise<unknown>,
+  tick: () => Promise<void>,
 ): Promise<HourFigures> {
   await cdp.send('Performance.enable');
   const traffic = await watchTraffic(cdp, isTile);
   const before = await mainThread(cdp);
   const wakeupsBefore = await page.evaluate<number>('window.__wakeups');
   const start = reports();
-  await runHour(page, () => reports().count, beat);
+  await runHour(tick, () => reports().count);
   const after = await mainThread(cdp);
   const wakeups = (await page.evaluate<number>('window.__wakeups')) - wakeupsBefore;
   const end = reports();
@@ -195,8 +202,11 @@ export async function measureAppHour(
     }
   };
   server.observer.on('event', onEvent);
+  // The server's own heartbeats, an hour apart: the bench plays them at the page's pace.
+  server.app.realtime.io.set('heartbeat interval', 3600);
   const { context, page, cdp } = await hourContext(browser, driver);
   page.on('dialog', (dialog) => void dialog.dismiss());
+  const tick = pageTime(page, () => server.heartbeat(driver.id));
   const customer = ride
     ? await createCustomer({ url: server.url, ...server.settings.customer })
     : null;
@@ -204,7 +214,7 @@ export async function measureAppHour(
     await page.goto(server.url);
     // The start: seconds of the page's clock until the first report (the main screen is set up).
     for (let i = 0; i < 30 && sent.length === 0; i++) {
-      await page.clock.runFor(1000);
+      await tick();
       await sleep(50);
     }
     if (sent.length === 0) throw new Error('bench: the client never reported');
@@ -223,7 +233,7 @@ export async function measureAppHour(
     }
     // The first minutes' work (the map, the history, the route) is done before the hour counts.
     for (let i = 0; i < 10; i++) {
-      await page.clock.runFor(1000);
+      await tick();
       await sleep(20);
     }
     const tileHost = new URL(server.url).origin;
@@ -233,10 +243,11 @@ export async function measureAppHour(
       cdp,
       (url) => url.startsWith(`${tileHost}/v4/`),
       () => ({ count: sent.length, bytes: sent.reduce((sum, s) => sum + s.bytes, 0) }),
-      () => server.heartbeat(driver.id),
+      tick,
     );
     return { ...figures, lastReport: sent.at(-1)?.payload };
   } finally {
+    server.app.realtime.io.set('heartbeat interval', 25);
     server.observer.off('event', onEvent);
     customer?.close();
     await context.close().catch(() => undefined);
@@ -275,8 +286,9 @@ export async function measureFloorHour(browser: Browser, report: unknown): Promi
   const { context, page, cdp } = await hourContext(browser);
   try {
     await page.goto(`${url}#${encodeURIComponent(JSON.stringify(report))}`);
+    const tick = pageTime(page, () => Promise.resolve());
     for (let i = 0; i < 5 && count === 0; i++) {
-      await page.clock.runFor(1000);
+      await tick();
       await sleep(50);
     }
     return await measured(
@@ -285,7 +297,7 @@ export async function measureFloorHour(browser: Browser, report: unknown): Promi
       cdp,
       () => false,
       () => ({ count, bytes }),
-      () => Promise.resolve(),
+      tick,
     );
   } finally {
     await context.close().catch(() => undefined);

@@ -9,7 +9,6 @@
 import { createAppEvents, type AppEvents } from '../platform/appEvents';
 import type { Hints } from '../platform/hints';
 import { noAppUpdates, type AppUpdates } from '../platform/appUpdates';
-import { deferredAppUpdates } from '../platform/deferredAppUpdates';
 import { systemClock, type Clock } from '../platform/clock';
 import type { ConsolePort } from '../platform/console';
 import type { Device } from '../platform/device';
@@ -21,6 +20,7 @@ import { createWebConsole } from '../platform/web/consoleWeb';
 import { createFetchTransport } from '../platform/web/fetchTransport';
 import { createWebHints } from '../platform/web/hintsWeb';
 import { createLocalStorageStore } from '../platform/web/localStorageStore';
+import { createServiceWorkerUpdates } from '../platform/web/serviceWorkerUpdates';
 import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { deferredConnector } from '../realtime/deferredConnector';
 import type { DriverConnector } from '../realtime/events';
@@ -136,25 +136,19 @@ export class Composition {
   get appUpdates(): AppUpdates {
     if (!this.#appUpdates) {
       const win = this.win;
-      const whenLoaded = (task: () => void) => {
-        if (win.document.readyState === 'complete') task();
-        else win.addEventListener('load', () => task(), { once: true });
-      };
-      // The worker's code comes once the page has loaded, when it registers the worker anyway.
       this.#appUpdates =
         this.native || !this.build.serviceWorker
           ? noAppUpdates
-          : deferredAppUpdates(whenLoaded, () =>
-              import('../platform/web/serviceWorkerUpdates').then((updates) =>
-                updates.createServiceWorkerUpdates(
-                  {
-                    serviceWorker: win.navigator.serviceWorker,
-                    reload: () => win.location.reload(),
-                    whenLoaded,
-                  },
-                  { scriptUrl: './sw.js', scope: './' },
-                ),
-              ),
+          : createServiceWorkerUpdates(
+              {
+                serviceWorker: win.navigator.serviceWorker,
+                reload: () => win.location.reload(),
+                whenLoaded: (task) => {
+                  if (win.document.readyState === 'complete') task();
+                  else win.addEventListener('load', () => task(), { once: true });
+                },
+              },
+              { scriptUrl: './sw.js', scope: './' },
             );
     }
     return this.#appUpdates;
