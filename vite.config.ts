@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { lazyFiles } from './tools/lazyFiles.ts';
-import { leafletModules } from './tools/leafletModules.ts';
+import { leafletClasses, leafletModules } from './tools/leafletModules.ts';
 import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins.ts';
 import { oneDateLocale } from './tools/oneDateLocale.ts';
 import { workerOneFile } from './tools/workerOneFile.ts';
@@ -19,6 +19,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    leafletClasses(),
     nativeOnlyPlugins(),
     oneDateLocale(),
     // The files of the signed-in start, the main screen (with the hosts of its bars and dialogs)

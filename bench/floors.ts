@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { build } from 'vite';
 import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
-import { leafletModules } from '../tools/leafletModules';
+import { leafletClasses, leafletModules } from '../tools/leafletModules';
 import { oneDateLocale } from '../tools/oneDateLocale';
 import { jsFiles } from './measure';
 
@@ -45,7 +45,7 @@ async function buildPage(
     define,
     // The client's own builds of its libraries, so the floor is the least of the same code.
     resolve: { alias: [leafletModules] },
-    plugins: [oneDateLocale()],
+    plugins: [oneDateLocale(), leafletClasses()],
     build: { outDir, emptyOutDir: true },
   });
 }
