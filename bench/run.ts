@@ -20,7 +20,7 @@
  *   WebSocket);
  * then the cost of drawing a tile (bench/tiles.ts) and the server under load (bench/serverLoad.ts).
  *
- * Environment: BENCH_RUNS (7) runs of the page timings, BENCH_OFFERS (60) calls, BENCH_PHONE_RUNS
+ * Environment: BENCH_RUNS (7) runs of the page timings, BENCH_OFFERS (150) calls, BENCH_PHONE_RUNS
  * (3) runs of each profile, HOUR_SECONDS (3600) the length of the hour, BENCH_TRACE a
  * file to keep a Chromium performance trace of the client's last start in, BENCH_DIST a client
  * built elsewhere to measure instead of building this one (an earlier commit's, to compare with),
@@ -45,7 +45,7 @@ import { newDriver, seedRoutes } from './session';
 import { tileRows } from './tiles';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const OFFERS = Number(process.env.BENCH_OFFERS ?? 60);
+const OFFERS = Number(process.env.BENCH_OFFERS ?? 150);
 const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 3);
 // A client built elsewhere (an earlier commit's, to compare with) instead of building this one.
 const DIST = process.env.BENCH_DIST ?? 'dist';
