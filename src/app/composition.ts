@@ -100,7 +100,7 @@ export class Composition {
   }
   /** The page's own modal dialogs (drawn by the app's view). */
   get pageDialogs(): DialogService {
-    return (this.#pageDialogs ??= createDialogService());
+    return (this.#pageDialogs ??= createDialogService(this.clock));
   }
   /** A plain browser has no device id and no native alert (its beep comes with the main screen). */
   get device(): Device {

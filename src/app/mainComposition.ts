@@ -41,6 +41,15 @@ import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { createAvailability, type Availability } from '../services/availability';
+import {
+  createRideTracks,
+  createTrackRecorder,
+  createTrackUploader,
+  type RideTracks,
+  type TrackRecorder,
+} from '../services/track';
+import type { TrackStorage } from '../platform/trackStorage';
+import { createIndexedDbTracks } from '../platform/web/indexedDbTracks';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
@@ -75,6 +84,9 @@ export class MainComposition {
   #hiddenReports?: HiddenReports | null;
   #availability?: Availability;
   #availabilitySwitch?: AvailabilitySwitch;
+  #trackStorage?: TrackStorage;
+  #trackRecorder?: TrackRecorder;
+  #rideTracks?: RideTracks;
 
   constructor(private readonly base: Composition) {}
 
@@ -181,6 +193,41 @@ export class MainComposition {
       availability: this.availability,
       rootState: base.rootState,
       rideOpen: () => isRideOpen({ driver: base.rideStatus, rootState: base.rootState }),
+    }));
+  }
+  /** The rides' tracks in IndexedDB, the browser's and the shell's web view's alike. */
+  get trackStorage(): TrackStorage {
+    const { win } = this.base;
+    return (this.#trackStorage ??= createIndexedDbTracks({
+      indexedDB: win.indexedDB,
+      IDBKeyRange: win.IDBKeyRange,
+    }));
+  }
+  /** Each ride's fixes from the choice to the end: the reports' own fixes, link up or down. */
+  get trackRecorder(): TrackRecorder {
+    if (!this.#trackRecorder) {
+      const { base } = this;
+      const recorder = createTrackRecorder({
+        storage: this.trackStorage,
+        clock: base.clock,
+        logger: base.logger,
+      });
+      this.locationReporter.onFix((fix) => recorder.fix(fix));
+      this.#trackRecorder = recorder;
+    }
+    return this.#trackRecorder;
+  }
+  get rideTracks(): RideTracks {
+    const { base } = this;
+    return (this.#rideTracks ??= createRideTracks({
+      recorder: this.trackRecorder,
+      uploader: createTrackUploader({
+        recorder: this.trackRecorder,
+        restful: base.restful,
+        clock: base.clock,
+        random: Math.random,
+        logger: base.logger,
+      }),
     }));
   }
   get locationReporter(): LocationReporter {
@@ -323,6 +370,7 @@ export class MainComposition {
       auth: base.auth,
       driver: this.records.driver,
       availability: this.availability,
+      tracks: this.rideTracks,
       gmaps: this.gmaps,
       restful: base.restful,
       fetchData: this.records.fetchData,
@@ -339,6 +387,7 @@ export class MainComposition {
       clock: base.clock,
       soundGate: this.soundGate,
       links: this.links,
+      linkState: () => this.statusStrip.state.link,
       navigationUrl: base.settings.navigationUrl,
     });
   }
@@ -355,6 +404,7 @@ export class MainComposition {
       rootState: base.rootState,
       goToLogin,
       availability: this.availabilitySwitch,
+      tracks: this.rideTracks,
       ...(main ? { startChat: () => main.startChat() } : {}),
     });
   }
@@ -365,6 +415,7 @@ export class MainComposition {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
       attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
+      mapCoversMoved: () => this.mapHost.coversMoved(),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       availability: this.availabilitySwitch,

@@ -1,7 +1,9 @@
+import type { RecordId } from '../../realtime/recordId';
 import { isOpenStatus, RouteStatus, type RouteEndStatus } from '../../realtime/routeStatus';
 import type { RouteRecord } from '../../services/driver';
 import type { Choice } from './choice';
 import type { MainContext } from './context';
+import { showRideFailure } from './rideFailure';
 import { clearRide } from './rideClearing';
 import type { RideHooks } from './rideHooks';
 import type { RouteWriter } from './routeWrite';
@@ -41,7 +43,12 @@ export function createRideEnds(
     }
   }
 
-  function end(routeId: string, status: RouteEndStatus, onError: () => void, toast: string): void {
+  function end(
+    routeId: RecordId,
+    status: RouteEndStatus,
+    onError: () => void,
+    toast: string,
+  ): void {
     state.rideAction = 'end';
     writer.write(routeId, status, (outcome) => {
       state.rideAction = null;
@@ -78,7 +85,7 @@ export function createRideEnds(
       end(
         route.id,
         RouteStatus.finished,
-        () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
+        () => showRideFailure(ctx, 'Ocorreu um erro e não pode ser terminado essa rota'),
         'Rota finalizada com sucesso',
       );
     });
