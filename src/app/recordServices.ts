@@ -40,6 +40,7 @@ export class RecordServices {
       restful: base.restful,
       logger: base.logger,
       clock: base.clock,
+      serverNow: () => base.http.serverNow(),
     }));
   }
   get routes(): RoutesService {
