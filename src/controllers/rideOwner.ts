@@ -1,4 +1,5 @@
-import { partiesOf, type DriverService } from '../services/driver';
+import type { KeyValueStore } from '../platform/store';
+import { forgetRideValues, storedRideDriver } from '../services/rideForgetting';
 import type { RootState } from './rootState';
 
 /**
@@ -7,10 +8,10 @@ import type { RootState } from './rootState';
  * user than the one before, or than the stored ride's driver, clears every ride value left.
  */
 export function createRideOwner(deps: {
-  driver: Pick<DriverService, 'currentRoute' | 'forgetRide' | 'setPendingAction'>;
+  store: KeyValueStore;
   rootState: Pick<RootState, 'acceptCustomer' | 'acceptCustomerStart' | 'customerInfo'>;
 }) {
-  const { driver, rootState } = deps;
+  const { store, rootState } = deps;
   function clearFlags(): void {
     rootState.acceptCustomer = false;
     rootState.acceptCustomerStart = false;
@@ -20,12 +21,11 @@ export function createRideOwner(deps: {
     loginOpened: clearFlags,
     /** `name` signed in; `previous` is the name of the one signed in before, if known. */
     signedIn(previous: string | null, name: string): void {
-      const rideDriver = partiesOf(driver.currentRoute()).driver.username;
+      const rideDriver = storedRideDriver(store);
       const otherBefore = previous !== null && previous !== '' && previous !== name;
-      const otherRide = typeof rideDriver === 'string' && rideDriver !== '' && rideDriver !== name;
+      const otherRide = rideDriver !== null && rideDriver !== name;
       if (!otherBefore && !otherRide) return;
-      driver.setPendingAction(null);
-      driver.forgetRide();
+      forgetRideValues(store, { pending: true });
       clearFlags();
     },
   };

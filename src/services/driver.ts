@@ -8,14 +8,14 @@ import type { RouteRecord } from '../records/routeRecord';
 import type { RecordId } from '../realtime/recordId';
 import {
   isOpenStatus,
-  DriverStatus,
+  type DriverStatus,
   type OpenRouteStatus,
   type RouteStatus,
 } from '../realtime/routeStatus';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
 import { createPendingAction, type PendingAction } from './pendingAction';
-import { RIDE_CHAT_KEY } from './rideChat';
+import { forgetRideValues } from './rideForgetting';
 import { createRideState } from './rideState';
 import {
   createRouteRecords,
@@ -94,13 +94,7 @@ export function createDriver(deps: {
     ...records,
     ...state,
     ...createPendingAction(deps.store),
-    forgetRide() {
-      state.setCurrentRoomID(null);
-      state.setCurrentStatus(DriverStatus.free);
-      state.setDirectionInfo(null);
-      state.setRouteStatus(null);
-      deps.store.add(RIDE_CHAT_KEY, null);
-    },
+    forgetRide: () => forgetRideValues(deps.store),
     adoptRecord(record) {
       if (isOpenStatus(record.status)) {
         state.setDirectionInfo([record]);

@@ -17,7 +17,7 @@ function deviceWithRide(rideDriver: string) {
     acceptCustomerStart: false,
     customerInfo: { startPoint: 'A' },
   });
-  const owner = createRideOwner({ driver: core.driver, rootState });
+  const owner = createRideOwner({ store: core.store, rootState });
   const ride = () => ({
     room: core.driver.getCurrentRoomID(),
     busy: core.driver.getCurrentStatus(),
