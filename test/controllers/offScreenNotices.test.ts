@@ -9,13 +9,15 @@ import {
   QUICK_NOTICE,
   QUICK_NOTICE_MS,
 } from '../../src/controllers/offScreenNotices';
-import type { OffScreenNotice } from '../../src/platform/notifier';
+import { createNativeNotifier } from '../../src/platform/native/notifierNative';
+import type { Notifier, OffScreenNotice } from '../../src/platform/notifier';
 import type { DriverConnection } from '../../src/realtime/events';
+import { fakeLocalNotifications, settle } from '../platform/native/fakePlugins';
 import { createFakeClock } from '../support/fakeClock';
 import { createFakeConnection, type FakeConnection } from '../support/fakeConnection';
 import { createFakePage } from '../support/fakePage';
 
-function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
+function setUp(options: { busy?: boolean; rideOpen?: boolean; notifier?: Notifier } = {}) {
   const page = createFakePage(false);
   const clock = createFakeClock();
   const shown: OffScreenNotice[] = [];
@@ -38,7 +40,7 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
     },
     driver: { getCurrentStatus: () => (state.busy ? 1 : 0), getCurrentRoomID: () => state.room },
     page,
-    notifier: {
+    notifier: options.notifier ?? {
       show: (notice) => {
         shown.push(notice);
         standing.set(notice.key, notice.title);
@@ -205,5 +207,31 @@ describe('a notice ends with its offer', () => {
     page.show();
     expect(standingNow()).toEqual([]);
     expect(clock.pending()).toBe(0);
+  });
+
+  it('in the shell, on the phone itself: gone at the offer’s end and on return, the service’s own kept', async () => {
+    const SERVICE = 'Rolvane: você está disponível para corridas';
+    const phone = fakeLocalNotifications([{ id: 28351, title: SERVICE }]);
+    const { page, clock, state, connect } = setUp({
+      notifier: createNativeNotifier(phone.plugin),
+    });
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('quick:customer:calling', offer('r2'));
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE, OFFER_NOTICE, QUICK_NOTICE]);
+    clock.advance(OFFER_NOTICE_MS);
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE, QUICK_NOTICE]);
+    link.fire('customer:choose:me', { roomID: 'r3', routeId: '8' });
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE, CHOICE_NOTICE]);
+    state.rideOpen = true;
+    state.room = 'r3';
+    link.fire('receipt:message', { content: 'cheguei' });
+    await settle();
+    page.show();
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE]);
   });
 });
