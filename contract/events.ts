@@ -71,7 +71,10 @@ export interface CustomerChoice {
   roomID: RoomId;
   /** A ride from a quick call: true only when the member is true. */
   isQuick: boolean;
-  /** The customer's position: finite numbers (numeric text is read as its number), else null. */
+  /**
+   * The customer's position: numbers (numeric text is read as its number) of a point on Earth,
+   * else both null (out of range, not numbers, or exactly 0,0).
+   */
   lat: number | null;
   lng: number | null;
   /** Id of the ride's record in table `RouteHistories` as text; null when none is named. */

@@ -49,6 +49,8 @@ export async function allowCrossOrigin(app: FastifyInstance, origins: readonly s
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The client reads the server's time from it, for the times it writes.
+    exposedHeaders: ['Date'],
     credentials: false,
     maxAge: 600,
   });

@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import { createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
-import { createLoginCtrl } from '../controllers/login';
+import { createLoginCtrl, sessionEndNotice } from '../controllers/login';
+import { isRideOpen } from '../controllers/rideOpen';
 import { firstViewTiles } from '../services/gmaps/firstView';
 import { createSettings } from '../settings';
 import LoginPage from '../views/LoginPage.vue';
@@ -128,12 +129,21 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
     logger: services.logger,
     events: services.events,
   });
+  /** What the next login screen says of the session the server just ended. */
+  let sessionNotice: string | null = null;
   services.rootState = runStartCode({
     router,
     auth: services.auth,
     logger: services.logger,
     console: services.console,
     events: services.events,
+    sessionEnded: () => {
+      // "Login bem-sucedido", "A Rota começou"…: nothing told before holds any more.
+      services.toasts.clear();
+      sessionNotice = sessionEndNotice(
+        isRideOpen({ driver: services.driver, rootState: services.rootState }),
+      );
+    },
   });
   // Every service that names itself in the log exists before the first start-up step, so lines
   // from then on carry the step's name.
@@ -156,14 +166,22 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
     toasts: services.toasts,
     confirmBar: services.confirmBar,
     dialogs: services.pageDialogs,
-    login: () =>
-      createLoginCtrl({
+    login: () => {
+      const notice = sessionNotice;
+      sessionNotice = null;
+      return createLoginCtrl({
+        notice,
         auth: services.auth,
         logger: services.logger,
         toasts: services.toasts,
         rootState: services.rootState,
-        goToMain: () => navigate(router, StateName.home),
-      }),
+        goToMain: () =>
+          router.push({ name: StateName.home }).then(
+            (failure) => !failure,
+            () => false,
+          ),
+      });
+    },
     update: services.update,
   };
   app.provide(SCREENS, screens);

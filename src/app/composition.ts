@@ -109,7 +109,7 @@ export class Composition {
   }
   /** The page's own modal dialogs (drawn by the app's view). */
   get pageDialogs(): DialogService {
-    return (this.#pageDialogs ??= createDialogService());
+    return (this.#pageDialogs ??= createDialogService(this.clock));
   }
   /**
    * Every dialog of the app: the native shell's own where it runs inside it, else the page's;
@@ -187,7 +187,12 @@ export class Composition {
     }));
   }
   get logger(): Logger {
-    return (this.#logger ??= createLogger({ console: this.console, clock: this.clock }));
+    // The start's lines are written once the page is idle, with the time each was asked at.
+    return (this.#logger ??= createLogger({
+      console: this.console,
+      clock: this.clock,
+      later: (task) => this.hints.whenIdle(task),
+    }));
   }
   get restful(): Restful {
     return (this.#restful ??= createRestful({
@@ -228,6 +233,7 @@ export class Composition {
       restful: this.restful,
       logger: this.logger,
       clock: this.clock,
+      serverNow: () => this.http.serverNow(),
     }));
   }
   get routes(): RoutesService {

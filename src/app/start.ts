@@ -54,6 +54,8 @@ export function runStartCode(deps: {
   logger: Logger;
   console: ConsolePort;
   events: AppEvents;
+  /** A signed-in session the server refused has just ended (see `handleUnauthorize`). */
+  sessionEnded?: () => void;
 }): RootState {
   const { router, auth } = deps;
   const root = createRootState({ isLogin: auth.isLogin(), console: deps.console });
@@ -62,6 +64,7 @@ export function runStartCode(deps: {
     events: deps.events,
     auth,
     console: deps.console,
+    ended: deps.sessionEnded,
     goToLogin: () => {
       router.push({ name: StateName.login }).catch(() => {
         // A failed navigation leaves the driver where they are; nothing more can be done here.

@@ -9,18 +9,22 @@ export const HANDSHAKE_UNAUTHORIZED = 'handshake unauthorized';
 /**
  * A refused session ends here: token and user go, the login screen opens. The root flag `isLogin`,
  * the shared connection and the ride state are left alone; the login screen disconnects the
- * connection when it opens.
+ * connection when it opens. `ended` hears of a session that was signed in (not of a sign-in
+ * refused), before the login screen is asked for, so that it can say why.
  */
 export function handleUnauthorize(deps: {
   events: AppEvents;
-  auth: Pick<Auth, 'clearToken' | 'clearUser'>;
+  auth: Pick<Auth, 'clearToken' | 'clearUser' | 'isLogin'>;
   console: ConsolePort;
   goToLogin: () => void;
+  ended?: () => void;
 }): void {
   deps.events.on(UNAUTHORIZE, () => {
+    const signedIn = deps.auth.isLogin();
     deps.auth.clearToken();
     deps.auth.clearUser();
     deps.console.log('Login False!!!');
+    if (signedIn) deps.ended?.();
     deps.goToLogin();
   });
 }

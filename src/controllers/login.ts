@@ -9,6 +9,14 @@ export const LOGIN_FAILED = 'Usuário ou a senha estão errados';
 export const LOGIN_DONE = 'Login bem-sucedido';
 export const NO_SERVER = 'Sem conexão com o servidor. Tente novamente.';
 export const TOO_MANY_TRIES = 'Muitas tentativas de entrar. Tente novamente mais tarde.';
+export const SESSION_ENDED = 'Sua sessão terminou. Entre novamente.';
+export const SESSION_ENDED_MID_RIDE = 'Sua sessão terminou; a corrida não foi finalizada.';
+
+/** What the login screen says after the server ended a signed-in session. */
+export function sessionEndNotice(rideOpen: boolean): string {
+  return rideOpen ? SESSION_ENDED_MID_RIDE : SESSION_ENDED;
+}
+
 /** A server's own reason longer than this is not one to show on a phone. */
 const MAX_SHOWN_REASON = 200;
 
@@ -43,6 +51,8 @@ export interface LoginFields {
 export interface LoginViewState {
   customer: LoginFields;
   loginProcess: boolean;
+  /** Why the driver is here (a session the server ended); gone once a sign-in starts. */
+  notice: string | null;
 }
 
 export type LoginAuth = Pick<Auth, 'getLastLoginName' | 'login' | 'getSocket' | 'connectSocketIo'>;
@@ -60,13 +70,16 @@ export function createLoginCtrl(deps: {
   logger: Logger;
   toasts: Toasts;
   rootState: Pick<RootState, 'isLogin'>;
-  goToMain: () => void;
+  /** Opens the main screen; true once it is open, false when the navigation failed. */
+  goToMain: () => Promise<boolean>;
+  notice?: string | null;
 }) {
   const { auth, logger, toasts } = deps;
   const lastName = auth.getLastLoginName();
   const state: LoginViewState = reactive({
     customer: lastName ? { username: lastName } : {},
     loginProcess: false,
+    notice: deps.notice ?? null,
   });
   auth.getSocket()?.disconnect();
 
@@ -74,9 +87,10 @@ export function createLoginCtrl(deps: {
     // The disabled button already keeps a second tap out; this keeps any other caller out too.
     if (state.loginProcess) return;
     state.loginProcess = true;
+    state.notice = null;
     auth.login(customer.username, customer.password, (error, result, cause) => {
-      state.loginProcess = false;
       if (error) {
+        state.loginProcess = false;
         toasts.show(signInFailureText(error, cause), 'error');
         return;
       }
@@ -85,7 +99,11 @@ export function createLoginCtrl(deps: {
       logger.info('userLogin', 'result', userOf(result));
       if (auth.getSocket()) auth.connectSocketIo();
       toasts.show(LOGIN_DONE, 'success');
-      deps.goToMain();
+      // The button stays busy while the main screen's start-up step waits for the server: a
+      // second tap meanwhile would sign in twice.
+      void deps.goToMain().then((opened) => {
+        if (!opened) state.loginProcess = false;
+      });
     });
   }
 

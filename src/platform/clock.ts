@@ -1,12 +1,20 @@
 /**
  * Time and timers. Everything that waits goes through here, so that tests drive time with a fake
  * clock. Handles are opaque; clearing an unknown or already-fired handle does nothing.
+ *
+ * Two readings: `now` is the device's wall clock, for what is written or shown as a date (it may
+ * be wrong, and may be set back or forward at any moment); `monotonicNow` only moves forward, at
+ * the pace of real time, whatever the wall clock does, and is what every elapsed-time measure
+ * reads (a cadence, a time limit, a wait). Timers wait in real time too: setting the wall clock
+ * neither fires nor holds one.
  */
 export type TimerHandle = unknown;
 
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch, by the device's wall clock. */
   now(): number;
+  /** Milliseconds from an arbitrary origin; never goes back, untouched by the wall clock. */
+  monotonicNow(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
@@ -15,6 +23,7 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonicNow: () => globalThis.performance.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from './clock';
+import { systemClock, type Clock, type TimerHandle } from './clock';
 
 /**
  * The HTTP client of the system.
@@ -18,6 +18,9 @@ import type { Clock, TimerHandle } from './clock';
  * - A request that has no answer within the time-out is a transport failure (message "timeout"); the
  *   exchange is then abandoned and a late answer reaches no one.
  * - No retry, no cancellation by the caller.
+ * - `serverNow` is the server's own clock as the latest answer's `Date` header gave it (to the
+ *   second), moved on in real time since; null before an answer carried one. It is untouched by
+ *   the device's wall clock.
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -65,6 +68,7 @@ export interface HttpClient {
   clearDefaultHeader(name: string): void;
   getDefaultHeader(name: string): string | undefined;
   setAnswerHook(hook: AnswerHook | null): void;
+  serverNow(): number | null;
 }
 
 /**
@@ -108,6 +112,14 @@ export function createHttpClient(
 ): HttpClient {
   const defaults = new Map<string, string>();
   let hook: AnswerHook | null = null;
+  const clock = options?.clock ?? systemClock;
+  /** The server's time at the latest answer that told it, and the real time it arrived. */
+  let serverTime: { at: number; arrived: number } | null = null;
+  const noteServerTime = (headers: Record<string, string>) => {
+    const date = headers.date;
+    const at = typeof date === 'string' ? Date.parse(date) : NaN;
+    if (Number.isFinite(at)) serverTime = { at, arrived: clock.monotonicNow() };
+  };
 
   function finish(done: HttpDone, result: HttpResult): void {
     if (hook) {
@@ -159,6 +171,7 @@ export function createHttpClient(
         .exchange({ method: request.method, url, headers, body, signal: abort?.signal })
         .then(
           (raw) => {
+            if (!settled) noteServerTime(raw.headers);
             const answer: HttpAnswer = {
               status: raw.status,
               headers: raw.headers,
@@ -184,6 +197,9 @@ export function createHttpClient(
     },
     setAnswerHook(next) {
       hook = next;
+    },
+    serverNow() {
+      return serverTime && serverTime.at + (clock.monotonicNow() - serverTime.arrived);
     },
   };
 }

@@ -21,10 +21,11 @@ export function pacedClock(clock: Clock, pulses: (beat: () => void) => void): Cl
   }
   const repeats = new Map<TimerHandle, Repeat>();
   const run = (repeat: Repeat) => {
-    repeat.lastRun = clock.now();
+    repeat.lastRun = clock.monotonicNow();
     repeat.fn();
   };
-  const since = (repeat: Repeat) => clock.now() - repeat.lastRun;
+  // Real time since the last run: a wall clock set back or forward changes no cadence.
+  const since = (repeat: Repeat) => clock.monotonicNow() - repeat.lastRun;
   pulses(() => {
     for (const repeat of [...repeats.values()]) {
       if (since(repeat) >= repeat.ms * PULSE_RUNS_AFTER) run(repeat);
@@ -32,10 +33,11 @@ export function pacedClock(clock: Clock, pulses: (beat: () => void) => void): Cl
   });
   return {
     now: () => clock.now(),
+    monotonicNow: () => clock.monotonicNow(),
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     clearTimeout: (handle) => clock.clearTimeout(handle),
     setInterval(fn, ms) {
-      const repeat: Repeat = { fn, ms, lastRun: clock.now() };
+      const repeat: Repeat = { fn, ms, lastRun: clock.monotonicNow() };
       const handle = clock.setInterval(() => {
         if (since(repeat) >= ms * TICK_SKIPS_BEFORE) run(repeat);
       }, ms);

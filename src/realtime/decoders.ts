@@ -7,6 +7,7 @@
  * is never dropped, since the event alone ends the ride.
  */
 import { decoded, dropped, type Decoded, type Decoders } from './boundary';
+import { earthPoint } from './earthPoint';
 import {
   isRecord,
   shownText,
@@ -16,12 +17,6 @@ import {
   type ReceivedPayloads,
   type RideOffer,
 } from './events';
-
-/** A coordinate from outside: a finite number, or text that reads as one. */
-export function coordinate(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
 
 /** A record id from outside: non-empty text, or a number written out. */
 function recordId(value: unknown): string | null {
@@ -36,11 +31,12 @@ function offer(raw: unknown): Decoded<RideOffer> {
 
 function choice(raw: unknown): Decoded<CustomerChoice> {
   if (!isRecord(raw)) return dropped('not a choice');
+  const at = earthPoint(raw.lat, raw.lng);
   return decoded({
     roomID: raw.roomID,
     isQuick: raw.isQuick === true,
-    lat: coordinate(raw.lat),
-    lng: coordinate(raw.lng),
+    lat: at?.lat ?? null,
+    lng: at?.lng ?? null,
     routeId: recordId(raw.routeId),
   });
 }

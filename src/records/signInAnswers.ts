@@ -1,7 +1,7 @@
 /**
- * The answers of the sign-in endpoints ("/driverLogin", "/register"). They are judged by their
- * HTTP status alone, so these readers refuse nothing: a 2xx body that lacks a member (or whose
- * member does not read as one) gives it as empty, and what is stored then is empty too.
+ * The answers of the sign-in endpoints ("/driverLogin", "/register"). These readers refuse
+ * nothing: a 2xx body that lacks a member (or whose member does not read as one) gives it as
+ * empty; the sign-in judges an answer without a user or a token a failure.
  */
 import { isRecord } from '../realtime/events';
 import { userRecord, type UserRecord } from './userRecord';

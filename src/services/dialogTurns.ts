@@ -18,6 +18,11 @@ export interface DialogTurns extends Dialogs {
   event(handle: () => void): void;
   /** True while a dialog is open (asked for and not yet answered). */
   busy(): boolean;
+  /**
+   * An alert that holds no ride event back: what it tells (a ring that could not play) asks
+   * nothing the ride must wait on. It is shown in its turn among the dialogs all the same.
+   */
+  notice(message: string): void;
 }
 
 function safely(run: () => void): void {
@@ -72,8 +77,8 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
         (answered) => dialogs.alert(message, answered),
         () => dismissed?.(),
       ),
-    confirm: (message, answered) =>
-      ask<[boolean]>((given) => dialogs.confirm(message, given), answered),
+    confirm: (message, answered, limit) =>
+      ask<[boolean]>((given) => dialogs.confirm(message, given, limit), answered),
     prompt: (message, initial, answered) =>
       ask<[string | null]>((given) => dialogs.prompt(message, initial, given), answered),
     event(handle) {
@@ -81,5 +86,6 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
       release();
     },
     busy: () => open > 0,
+    notice: (message) => dialogs.alert(message),
   };
 }

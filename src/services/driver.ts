@@ -70,6 +70,8 @@ export function createDriver(deps: {
   restful: Restful;
   logger: Logger;
   clock: Clock;
+  /** The server's time, where its answers have told it: what a status change writes as `endAt`. */
+  serverNow?: () => number | null;
 }): DriverService {
   deps.logger.moduleName = 'Driver Factory';
   const state = createRideState(deps.store);

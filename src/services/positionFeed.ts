@@ -12,7 +12,7 @@ import {
  */
 export const POSITION_GRACE_MS = 1000;
 
-/** What one position request came to, and when. */
+/** What one position request came to, and when (`at`: the clock's `monotonicNow`). */
 export type PositionOutcome =
   { kind: 'fix'; at: number } | { kind: 'failure'; denied: boolean; at: number };
 
@@ -80,10 +80,14 @@ export function createPositionFeed(
   function ask(): void {
     inFlight = true;
     source.getCurrentPosition(
-      (fix) => answered({ kind: 'fix', at: clock.now() }, (w) => w.success(fix)),
+      (fix) => answered({ kind: 'fix', at: clock.monotonicNow() }, (w) => w.success(fix)),
       (error) =>
         answered(
-          { kind: 'failure', denied: error?.code === PositionError.denied, at: clock.now() },
+          {
+            kind: 'failure',
+            denied: error?.code === PositionError.denied,
+            at: clock.monotonicNow(),
+          },
           (w) => w.failure(error),
         ),
       { timeoutMs },

@@ -45,12 +45,32 @@ function onFailure(report: ((failure: RouteFailure) => void) | undefined): OnErr
   };
 }
 
+/** A record's time as milliseconds since the epoch; null when it reads as no time. */
+function timeOf(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const at = new Date(value).getTime();
+  return Number.isFinite(at) ? at : null;
+}
+
+/**
+ * The `endAt` a status change writes: the server's time where its answers have told it, else the
+ * device's, and never before the record's own `startAt` (the server's time). A device clock set
+ * back or forward would otherwise end a ride before it began, or after the next one, and move it
+ * in the history, which the server sorts by `endAt`.
+ */
+export function endTime(now: number, startAt: unknown): string {
+  const started = timeOf(startAt);
+  return new Date(started === null ? now : Math.max(now, started)).toISOString();
+}
+
 /** The route records on the server: reads by id, and status changes. */
 export function createRouteRecords(deps: {
   restful: Restful;
   logger: Logger;
   clock: Clock;
   state: RideState;
+  /** The server's time as its answers tell it, when they have (see `HttpClient.serverNow`). */
+  serverNow?: () => number | null;
 }) {
   const { restful, logger, state } = deps;
   const byId = (id: string) => ({ table: ROUTES, id });
@@ -103,7 +123,9 @@ export function createRouteRecords(deps: {
     updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void {
       // The local status stands before the server answers, and whatever it answers.
       state.setRouteStatus(isOpenStatus(status) ? status : null);
-      const endAt = new Date(deps.clock.now()).toISOString();
+      const held = state.currentRoute();
+      const now = deps.serverNow?.() ?? deps.clock.now();
+      const endAt = endTime(now, held?.id === routeId ? held.startAt : undefined);
       restful.put(
         byId(routeId),
         { status, endAt },

@@ -45,6 +45,8 @@ describe('start-up', () => {
     expect(shell.store.get(AUTH_KEYS.token)).toBe(refused ? null : TOKEN);
     expect(shell.store.get(AUTH_KEYS.user)).toEqual(refused ? null : driverUser);
     expect(shell.console.texts().includes('Login False!!!')).toBe(refused);
+    // A signed-in session ended by the server is told once, so the login screen can say why.
+    expect(shell.ended.count).toBe(refused ? 1 : 0);
     // The root flag keeps the value it had at start, even when the session was refused.
     expect(shell.root.isLogin).toBe(true);
   });
@@ -165,6 +167,8 @@ describe('a sign-in refused with 401', () => {
     ]).toEqual([null, undefined]);
     expect(shell.opened).toEqual(['login']);
     expect(shell.router.currentRoute.value.name).toBe('login');
+    // A refused sign-in ends no session: the login screen keeps its own failure toast alone.
+    expect(shell.ended.count).toBe(0);
   });
 });
 

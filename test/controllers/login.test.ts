@@ -5,6 +5,9 @@ import {
   LOGIN_DONE,
   LOGIN_FAILED,
   NO_SERVER,
+  SESSION_ENDED,
+  SESSION_ENDED_MID_RIDE,
+  sessionEndNotice,
   TOO_MANY_TRIES,
 } from '../../src/controllers/login';
 import { AUTH_KEYS } from '../../src/services/auth';
@@ -17,13 +20,17 @@ const server = useFixtureServer();
 
 const TOKEN = 'fresh-token-xyz';
 
-function makeLogin(opts: { apiHost?: string; lastName?: string; connected?: boolean } = {}) {
+function makeLogin(
+  opts: { apiHost?: string; lastName?: string; connected?: boolean; notice?: string } = {},
+) {
   const core = makeSignedCore(opts.apiHost ?? server.url);
   const { connector, auth } = core;
   if (opts.lastName) core.store.add(AUTH_KEYS.lastLoginName, opts.lastName);
   if (opts.connected) auth.connectSocketIo();
   const steps: string[] = [];
   const rootState = reactive({ isLogin: false });
+  /** Settles the navigation to the main screen: true once it is open, false when it failed. */
+  let mainOpened: (opened: boolean) => void = () => {};
   const ctrl = createLoginCtrl({
     auth,
     logger: core.logger,
@@ -32,10 +39,15 @@ function makeLogin(opts: { apiHost?: string; lastName?: string; connected?: bool
         steps.push(`toast ${m} ${kind} (busy ${ctrl.state.loginProcess}, in ${rootState.isLogin})`),
     },
     rootState,
-    goToMain: () => steps.push('go main'),
+    notice: opts.notice,
+    goToMain: () => {
+      steps.push('go main');
+      return new Promise<boolean>((resolve) => (mainOpened = resolve));
+    },
   });
   const done = () => until(() => steps.some((s) => s.startsWith('toast')), 'the answer');
-  return { ...core, auth, connector, ctrl, steps, rootState, done };
+  const settleMain = (opened: boolean) => mainOpened(opened);
+  return { ...core, auth, connector, ctrl, steps, rootState, done, settleMain };
 }
 
 describe('opening the login screen', () => {
@@ -47,8 +59,24 @@ describe('opening the login screen', () => {
     expect(t.ctrl.state).toEqual({
       customer: c.shown ? { username: c.shown } : {},
       loginProcess: false,
+      notice: null,
     });
   });
+
+  it.each([
+    [true, SESSION_ENDED_MID_RIDE],
+    [false, SESSION_ENDED],
+  ])(
+    'after a session the server ended (a ride open: %s) says why until a sign-in starts',
+    async (rideOpen, text) => {
+      server.answer({ status: 401, body: { success: false } });
+      const t = makeLogin({ notice: sessionEndNotice(rideOpen) });
+      expect(t.ctrl.state.notice).toBe(text);
+      t.ctrl.login(t.ctrl.state.customer);
+      expect(t.ctrl.state.notice).toBeNull();
+      await t.done();
+    },
+  );
 
   it('disconnects the shared connection and leaves it in the slot', () => {
     const t = makeLogin({ connected: true });
@@ -126,7 +154,7 @@ describe('signing in', () => {
     const t = makeLogin({ connected: c.connected });
     t.ctrl.login({ username: 'motorista', password: 'rolvane123' });
     await t.done();
-    expect(t.steps).toEqual([`toast ${LOGIN_DONE} success (busy false, in true)`, 'go main']);
+    expect(t.steps).toEqual([`toast ${LOGIN_DONE} success (busy true, in true)`, 'go main']);
     // Only a connection that existed is renewed here; otherwise the guard opens one.
     expect(t.connector.log).toEqual(c.connections);
     if (c.connected) {
@@ -138,5 +166,32 @@ describe('signing in', () => {
     );
     expect(lines.join('\n')).not.toContain(TOKEN);
     expect(t.auth.getLastLoginName()).toBe('Motorista');
+  });
+
+  it.each([
+    ['opens: the button is gone with the screen', true, true],
+    ['fails: the button is enabled again', false, false],
+  ])(
+    'stays busy while the main screen opens, and a tap meanwhile sends nothing; the screen %s',
+    async (_w, opened, busy) => {
+      server.answer({ body: { user: driverUser, token: TOKEN } });
+      const t = makeLogin();
+      t.ctrl.login({ username: 'motorista', password: 'rolvane123' });
+      await t.done();
+      t.ctrl.login({ username: 'motorista', password: 'rolvane123' });
+      expect(t.ctrl.state.loginProcess).toBe(true);
+      t.settleMain(opened);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(t.ctrl.state.loginProcess).toBe(busy);
+      expect(server.received).toHaveLength(1);
+    },
+  );
+
+  it("a portal's page answered with 200 is no server, with no success told", async () => {
+    server.answer({ raw: '<html><body>Faça login na rede Wi-Fi</body></html>' });
+    const t = makeLogin();
+    t.ctrl.login(t.ctrl.state.customer);
+    await t.done();
+    expect(t.steps).toEqual([`toast ${NO_SERVER} error (busy false, in false)`]);
   });
 });

@@ -85,6 +85,24 @@ describe('"Navegar"', () => {
     expect(h.opened).toEqual([link('Rua%20A%2C%2010')]);
   });
 
+  it.each([
+    ['off the Earth', { lat: 999, lng: -999 }],
+    ['at 0,0', { lat: 0, lng: 0 }],
+  ])('a choice %s puts no marker, pans nowhere, and leads to the pickup by its text', (_w, at) => {
+    const { h, ctrl } = chosen(at);
+    h.restful.last().reply(ok([routeRecord()]));
+    ctrl.navigate();
+    expect(h.opened).toEqual([link('Rua%20A%2C%2010')]);
+    expect(h.trail.filter((line) => /gmaps (marker|pan) /.test(line))).toEqual([]);
+  });
+
+  it('a drawn end off the Earth leads to the destination by its text', () => {
+    const { h, ctrl } = openedMain({ ride: routeRecord({ status: 1 }) });
+    h.gmaps.ends.set('Praça B', { lat: 0, lng: 0 });
+    ctrl.navigate();
+    expect(h.opened).toEqual([link('Pra%C3%A7a%20B')]);
+  });
+
   it("forgets the ended ride's pickup", () => {
     const { h, ctrl } = chosen();
     h.restful.last().reply(ok([routeRecord()]));

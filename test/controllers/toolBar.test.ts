@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createToolBarCtrl, LOGOUT_QUESTION } from '../../src/controllers/Driver/toolBar';
+import {
+  createToolBarCtrl,
+  LOGOUT_QUESTION,
+  RIDE_OPEN_QUESTION,
+} from '../../src/controllers/Driver/toolBar';
 import { AUTH_KEYS } from '../../src/services/auth';
 import { createAvailability } from '../../src/services/availability';
 import { makeSignedCore } from '../support/core';
@@ -10,7 +14,11 @@ import { driverUser } from '../support/shell';
 
 const server = useFixtureServer({ body: { success: true } });
 
-function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
+function makeToolBar(opts: {
+  confirm: boolean | boolean[];
+  apiHost?: string;
+  ride?: { acceptCustomer: boolean; busy: boolean };
+}) {
   const core = makeSignedCore(opts.apiHost ?? server.url);
   const { connector, auth } = core;
   core.store.add(AUTH_KEYS.user, driverUser);
@@ -18,7 +26,8 @@ function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
   auth.setHeaderToken();
   auth.connectSocketIo();
   const calls: string[] = [];
-  const rootState = reactive({ isLogin: true, acceptCustomer: false });
+  const rootState = reactive({ isLogin: true, acceptCustomer: opts.ride?.acceptCustomer ?? false });
+  const answers = Array.isArray(opts.confirm) ? [...opts.confirm] : null;
   const availability = createAvailability({ store: core.store, auth });
   availability.setPaused(true);
   const ctrl = createToolBarCtrl({
@@ -27,12 +36,13 @@ function makeToolBar(opts: { confirm: boolean; apiHost?: string }) {
       direcCenter: () => calls.push('direcCenter'),
       stopLocationTimer: () => calls.push('stopLocationTimer'),
     },
+    driver: { getCurrentStatus: () => (opts.ride?.busy ? 1 : 0) },
     dialogs: {
       alert: () => undefined,
       prompt: (_m, _initial, answered) => answered(null),
       confirm: (m, answered) => {
         calls.push(`confirm ${m}`);
-        answered(opts.confirm);
+        answered(answers ? (answers.shift() ?? false) : (opts.confirm as boolean));
       },
     },
     console: {
@@ -97,4 +107,27 @@ describe('toolbar', () => {
     expect(t.store.get(AUTH_KEYS.user)).toEqual(driverUser);
     expect(t.availability.isPaused()).toBe(true);
   });
+
+  it.each([
+    { what: 'taken on', ride: { acceptCustomer: true, busy: true } },
+    { what: 'still loading after a reload', ride: { acceptCustomer: false, busy: true } },
+  ])(
+    'Sair with a ride $what asks first whether to leave it, then the usual question',
+    async (c) => {
+      const left = makeToolBar({ confirm: [true, true], ride: c.ride });
+      left.ctrl.logout();
+      await until(() => left.calls.includes('go login'), 'the login screen');
+      expect(left.calls.slice(0, 2)).toEqual([
+        `confirm ${RIDE_OPEN_QUESTION}`,
+        `confirm ${LOGOUT_QUESTION}`,
+      ]);
+
+      server.received.length = 0;
+      const kept = makeToolBar({ confirm: [false], ride: c.ride });
+      kept.ctrl.logout();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(kept.calls).toEqual([`confirm ${RIDE_OPEN_QUESTION}`]);
+      expect(server.received).toEqual([]);
+    },
+  );
 });

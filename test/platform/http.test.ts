@@ -66,3 +66,30 @@ describe('the HTTP time-out', () => {
     expect(r.outcomes).toHaveLength(1);
   });
 });
+
+describe("the server's time", () => {
+  it('is the latest Date header moved on in real time, whatever the wall clock does', async () => {
+    const clock = createFakeClock();
+    const answers: Array<Record<string, string>> = [];
+    const transport: HttpTransport = {
+      exchange: () => Promise.resolve({ status: 200, headers: answers.shift() ?? {}, text: '' }),
+    };
+    const http = createHttpClient(transport, { timeoutMs: 0, clock });
+    const get = async () => {
+      http.send({ method: 'GET', url: 'http://api.local/api/Users' }, () => undefined);
+      await settle();
+    };
+    answers.push({ date: 'nonsense' });
+    await get();
+    expect(http.serverNow()).toBeNull();
+
+    answers.push({ date: 'Mon, 04 Jan 2027 13:00:00 GMT' });
+    await get();
+    clock.set(clock.now() - 2 * 3600_000);
+    clock.advance(1500);
+    expect(http.serverNow()).toBe(Date.UTC(2027, 0, 4, 13, 0, 1, 500));
+    // An answer without the header leaves the reading as it was.
+    await get();
+    expect(http.serverNow()).toBe(Date.UTC(2027, 0, 4, 13, 0, 1, 500));
+  });
+});

@@ -49,12 +49,18 @@ describe('the typed edge of the shared connection', () => {
     conn.on('customer:choose:me', (choice) => heard.push(choice));
     const offer = { roomID: 'r1', startPoint: 'Rua A' };
     conn.fire('customer:calling', offer, 'ignored second argument');
-    conn.fire('customer:choose:me', { roomID: 'r1', lat: '1.5', routeId: 7, extra: true });
+    conn.fire('customer:choose:me', {
+      roomID: 'r1',
+      lat: '1.5',
+      lng: -35,
+      routeId: 7,
+      extra: true,
+    });
     conn.fire('customer:calling', [offer]);
     expect(heard).toEqual([
       offer,
       offer,
-      { roomID: 'r1', isQuick: false, lat: 1.5, lng: null, routeId: '7' },
+      { roomID: 'r1', isQuick: false, lat: 1.5, lng: -35, routeId: '7' },
     ]);
     // Every handler gets the very object that arrived: accepting it changes it in place.
     expect(heard[0]).toBe(offer);

@@ -68,7 +68,12 @@ describe('decoders of arrived payloads', () => {
           [choice.lng, raw.lng],
         ]) {
           if (value !== null) expect(Number.isFinite(value)).toBe(true);
-          if (typeof given === 'number' && Number.isFinite(given)) expect(value).toBe(given);
+          if (value !== null && typeof given === 'number') expect(value).toBe(given);
+        }
+        // One coordinate is never kept without the other.
+        expect(choice.lat === null).toBe(choice.lng === null);
+        if (choice.lat !== null && choice.lng !== null) {
+          expect([Math.abs(choice.lat) <= 90, Math.abs(choice.lng) <= 180]).toEqual([true, true]);
         }
         if (choice.routeId !== null) expect(choice.routeId).toMatch(/./);
       }),
@@ -91,6 +96,39 @@ describe('decoders of arrived payloads', () => {
     [
       { isQuick: 'true', routeId: 'r1' },
       { isQuick: false, routeId: 'r1' },
+    ],
+    // Points not on Earth are no position at all.
+    [
+      { lat: 999, lng: -999 },
+      { lat: null, lng: null },
+    ],
+    [
+      { lat: 0, lng: 0 },
+      { lat: null, lng: null },
+    ],
+    [
+      { lat: '0', lng: '-0' },
+      { lat: null, lng: null },
+    ],
+    [
+      { lat: -90.5, lng: 10 },
+      { lat: null, lng: null },
+    ],
+    [
+      { lat: 10, lng: 180.01 },
+      { lat: null, lng: null },
+    ],
+    [
+      { lat: -7.2, lng: 'x' },
+      { lat: null, lng: null },
+    ],
+    [
+      { lat: 90, lng: -180 },
+      { lat: 90, lng: -180 },
+    ],
+    [
+      { lat: 0, lng: -35.9 },
+      { lat: 0, lng: -35.9 },
     ],
   ])('reads the choice %j as %j', (raw, expected) => {
     expect(driverDecoders['customer:choose:me'](raw)).toMatchObject({ ok: true, value: expected });

@@ -49,6 +49,9 @@ describe('a client served from another origin', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBe(APP);
     expect(answer.headers.get('vary')).toMatch(/Origin/);
+    // The page may read the server's time, which the client takes for the times it writes.
+    expect(answer.headers.get('access-control-expose-headers')).toMatch(/\bDate\b/);
+    expect(Number.isFinite(Date.parse(answer.headers.get('date') ?? ''))).toBe(true);
   });
 
   it.each([

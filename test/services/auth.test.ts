@@ -84,11 +84,20 @@ describe('login', () => {
     expect(cause).toEqual({ kind: 'status', status: answer.status, retryAfter });
   });
 
-  it('an answer without user and token still counts as success but signs nobody in', async () => {
-    server.answer({ body: {} });
+  it.each([
+    ['an empty object', { body: {} }],
+    ["a Wi-Fi portal's page", { raw: '<html><body>Entre na rede</body></html>' }],
+    ['a refusal in the body', { body: { success: false } }],
+    ['cut JSON', { raw: '{"user":{"id":"d1","name":"Motorista"},"tok' }],
+    ['a user without a token', { body: { user: driverUser } }],
+    ['a token without a user', { body: { token: 'tok' } }],
+    ['a user without an id', { body: { user: { name: 'Motorista' }, token: 'tok' } }],
+  ])('a 200 holding %s is a failure without a cause, and signs nobody in', async (_w, answer) => {
+    server.answer(answer);
     const t = makeAuth();
-    const [err] = await call((done) => t.auth.login('a', 'b', done));
-    expect(err).toBeNull();
+    const [err, result, cause] = await call((done) => t.auth.login('a', 'b', done));
+    expect([err !== null, result, cause]).toEqual([true, null, undefined]);
+    expect(t.writes).toEqual([]);
     expect([t.auth.isLogin(), t.auth.getToken(), t.auth.getHeaderToken()]).toEqual([
       false,
       null,

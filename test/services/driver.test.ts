@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStatus } from '../../src/realtime/routeStatus';
+import { createDriver } from '../../src/services/driver';
 import { makeCore } from '../support/core';
 import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
@@ -139,6 +140,36 @@ describe('updateRoute', () => {
       );
     },
   );
+
+  it.each([
+    ['a device clock two hours behind the start: the start', -2 * 3600_000, 'r1', 0],
+    ['a device clock after the start: the device time', 5000, 'r1', 5000],
+    ['another record held: the device time', -2 * 3600_000, 'r2', -2 * 3600_000],
+  ])('writes as endAt, for %s', async (_w, deviceFromStart, heldId, fromStart) => {
+    const core = makeCore(server.url);
+    const startAt = new Date(core.clock.now()).toISOString();
+    core.driver.setDirectionInfo([{ id: heldId, status: 1, startAt }]);
+    core.clock.set(core.clock.now() + deviceFromStart);
+    server.answer({ body: { success: true, data: [{ id: 'r1', status: 2 }] } });
+    const calls: unknown[] = [];
+    core.driver.updateRoute('r1', 2, (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    const sent = JSON.parse(server.received[0].body) as { endAt: string };
+    expect(Date.parse(sent.endAt) - Date.parse(startAt)).toBe(fromStart);
+  });
+
+  it("writes the server's time as endAt where its answers told it, whatever the device says", async () => {
+    const core = makeCore(server.url);
+    const serverAt = Date.UTC(2027, 0, 4, 13, 0, 0);
+    const driver = createDriver({ ...core, serverNow: () => serverAt });
+    core.clock.set(serverAt + 2 * 3600_000);
+    server.answer({ body: { success: true, data: [{ id: 'r1', status: 2 }] } });
+    const calls: unknown[] = [];
+    driver.updateRoute('r1', 2, (e, r) => calls.push([e, r]));
+    await until(() => calls.length === 1);
+    const sent = JSON.parse(server.received[0].body) as { endAt: string };
+    expect(sent.endAt).toBe(new Date(serverAt).toISOString());
+  });
 
   it('calls back with the updated record and logs the envelope', async () => {
     const core = makeCore(server.url);

@@ -45,8 +45,8 @@ describe('the position feed', () => {
     expect(r.requests[0].options).toEqual({ timeoutMs: 10_000 });
     r.requests[0].fix();
     expect(r.heard).toEqual(['map fix -7.2', 'report fix -7.2']);
-    expect(r.outcomes).toEqual([{ kind: 'fix', at: r.clock.now() }]);
-    expect(r.feed.latest()).toEqual({ kind: 'fix', at: r.clock.now() });
+    expect(r.outcomes).toEqual([{ kind: 'fix', at: r.clock.monotonicNow() }]);
+    expect(r.feed.latest()).toEqual({ kind: 'fix', at: r.clock.monotonicNow() });
 
     // The next caller makes the next request; a refusal is told as one.
     r.ask('report');

@@ -35,17 +35,20 @@ export function makeShell(apiHost: string, stored: { user?: unknown; token?: str
     logger: core.logger,
     events,
   });
+  /** How many signed-in sessions the server ended. */
+  const ended = { count: 0 };
   const root: RootState = runStartCode({
     router,
     auth,
     logger: core.logger,
     console: core.console,
     events,
+    sessionEnded: () => (ended.count += 1),
   });
   /** Names of the states that a navigation actually opened, in order. */
   const opened: string[] = [];
   router.afterEach((to, _from, failure) => {
     if (!failure) opened.push(String(to.name));
   });
-  return { ...core, auth, connector, events, router, root, opened };
+  return { ...core, auth, connector, events, router, root, opened, ended };
 }

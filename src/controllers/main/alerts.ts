@@ -4,6 +4,8 @@ import type { Dialogs } from '../../platform/dialogs';
 import type { Media, MediaPlayer } from '../../platform/media';
 import type { SoundGate } from '../../platform/soundGate';
 import { TimerSlot } from '../../realtime/timerSlot';
+import type { DialogTurns } from '../../services/dialogTurns';
+import type { Logger } from '../../services/logger';
 
 /** The app's own ring tone, as the device's media service names it. */
 export const RING_TONE_PATH = '/android_asset/www/toq.mp3';
@@ -28,7 +30,8 @@ export interface Alerts {
 }
 
 export interface AlertsDeps {
-  dialogs: Dialogs;
+  dialogs: Dialogs & Pick<DialogTurns, 'notice'>;
+  logger: Logger;
   device: Device;
   media: Media;
   soundGate: SoundGate;
@@ -45,6 +48,8 @@ function failureText(error: unknown): string {
 
 export function createAlerts(deps: AlertsDeps): Alerts {
   let ring: MediaPlayer | null = null;
+  /** A ring that cannot play fails the same way for every offer: told once per screen. */
+  let failureTold = false;
   const flashEnd = new TimerSlot(deps.clock);
   const stopFlash = () => {
     flashEnd.clear();
@@ -62,8 +67,13 @@ export function createAlerts(deps: AlertsDeps): Alerts {
           // Sound the browser holds back until the first tap is no fault to alert about: the
           // banner already asks for that tap, and the vibration and flash carry the ring.
           if (deps.soundGate.locked()) return;
-          deps.dialogs.alert('great error');
-          deps.dialogs.alert(failureText(error));
+          deps.logger.error('playAudio', 'error', failureText(error));
+          if (failureTold) return;
+          failureTold = true;
+          // Told without holding the ride events back: an offer, a choice or the customer's end
+          // must not wait behind a missing ring tone.
+          deps.dialogs.notice('great error');
+          deps.dialogs.notice(failureText(error));
         },
       );
       ring.play();

@@ -15,13 +15,16 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   const { driver, gmaps, rootState } = deps;
   const loading = createRideLoad(ctx, hooks);
 
-  function takeOn(): void {
+  function takeOn(choice: CustomerChoice): void {
     rootState.acceptCustomer = true;
     rootState.acceptCustomerStart = true;
-    // From the driver's yes on the driver is busy: no other call is taken while the record comes.
+    // From the driver's yes on the driver is busy: no other call is taken while the record comes,
+    // and no offer's bar stands any longer.
     driver.setCurrentStatus(DriverStatus.busy);
+    ctx.offerEnds.endAll('rideOpened');
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
+    if (choice.routeId !== null) deps.tracks?.begin(choice.routeId);
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {
@@ -41,7 +44,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(pickup);
     deps.dialogs.confirm(question, (yes) => {
       if (!yes) return decline(choice);
-      takeOn();
+      takeOn(choice);
       markCustomer(choice, true);
       loading.load(
         choice,
@@ -60,7 +63,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
 
   function chooseQuick(choice: CustomerChoice): void {
     deps.toasts.show('Inicio de Rota', 'success');
-    takeOn();
+    takeOn(choice);
     markCustomer(choice, false);
     loading.load(
       choice,
@@ -76,6 +79,8 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   return {
     /** "customer:choose:me": the customer took this driver. */
     onCustomerChooseMe: (choice: CustomerChoice): void => {
+      // The customer has chosen: the offer's bar has said what it had to.
+      ctx.offerEnds.end(choice.roomID, 'chosen');
       if (ctx.rideOpen()) {
         // The open ride keeps its room, record and buttons: another choice is declined, and the
         // same one told again is already in hand.

@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../platform/geo';
+import { earthPoint } from '../../realtime/earthPoint';
 import { shownText } from '../../realtime/events';
 import type { RouteRecord } from '../../services/driver';
 import type { MainContext } from './context';
@@ -33,6 +34,11 @@ export function navigationLink(template: string, target: NavigationTarget): stri
   return written;
 }
 
+/** The point, when it is one on Earth: a link to anywhere else leads nowhere. */
+function onEarth(point: GeoPoint | null): GeoPoint | null {
+  return point && earthPoint(point.lat, point.lng);
+}
+
 /** A place's text as the link takes it; nothing for an empty or missing one. */
 function placeText(value: unknown): string | null {
   const text = shownText(value).trim();
@@ -54,7 +60,7 @@ export function createNavigation(ctx: MainContext) {
   function destination(route: RouteRecord | null): NavigationTarget | null {
     const end = placeText(route?.endPoint);
     if (end === null) return null;
-    return deps.gmaps.geocodedEnd(end) ?? end;
+    return onEarth(deps.gmaps.geocodedEnd(end)) ?? end;
   }
 
   return {
@@ -69,7 +75,7 @@ export function createNavigation(ctx: MainContext) {
     navigate(): void {
       const route = deps.driver.currentRoute();
       const target = deps.rootState.acceptCustomerStart
-        ? (customerAt ?? placeText(route?.startPoint))
+        ? (onEarth(customerAt) ?? placeText(route?.startPoint))
         : destination(route);
       if (target === null) {
         deps.toasts.show(NAVIGATION_NOT_FOUND, 'error');

@@ -34,7 +34,7 @@ export function createFixRequests(clock: Clock) {
   return {
     /** A fix came: it answers every request waiting, and those of the next moment. */
     fixed(fix: PositionFix): void {
-      latest = { fix, at: clock.now() };
+      latest = { fix, at: clock.monotonicNow() };
       settle((waiter) => waiter.success(fix));
     },
     /** Every request waiting fails with this. */
@@ -47,7 +47,7 @@ export function createFixRequests(clock: Clock) {
     },
     /** The latest fix while it is fresh. */
     recent(): PositionFix | null {
-      return latest && clock.now() - latest.at <= FIX_FRESH_MS ? latest.fix : null;
+      return latest && clock.monotonicNow() - latest.at <= FIX_FRESH_MS ? latest.fix : null;
     },
     /** Waits for the next fix, or fails as unavailable after `FIX_WAIT_MS`. */
     hold(success: Waiter['success'], failure: Waiter['failure']): void {

@@ -38,8 +38,8 @@ export function failureError(failure: HttpFailure): unknown {
 export type AuthCallback = (error: unknown, result: unknown, cause?: FailureCause) => void;
 
 /**
- * A POST to one of the sign-in endpoints, on the API host. These are judged by their HTTP status
- * alone: a 2xx is a success whatever the body says.
+ * A POST to one of the sign-in endpoints, on the API host. A non-2xx is a failure whatever the
+ * body says; what a 2xx must hold is the caller's to judge.
  */
 export type SignInPost = (
   path: string,

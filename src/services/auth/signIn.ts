@@ -1,4 +1,5 @@
 import { signInAnswer } from '../../records/signInAnswers';
+import type { UserRecord } from '../../records/userRecord';
 import { SentEvent } from '../../realtime/events';
 import { logout as logoutPayload } from '../../realtime/payloads';
 import type { Logger } from '../logger';
@@ -7,6 +8,13 @@ import type { HeaderToken } from './headerToken';
 import { causeOf, failureError, type AuthCallback, type SignInPost } from './requests';
 import type { StoredUser } from './storedUser';
 import type { StoredValues } from './storedValues';
+
+/** The error of a 2xx sign-in answer that carries no usable user and token. */
+export const NOT_SIGNED_IN = { message: 'the sign-in answer holds no user and token' } as const;
+
+function hasId(user: UserRecord): boolean {
+  return user.id !== undefined && user.id !== null && user.id !== '';
+}
 
 /** Signing in and out against the server, and what each leaves stored. */
 export function createSignIn(deps: {
@@ -19,7 +27,10 @@ export function createSignIn(deps: {
 }) {
   const { post, logger, user, header } = deps;
   return {
-    /** Stores, in this order, the answer's user, its token and the last login name. */
+    /**
+     * Stores, in this order, the answer's user, its token and the last login name. Only an answer
+     * with a user (with its id) and a token is a sign-in; any other fails without a cause.
+     */
     login(username: unknown, password: unknown, callback: AuthCallback): void {
       post('/driverLogin', { username, password }, (result) => {
         if (!result.ok) {
@@ -27,6 +38,13 @@ export function createSignIn(deps: {
           return;
         }
         const answer = signInAnswer(result.value.body);
+        if (!answer.user || !hasId(answer.user) || !answer.token) {
+          // A 2xx that is not the server's sign-in (a Wi-Fi portal's page, a cut or empty answer)
+          // signs nobody in: it is told as no server, and nothing is stored.
+          logger.info('login', 'success', false);
+          callback(NOT_SIGNED_IN, null);
+          return;
+        }
         logger.info('login', 'success', true);
         user.setCurrentUser(answer.user);
         header.setToken(answer.token);

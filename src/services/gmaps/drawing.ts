@@ -1,6 +1,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import * as L from 'leaflet';
 import type { DirectionsRoute, GeoPoint } from '../../platform/geo';
+import { earthPoint } from '../../realtime/earthPoint';
 import type { GmapsDeps, MapFields } from './deps';
 import { endIcon, startIcon } from './icons';
 import { panClear, type MapView } from './mapView';
@@ -11,11 +12,17 @@ export { REGION };
 
 export type RouteCallback = (error: string | null, route: DirectionsRoute | null) => void;
 
-/** The route's overview line as points, or null for a line that is not in the encoded format. */
+/**
+ * The route's overview line as its points on Earth (the pins and the pan take its ends), or null
+ * for a line that is not in the encoded format or holds no such point.
+ */
 function routePoints(route: DirectionsRoute): L.LatLngTuple[] | null {
   if (typeof route.overviewPolyline !== 'string') return null;
   try {
-    return decode(route.overviewPolyline).map(([lat, lng]): L.LatLngTuple => [lat, lng]);
+    const points = decode(route.overviewPolyline)
+      .filter(([lat, lng]) => earthPoint(lat, lng) !== null)
+      .map(([lat, lng]): L.LatLngTuple => [lat, lng]);
+    return points.length > 0 ? points : null;
   } catch {
     return null;
   }
@@ -89,16 +96,16 @@ export function createDrawing(
         }
         const found = Array.isArray(results) ? results[0] : undefined;
         if (!found) return;
-        const { lat, lng } = found.location ?? {};
-        if (Number.isFinite(lat) && Number.isFinite(lng)) {
-          endFound = { address: end, location: { lat, lng } };
-        }
+        // A place found off the Earth is no place: nothing is drawn, and "Navegar" goes by its text.
+        const location = earthPoint(found.location?.lat, found.location?.lng);
+        if (!location) return;
+        endFound = { address: end, location };
         const directions = deps.geo.createDirectionsService();
         fields.directionsService = directions;
         directions.route(
           {
             origin: start,
-            destination: found.location,
+            destination: location,
             travelMode: 'DRIVING',
             unitSystem: 'METRIC',
             region: REGION,
