@@ -294,7 +294,7 @@ export class MainComposition {
   get offScreen(): OffScreen {
     if (!this.#offScreen) {
       const { base } = this;
-      createOffScreenNotices({
+      const notices = createOffScreenNotices({
         auth: base.auth,
         driver: base.driver,
         page: base.page,
@@ -317,16 +317,22 @@ export class MainComposition {
           : {}),
       });
       const front = createBackToFront({ page: base.page, auth: base.auth });
+      // The screen's offers end there; their notices end with them.
+      let stopHearingEnds: (() => void) | null = null;
       this.#offScreen = {
         view: permissions.view,
         allow: () => permissions.allow(),
         mainOpened(main) {
           front.mainOpened(main);
           permissions.mainOpened();
+          stopHearingEnds?.();
+          stopHearingEnds = main.onOfferEnded((room) => notices.offerEnded(room));
         },
         mainClosed() {
           front.mainClosed();
           permissions.mainClosed();
+          stopHearingEnds?.();
+          stopHearingEnds = null;
         },
       };
     }

@@ -42,6 +42,8 @@ export interface MainScreen {
   checkCustomerEmtry(): void;
   /** Reads the ride from the server as it stands now (the driver is back from elsewhere). */
   rereadRide(): void;
+  /** Hears each offer's end, with its room; the returned function stops hearing. */
+  onOfferEnded(listener: (room: unknown) => void): () => void;
 }
 
 /** Working off screen, as the main page binds it. */

@@ -30,7 +30,7 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean; notifier?: Notifie
     rideOpen: options.rideOpen ?? false,
     room: 0 as unknown,
   };
-  createOffScreenNotices({
+  const notices = createOffScreenNotices({
     auth: {
       onSocket: (listener) => {
         listeners.push(listener);
@@ -58,7 +58,7 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean; notifier?: Notifie
     return connection;
   };
   const standingNow = () => [...standing].map(([key, title]) => `${key} ${title}`);
-  return { page, clock, shown, standingNow, state, connect };
+  return { page, clock, shown, standingNow, state, connect, notices };
 }
 
 const offer = (room: string, startPoint = 'Açude Velho') => ({
@@ -195,6 +195,20 @@ describe('a notice ends with its offer', () => {
     link.fire('customer:calling', offer('r4'));
     link.fire('customer:destroy:route', { roomID: 'r5' });
     expect(standingNow()).toEqual([`message:"r1" ${MESSAGE_NOTICE}`, `ride:"r4" ${OFFER_NOTICE}`]);
+  });
+
+  it('the screen’s own end of an offer takes its notice, not the choice that took its place', () => {
+    const { clock, standingNow, connect, notices } = setUp();
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('quick:customer:calling', offer('r2'));
+    notices.offerEnded('r2');
+    expect(standingNow()).toEqual([`ride:"r1" ${OFFER_NOTICE}`]);
+    link.fire('customer:choose:me', { roomID: 'r1', routeId: '5' });
+    notices.offerEnded('r1');
+    notices.offerEnded('never offered');
+    expect(standingNow()).toEqual([`ride:"r1" ${CHOICE_NOTICE}`]);
+    expect(clock.pending()).toBe(0);
   });
 
   it('back in front, every notice of the app is cleared and no timer is left', () => {
