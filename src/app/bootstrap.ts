@@ -161,7 +161,6 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
   const screens: Screens = {
     rootState: services.rootState,
     toasts: services.toasts,
-    confirmBar: services.confirmBar,
     dialogs: services.pageDialogs,
     login: () => {
       const notice = sessionNotice;

@@ -33,7 +33,6 @@ import type { Settings } from '../settings';
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
 import { isRideOpen } from '../controllers/rideOpen';
 import { tellRefusedWrites } from '../controllers/storageNotice';
-import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createDialogService, type DialogService } from '../views/ui/dialogs';
 import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from '../controllers/rootState';
@@ -61,7 +60,6 @@ export class Composition {
   #appUpdates?: AppUpdates;
   #update?: UpdateCtrl;
   #toasts?: ToastService;
-  #confirmBar?: ConfirmBarService;
   #config?: Config;
   #logger?: Logger;
   #restful?: Restful;
@@ -155,9 +153,6 @@ export class Composition {
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));
-  }
-  get confirmBar(): ConfirmBarService {
-    return (this.#confirmBar ??= createConfirmBarService(this.clock));
   }
 
   // Services
