@@ -29,3 +29,31 @@ export const systemClock: Clock = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>),
 };
+
+/**
+ * The wall clock may run ahead of the monotonic one by this much and still be taken for a device
+ * asleep rather than for a clock set forward.
+ */
+export const DEVICE_SLEEP_MS = 60_000;
+
+/** One moment on both of a clock's readings, to measure the time since. */
+export interface ClockMark {
+  wall: number;
+  real: number;
+}
+
+export function markOf(clock: Clock): ClockMark {
+  return { wall: clock.now(), real: clock.monotonicNow() };
+}
+
+/**
+ * Milliseconds since `mark`. The monotonic reading is the measure, so a wall clock set back, or
+ * forward by more than `DEVICE_SLEEP_MS`, changes nothing. But a phone asleep (its screen off)
+ * may hold the monotonic clock while the wall clock goes on: a lead of the wall clock up to
+ * `DEVICE_SLEEP_MS` counts as that sleep.
+ */
+export function elapsedSince(clock: Clock, mark: ClockMark): number {
+  const real = clock.monotonicNow() - mark.real;
+  const wall = clock.now() - mark.wall;
+  return wall > real && wall - real <= DEVICE_SLEEP_MS ? wall : real;
+}

@@ -50,10 +50,7 @@ export interface LocationReporter {
   stop(): void;
   /** Asks to rejoin the room of the route the driver is busy with. */
   rejoin(route: RouteRecord): void;
-  /**
-   * When the last report went out on an open link (the clock's `monotonicNow`), or null before
-   * the first.
-   */
+  /** When the last report went out on an open link (clock time), or null before the first. */
   lastSentAt(): number | null;
 }
 
@@ -96,7 +93,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
     // Volatile: a position that could not go out now is stale by the time the link is back.
     const socket = auth.getSocket();
     socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
-    if (socket?.connected) lastSentAt = clock.monotonicNow();
+    if (socket?.connected) lastSentAt = clock.now();
     moved(point);
   }
 

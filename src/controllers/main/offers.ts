@@ -1,3 +1,4 @@
+import { elapsedSince, markOf } from '../../platform/clock';
 import { SentEvent, shownText, type RideOffer } from '../../realtime/events';
 import { acceptOffer, quickReject } from '../../realtime/payloads';
 import { DriverStatus } from '../../realtime/routeStatus';
@@ -78,10 +79,10 @@ export function createOffers(ctx: MainContext) {
       alerts.playAudio();
       alerts.beep();
       ctx.lastStartPoint = offer.startPoint;
-      // Real time: a wall clock set meanwhile neither stretches nor shortens the limit.
-      const openedAt = deps.clock.monotonicNow();
+      // Real time, a phone's sleep included: a wall clock set meanwhile moves no limit.
+      const openedAt = markOf(deps.clock);
       deps.dialogs.confirm(question, (confirmed) => {
-        const waited = deps.clock.monotonicNow() - openedAt;
+        const waited = elapsedSince(deps.clock, openedAt);
         if (waited > maxTimeWait) {
           ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
           alerts.showAlert('Você perdeu um cliente', 'Rolvane');
