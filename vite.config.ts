@@ -72,6 +72,9 @@ export default defineConfig({
   build: {
     // Every engine the app runs in (recent browsers, the shell's web view) preloads modules itself.
     modulePreload: { polyfill: false },
+    // Images stay files of their own: inlined into the script they would be shipped, in base64,
+    // with every start of the main screen, where the browser fetches a file only when drawn.
+    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,

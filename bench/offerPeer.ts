@@ -59,7 +59,7 @@ async function start(dist: string, dir: string): Promise<void> {
   const sandbox = await createSandboxServer({
     dbPath: join(dir, 'offers.sqlite'),
     distDir: dist,
-    settings: { limits: { callsPerMinute: 100_000 } },
+    settings: { limits: { callsPerMinute: 100_000, callsPerMinutePerAddress: 100_000 } },
   });
   closers.push(() => sandbox.close());
   const username = 'bench-offer-driver';

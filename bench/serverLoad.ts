@@ -85,6 +85,7 @@ function startServer(dbPath: string, port: number): Promise<{ child: ChildProces
       env: {
         ...process.env,
         SANDBOX_CALLS_PER_MINUTE: '120',
+        SANDBOX_CALLS_PER_MINUTE_PER_ADDRESS: '120',
         // The bystander's customer answers ten notes a second.
         SANDBOX_MESSAGES_PER_MINUTE: '100000',
       },

@@ -131,6 +131,7 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     site: settings.site,
     signInFailuresPerMinute: limits.signInFailuresPerMinute,
     signInRequestsPerMinute: limits.signInRequestsPerMinute,
+    registrationsPerHour: limits.registrationsPerHour,
     now,
   });
   await app.register(recordsPlugin, {
@@ -143,6 +144,8 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     tileToken: settings.tileToken,
     mapId: settings.tileMapId,
     debugTiles: options.debugTiles,
+    tileCacheBytes: limits.tileCacheBytes,
+    tilesPerSecond: limits.tilesPerSecond,
   });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
   await app.register(clientPlugin, { distDir: options.distDir });

@@ -19,12 +19,20 @@ export interface LimitSettings {
   handshakesPerSecond: number;
   /** Kept-alive HTTP connections a signed-in token may hold; past it, the oldest idle closes. */
   connectionsPerToken: number;
+  /** Map tiles drawn a second for one address (cached ones are free); beyond, 429. */
+  tilesPerSecond: number;
+  /** Bytes of drawn tiles kept in memory. */
+  tileCacheBytes: number;
   /** Wrong passwords a minute, per user name at one address and per address, before a 429. */
   signInFailuresPerMinute: number;
   /** Sign-in requests a minute from one address, whatever their outcome. */
   signInRequestsPerMinute: number;
-  /** Calls (normal and quick together) a customer may place a minute. */
+  /** Calls (normal and quick together) a customer may place a minute… */
   callsPerMinute: number;
+  /** …and all the customers of one address together. */
+  callsPerMinutePerAddress: number;
+  /** Customer accounts one address may make an hour. */
+  registrationsPerHour: number;
   /** Chat messages a customer may send a minute. */
   messagesPerMinute: number;
   /** Ride request records a customer may create over the record API a minute. */
@@ -67,9 +75,13 @@ export function loadLimits(env: Env): LimitSettings {
     byteBurst: whole(env, 'SANDBOX_BYTE_BURST_KIB', 2048) * 1024,
     handshakesPerSecond: whole(env, 'SANDBOX_HANDSHAKES_PER_SECOND', 10),
     connectionsPerToken: whole(env, 'SANDBOX_CONNECTIONS_PER_TOKEN', 8),
+    tilesPerSecond: whole(env, 'SANDBOX_TILES_PER_SECOND', 60),
+    tileCacheBytes: whole(env, 'SANDBOX_TILE_CACHE_MIB', 32) * 1024 * 1024,
     signInFailuresPerMinute: whole(env, 'SANDBOX_SIGNIN_FAILURES_PER_MINUTE', 10),
     signInRequestsPerMinute: whole(env, 'SANDBOX_SIGNIN_REQUESTS_PER_MINUTE', 60),
     callsPerMinute: whole(env, 'SANDBOX_CALLS_PER_MINUTE', 6),
+    callsPerMinutePerAddress: whole(env, 'SANDBOX_CALLS_PER_MINUTE_PER_ADDRESS', 12),
+    registrationsPerHour: whole(env, 'SANDBOX_REGISTRATIONS_PER_HOUR', 5),
     messagesPerMinute: whole(env, 'SANDBOX_MESSAGES_PER_MINUTE', 30),
     rideRecordsPerMinute: whole(env, 'SANDBOX_RIDE_RECORDS_PER_MINUTE', 10),
     offerTtlMs: whole(env, 'SANDBOX_OFFER_TTL_SECONDS', 600) * 1000,

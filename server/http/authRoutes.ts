@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../passwords';
+import { seconds, type RateLimiter } from '../rateLimiter';
 import type { SessionStore } from '../sessions';
 import { NameTaken, publicUser, type UserKind, type UserStore } from '../users';
 import { fail, isRecord, sessionOf, tokenOf } from './envelope';
@@ -10,6 +11,8 @@ interface Deps {
   sessions: SessionStore;
   site: string;
   throttle: SignInThrottle;
+  /** New accounts made from one address (an hour's window). */
+  registrations: RateLimiter;
 }
 
 type Body = Record<string, unknown>;
@@ -36,7 +39,35 @@ function optionalText(body: Body, name: string): string | undefined {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
-  const { users, sessions, site, throttle } = deps;
+  const { users, sessions, site, throttle, registrations } = deps;
+
+  /**
+   * Makes a customer account when the address may make one more: throwaway accounts would
+   * otherwise each bring their own call rate. Only a made account counts (a name taken meanwhile
+   * counts for nothing); requests at the same moment may pass the bound by the few that the
+   * sign-in request rate lets through.
+   */
+  async function created(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    make: () => ReturnType<UserStore['create']>,
+  ) {
+    const wait = registrations.retryAfter(request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      const minutes = Math.ceil(wait / 60);
+      return fail(
+        reply,
+        429,
+        `Muitas contas criadas deste endereço. Tente novamente em ${
+          wait < 60 ? seconds(wait) : minutes === 1 ? '1 minuto' : `${minutes} minutos`
+        }.`,
+      );
+    }
+    const user = await make();
+    registrations.hit(request.ip);
+    return { success: true, data: publicUser(user) };
+  }
 
   /** The password check of every route that takes one, counted by the throttle. */
   async function checked(
@@ -94,14 +125,15 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
     if (!fields) return reply;
     const username = (fields.username as string).toLowerCase();
     if (users.findByName(username)) return fail(reply, 409, new NameTaken().message);
-    const user = await users.create({
-      username,
-      password: fields.password as string,
-      deviceId: fields.deviceId as string,
-      kind: 'customer',
-      site,
-    });
-    return { success: true, data: publicUser(user) };
+    return created(request, reply, () =>
+      users.create({
+        username,
+        password: fields.password as string,
+        deviceId: fields.deviceId as string,
+        kind: 'customer',
+        site,
+      }),
+    );
   });
 
   // Completes an account made by /register (its id in `userId`, its password to prove it), or
@@ -119,14 +151,15 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
     const userId = fields.userId;
     if (userId === undefined || userId === null || userId === '') {
       if (users.findByName(username)) return fail(reply, 409, new NameTaken().message);
-      const user = await users.create({
-        username,
-        password: fields.password as string,
-        kind: 'customer',
-        site,
-        ...profile,
-      });
-      return { success: true, data: publicUser(user) };
+      return created(request, reply, () =>
+        users.create({
+          username,
+          password: fields.password as string,
+          kind: 'customer',
+          site,
+          ...profile,
+        }),
+      );
     }
     const existing = typeof userId === 'string' ? users.findById(userId) : undefined;
     const valid = await checked(

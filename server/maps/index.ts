@@ -13,6 +13,9 @@ export interface MapPeersOptions {
   mapId?: string;
   /** Tiles of a plain grid labelled with their z/x/y instead of the town. */
   debugTiles?: boolean;
+  /** Bytes of drawn tiles kept, and tiles drawn a second for one address (tiles.ts). */
+  tileCacheBytes?: number;
+  tilesPerSecond?: number;
 }
 
 // The client's defaults, so a client built without tile settings works against this server.
@@ -28,6 +31,8 @@ export const mapPeers: FastifyPluginAsync<MapPeersOptions> = async (app, options
     tileToken: options.tileToken || SANDBOX_TILE_TOKEN,
     mapId: options.mapId || SANDBOX_MAP_ID,
     debugTiles: options.debugTiles === true,
+    cacheBytes: options.tileCacheBytes,
+    tilesPerSecond: options.tilesPerSecond,
   });
   registerGeocode(app);
   registerDirections(app);

@@ -1,8 +1,16 @@
-/** A small least-recently-used cache: a hit moves the entry to the young end of the map. */
+/**
+ * A small least-recently-used cache: a hit moves the entry to the young end of the map. Its
+ * capacity is in the entries' weights (one each unless `weigh` says otherwise: bytes, for a
+ * cache whose entries differ in size); the oldest go until the rest fit.
+ */
 export class LruCache<V> {
   private readonly entries = new Map<string, V>();
+  private total = 0;
 
-  constructor(private readonly capacity: number) {}
+  constructor(
+    private readonly capacity: number,
+    private readonly weigh: (value: V) => number = () => 1,
+  ) {}
 
   get(key: string): V | undefined {
     const value = this.entries.get(key);
@@ -14,15 +22,30 @@ export class LruCache<V> {
   }
 
   set(key: string, value: V): void {
-    this.entries.delete(key);
+    this.delete(key);
+    const weight = this.weigh(value);
+    // An entry heavier than the whole cache would only push everything else out.
+    if (weight > this.capacity) return;
     this.entries.set(key, value);
-    while (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
+    this.total += weight;
+    while (this.total > this.capacity) {
+      this.delete(this.entries.keys().next().value as string);
     }
+  }
+
+  private delete(key: string) {
+    const old = this.entries.get(key);
+    if (old === undefined) return;
+    this.entries.delete(key);
+    this.total -= this.weigh(old);
   }
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** The entries' weights together. */
+  get weight(): number {
+    return this.total;
   }
 }

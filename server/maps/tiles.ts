@@ -1,17 +1,26 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createRateLimiter } from '../rateLimiter';
 import { LruCache } from './lru';
 import { queryText } from './query';
 import { drawCityTile } from './cityTile';
 import { drawDebugTile } from './debugTile';
 
 export const MAX_ZOOM = 18;
-const CACHE_TILES = 512;
+/** Drawn tiles kept, in bytes (a tile of the town is 5–30 KB). */
+export const DEFAULT_TILE_CACHE_BYTES = 32 * 1024 * 1024;
+/** Tiles one address may have drawn a second (those in the cache cost nothing). */
+export const DEFAULT_TILES_PER_SECOND = 60;
 
 export interface TileOptions {
   tileToken: string;
   mapId: string;
   /** Tiles that show their own z/x/y on a plain grid instead of the town, for finding faults. */
   debugTiles?: boolean;
+  /** Bytes of drawn tiles kept. */
+  cacheBytes?: number;
+  /** Tiles drawn a second for one address at most; beyond, 429 with `Retry-After`. */
+  tilesPerSecond?: number;
 }
 
 interface TileParams {
@@ -32,8 +41,16 @@ function wholeNumber(text: string): number | null {
 
 /** Raster tiles in the form of Mapbox's v4 interface: /v4/{mapid}/{z}/{x}/{y}.png?access_token=… */
 export function registerTiles(app: FastifyInstance, options: TileOptions): void {
-  const cache = new LruCache<Buffer>(CACHE_TILES);
+  const cache = new LruCache<Buffer>(
+    options.cacheBytes ?? DEFAULT_TILE_CACHE_BYTES,
+    (png) => png.length,
+  );
   const draw = options.debugTiles ? drawDebugTile : drawCityTile;
+  // A drawing takes the one thread for several milliseconds: one address flooding the map with
+  // tiles nobody asked for before would hold everyone else's answers back.
+  // Two seconds' worth at once: a map opening or zooming asks for a few dozen at a time.
+  const perSecond = options.tilesPerSecond ?? DEFAULT_TILES_PER_SECOND;
+  const draws = createRateLimiter(perSecond * 2, 2000, () => performance.now());
 
   app.get<{ Params: TileParams }>('/v4/:mapid/:z/:x/:y.png', (request, reply) => {
     const token = queryText(request.query, 'access_token');
@@ -57,6 +74,9 @@ export function registerTiles(app: FastifyInstance, options: TileOptions): void 
     const key = `${z}/${x}/${y}`;
     let png = cache.get(key);
     if (!png) {
+      const wait = draws.take(request.ip);
+      if (wait > 0)
+        return refuse(reply.header('Retry-After', String(wait)), 429, 'Too Many Requests');
       png = draw(z, x, y);
       cache.set(key, png);
     }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { registerAuthRoutes } from '../http/authRoutes';
 import { createSignInThrottle, registerSignInRateLimit } from '../http/signInThrottle';
+import { createRateLimiter } from '../rateLimiter';
 import './decorations';
 
 export interface SignInOptions {
@@ -9,6 +10,8 @@ export interface SignInOptions {
   signInFailuresPerMinute: number;
   /** Sign-in requests a minute from one address. */
   signInRequestsPerMinute: number;
+  /** Customer accounts made from one address an hour. */
+  registrationsPerHour: number;
   now: () => number;
 }
 
@@ -21,6 +24,7 @@ export const signInPlugin = fp<SignInOptions>(
       sessions: app.sessions,
       site: options.site,
       throttle: createSignInThrottle(options.signInFailuresPerMinute, options.now),
+      registrations: createRateLimiter(options.registrationsPerHour, 3_600_000, options.now),
     });
   },
   { name: 'sign-in', dependencies: ['database', 'sessions', 'front'] },

@@ -23,7 +23,7 @@ import {
 /* The socket.io 0.9 server ships no types: these are the few members used here. */
 interface IoSocket {
   id: string;
-  handshake: { session: Session; token: string };
+  handshake: { session: Session; token: string; address?: { address?: string } };
   /** The sessions' transports; a transport's `socket` is the TCP connection it reads. */
   manager: { transports: Record<string, { socket?: Socket } | null | undefined> };
   emit(name: string, payload: unknown): void;
@@ -159,6 +159,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
       userId: session.userId,
       username: session.username,
       kind: session.kind,
+      address: socket.handshake.address?.address ?? '',
       emit: (name, payload) => socket.emit(name, payload),
       send: (packet: EncodedEvent) => socket.dispatch(packet, false),
       join: (room) => socket.join(room),

@@ -32,8 +32,9 @@ function call(quick: boolean): EventHandler {
         `Endereço longo demais (máximo de ${MAX_ADDRESS} caracteres).`,
       );
     }
-    // Every call rings a few drivers: one customer must not keep them ringing.
-    const wait = ctx.calls.take(peer.userId);
+    // Every call rings a few drivers: one customer must not keep them ringing, nor one address
+    // through accounts made for the purpose.
+    const wait = ctx.calls.retryAfter(peer.userId);
     if (wait > 0) {
       return refuse(
         ctx,
@@ -42,6 +43,17 @@ function call(quick: boolean): EventHandler {
         `Muitas chamadas seguidas: tente novamente em ${seconds(wait)}.`,
       );
     }
+    const waitAddress = ctx.callsOfAddress.retryAfter(peer.address);
+    if (waitAddress > 0) {
+      return refuse(
+        ctx,
+        peer,
+        event,
+        `Muitas chamadas deste endereço: tente novamente em ${seconds(waitAddress)}.`,
+      );
+    }
+    ctx.calls.hit(peer.userId);
+    ctx.callsOfAddress.hit(peer.address);
     const user = ctx.deps.users.findById(peer.userId);
     const lat = coordinate(payload.lat);
     const lng = coordinate(payload.lng);
@@ -124,10 +136,19 @@ export const customerEvents: Record<string, EventHandler> = {
       lng: room.lng,
       routeId: room.routeId,
     });
+    // Chosen, the driver is the customer's to reach and to find: the phone and the exact
+    // position come now, not with the acceptance.
+    const driverUser = ctx.deps.users.findById(taxiId);
+    const state = ctx.drivers.get(taxiId);
     ctx.sendTo(peer.userId, 'ride:created', {
       roomID: room.roomID,
       routeId: room.routeId,
       taxiId,
+      carLic: driverUser?.username ?? '',
+      fullname: driverUser?.fullname ?? '',
+      phone: driverUser?.phone ?? '',
+      lat: state?.lat ?? null,
+      lng: state?.lng ?? null,
     });
   },
 

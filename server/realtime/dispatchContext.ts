@@ -19,6 +19,8 @@ export interface Peer {
   userId: string;
   username: string;
   kind: UserKind;
+  /** The remote address it connected from. */
+  address: string;
   emit(name: string, payload: unknown): void;
   /** Writes an event encoded once for many sockets. */
   send(packet: EncodedEvent): void;
@@ -38,6 +40,8 @@ export interface DispatchDeps {
 
 export interface DispatchLimits {
   callsPerMinute: number;
+  /** Calls of all the customers of one address a minute. */
+  callsPerMinutePerAddress: number;
   messagesPerMinute: number;
   /** A room nobody was chosen for is freed this long after the call. */
   offerTtlMs: number;
@@ -60,6 +64,19 @@ export function createContext(deps: DispatchDeps) {
   /** Each customer's rooms, and the room each driver was last chosen for. */
   const roomsOfCustomer = new Map<string, Set<Room>>();
   const rideOfDriver = new Map<string, Room>();
+  /** Every room bound to each driver (a chat message finds its room here, not by a scan). */
+  const roomsOfDriver = new Map<string, Set<Room>>();
+  function fileUnder(driverId: string | undefined, room: Room, add: boolean) {
+    if (!driverId) return;
+    let own = roomsOfDriver.get(driverId);
+    if (add) {
+      if (!own) roomsOfDriver.set(driverId, (own = new Set()));
+      own.add(room);
+    } else if (own) {
+      own.delete(room);
+      if (own.size === 0) roomsOfDriver.delete(driverId);
+    }
+  }
   const free = createDriverIndex();
   const now = deps.now ?? Date.now;
   const refusals = createTokenBuckets<Peer>(
@@ -78,11 +95,14 @@ export function createContext(deps: DispatchDeps) {
     nowIso: () => new Date(now()).toISOString(),
     /** Per-customer rates: seconds to wait, or 0 (and counted) when the request may go. */
     calls: createRateLimiter(deps.limits.callsPerMinute, 60_000, now),
+    callsOfAddress: createRateLimiter(deps.limits.callsPerMinutePerAddress, 60_000, now),
     messages: createRateLimiter(deps.limits.messagesPerMinute, 60_000, now),
-    /** Every socket of the user gets the event (a driver may hold more than one). */
+    /** Every socket of the user gets the event (a driver may hold more than one), encoded once. */
     sendTo(userId: string | undefined, name: string, payload: unknown) {
-      if (!userId) return;
-      for (const peer of peers.get(userId) ?? []) peer.emit(name, payload);
+      const own = userId ? peers.get(userId) : undefined;
+      if (!own?.size) return;
+      const packet = encodeEvent(name, payload);
+      for (const peer of own) peer.send(packet);
     },
     /** One event for many users, encoded once. */
     sendToAll(userIds: Iterable<string>, name: string, payload: unknown) {
@@ -126,6 +146,7 @@ export function createContext(deps: DispatchDeps) {
       if (!own) roomsOfCustomer.set(room.customerId, (own = new Set()));
       own.add(room);
       if (room.driverId) rideOfDriver.set(room.driverId, room);
+      fileUnder(room.driverId, room, true);
     },
     /** The customer's rooms, the latest last. */
     roomsOf(customerId: string): Iterable<Room> {
@@ -136,8 +157,14 @@ export function createContext(deps: DispatchDeps) {
       if (room.driverId && rideOfDriver.get(room.driverId) === room) {
         rideOfDriver.delete(room.driverId);
       }
+      fileUnder(room.driverId, room, false);
       room.driverId = driverId;
       if (driverId) rideOfDriver.set(driverId, room);
+      fileUnder(driverId, room, true);
+    },
+    /** The rooms bound to this driver, oldest first. */
+    ridesOfDriver(driverId: string): Room[] {
+      return [...(roomsOfDriver.get(driverId) ?? [])];
     },
     /**
      * The room by id; after a restart of the server an open ride's room is rebuilt from its route
@@ -180,6 +207,7 @@ export function createContext(deps: DispatchDeps) {
       if (room.driverId && rideOfDriver.get(room.driverId) === room) {
         rideOfDriver.delete(room.driverId);
       }
+      fileUnder(room.driverId, room, false);
       this.leaveAll(room.customerId, room.roomID);
       this.leaveAll(room.driverId, room.roomID);
     },

@@ -1,6 +1,7 @@
 import { tables } from '../records/tables';
 import type { EventHandler, Payload, Peer, DispatchContext } from './dispatchContext';
 import type { DriverEventTable } from './driverCatalogue';
+import { acceptedOffer, driverMessage, rideEnd } from './relayed';
 import { coordinate, MAX_CHAT, roomIdOf, text, tooLong, type Room } from './rooms';
 
 /** The room named by the payload when this driver is its chosen driver. */
@@ -15,14 +16,25 @@ function ownRoom(ctx: DispatchContext, peer: Peer, payload: Payload): Room | und
  */
 function fromDriver(ctx: DispatchContext, peer: Peer, payload: Payload, room: Room) {
   const user = ctx.deps.users.findById(peer.userId);
-  return {
-    ...payload,
-    from: peer.username,
-    name: user?.fullname || peer.username,
-    roomID: room.roomID,
-  };
+  return driverMessage(
+    payload,
+    { from: peer.username, name: user?.fullname || peer.username },
+    room,
+  );
 }
 
+/** Degrees of latitude in about 500 m: what a customer learns of a driver not chosen yet. */
+const COARSE_DEGREES = 0.005;
+
+function coarse(value: number | undefined): number | null {
+  return value === undefined ? null : Math.round(value / COARSE_DEGREES) * COARSE_DEGREES;
+}
+
+/**
+ * A driver who accepted, as the customer sees it before choosing: the name, the plate and a
+ * position rounded to about 500 m. The phone and the exact position come with the choice
+ * ("ride:created"): any customer may call, and a call must not tell who and where drivers are.
+ */
 function driverCard(ctx: DispatchContext, peer: Peer) {
   const user = ctx.deps.users.findById(peer.userId);
   const state = ctx.driver(peer.userId);
@@ -30,9 +42,8 @@ function driverCard(ctx: DispatchContext, peer: Peer) {
     taxiId: peer.userId,
     carLic: peer.username,
     fullname: user?.fullname ?? '',
-    phone: user?.phone ?? '',
-    lat: state.lat ?? null,
-    lng: state.lng ?? null,
+    lat: coarse(state.lat),
+    lng: coarse(state.lng),
   };
 }
 
@@ -46,7 +57,7 @@ const accept: EventHandler = (ctx, peer, payload) => {
     roomID: room.roomID,
     isQuick: room.isQuick,
     ...driverCard(ctx, peer),
-    offer: payload,
+    offer: acceptedOffer(room, payload),
   });
 };
 
@@ -107,14 +118,7 @@ export const driverEvents: Record<string, EventHandler> = {
   'destroy:route': (ctx, peer, payload) => {
     const room = ownRoom(ctx, peer, payload);
     if (!room) return;
-    const status = payload.status;
-    ctx.sendTo(room.customerId, 'driver:destroy:route', {
-      roomID: room.roomID,
-      routeId: room.routeId,
-      status: Number.isInteger(status) ? status : null,
-      ...(payload.customer !== undefined ? { customer: payload.customer } : {}),
-      ...(payload.driver !== undefined ? { driver: payload.driver } : {}),
-    });
+    ctx.sendTo(room.customerId, 'driver:destroy:route', rideEnd(payload, room));
     ctx.closeRoom(room);
     ctx.driver(peer.userId).status = 0;
     ctx.refreshDriver(peer.userId);
@@ -131,7 +135,7 @@ export const driverEvents: Record<string, EventHandler> = {
     // The client sends each chat message along three paths at once: deliver it once.
     if (!ctx.dedupe.first(`${peer.userId}\n${JSON.stringify(payload)}`)) return;
     const to = text(payload.to)?.toLowerCase();
-    const rooms = [...ctx.rooms.values()].filter((room) => room.driverId === peer.userId);
+    const rooms = ctx.ridesOfDriver(peer.userId);
     const byAddress = rooms.find(
       (room) => ctx.deps.users.findById(room.customerId)?.deviceId.toLowerCase() === to,
     );

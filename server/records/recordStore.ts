@@ -30,8 +30,15 @@ export function createRecordStore(db: Db) {
     'UPDATE route_histories SET status = @status, endAt = @endAt WHERE id = @id',
   );
   const deleteRoute = db.prepare('DELETE FROM route_histories WHERE id = ?');
+  // The ride of a room is the open record that has a driver (the dispatch's, made when the
+  // customer chose); a record without one, the newest, only when there is none with a driver.
   const openByRoom = db.prepare(
-    `${routes.from} WHERE t.roomID = ? AND t.status IN (0, 1) ORDER BY t.startAt DESC LIMIT 1`,
+    `${routes.from} WHERE t.roomID = ? AND t.status IN (0, 1)
+     ORDER BY t.driver IS NULL, t.startAt DESC LIMIT 1`,
+  );
+  const openOfOthers = db.prepare(
+    `SELECT 1 FROM route_histories
+     WHERE roomID = ? AND status IN (0, 1) AND (customer IS NULL OR customer <> ?) LIMIT 1`,
   );
   const openByDriver = db.prepare(
     'SELECT id FROM route_histories WHERE driver = ? AND status IN (0, 1) LIMIT 1',
@@ -79,6 +86,10 @@ export function createRecordStore(db: Db) {
     /** The id of an open ride (status 0 or 1) the driver is bound to, if any. */
     openRouteOfDriver(driverId: string): string | undefined {
       return (openByDriver.get(driverId) as { id: string } | undefined)?.id;
+    },
+    /** Whether an open record of another customer (or of none) holds this room. */
+    roomHeldByOther(roomID: string, customerId: string): boolean {
+      return openOfOthers.get(roomID, customerId) !== undefined;
     },
     /** The open ride of a room, if any: rooms outlive a restart of the server through it. */
     openRouteOfRoom(roomID: string): Row | undefined {

@@ -18,6 +18,14 @@ export class TooManyRecords extends Error {
   }
 }
 
+/** A room another customer's open ride holds: answered 409. */
+export class RoomTaken extends Error {
+  statusCode = 409;
+  constructor() {
+    super('Esta sala pertence a outra corrida.');
+  }
+}
+
 const routeFields = tables.RouteHistories.fields;
 
 function checkKnownFields(body: Body, id?: string) {
@@ -112,11 +120,15 @@ export function createRoute(
   }
   const fixed = Object.keys(body).find((key) => !Object.hasOwn(values, key) && key !== 'driver');
   if (fixed) throw new Refused(`O campo "${fixed}" é definido pelo servidor.`);
+  // A room is one ride's: a record naming another's room would, after a restart, take that
+  // ride's room over (its driver's events would reach this customer, or nobody).
+  const roomID = values.roomID as string | null;
+  if (roomID !== null && store.roomHeldByOther(roomID, session.userId)) throw new RoomTaken();
   // Counted once the request is sure to make a record: refusals cost nothing.
   const wait = rate.take(session.userId);
   if (wait > 0) throw new TooManyRecords(wait);
   const route: NewRoute = {
-    roomID: (values.roomID as string | null) ?? newRoom(),
+    roomID: roomID ?? newRoom(),
     startPoint: values.startPoint as string,
     endPoint: values.endPoint as string,
     driver: null,

@@ -187,7 +187,12 @@ export class Composition {
     }));
   }
   get logger(): Logger {
-    return (this.#logger ??= createLogger({ console: this.console, clock: this.clock }));
+    // The start's lines are written once the page is idle, with the time each was asked at.
+    return (this.#logger ??= createLogger({
+      console: this.console,
+      clock: this.clock,
+      later: (task) => this.hints.whenIdle(task),
+    }));
   }
   get restful(): Restful {
     return (this.#restful ??= createRestful({

@@ -20,6 +20,14 @@ export interface LoggerDeps {
   locale?: string | undefined;
   /** A fixed zone for tests; undefined means the device's. */
   timeZone?: string | undefined;
+  /**
+   * When given, the lines of the start wait for it: it is called once with a task that makes the
+   * time formatter and writes them (each with the time it was asked at, in their order); from then
+   * on every line is written at once. The first formatter a page makes loads the platform's locale
+   * data (about 15 ms here, four times that on a slow phone), a cost the start need not pay before
+   * the first screen is drawn. Without it, every line is written at once.
+   */
+  later?: (task: () => void) => void;
 }
 
 function valueText(value: unknown): string {
@@ -46,7 +54,7 @@ export function createLogger(deps: LoggerDeps): Logger {
   // once, then: a formatter per line made logging one of the costliest things the start did.
   let formats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | undefined;
 
-  function stamp(): string {
+  function stamp(at: number): string {
     formats ??= {
       date: new Intl.DateTimeFormat('en-US', {
         year: 'numeric',
@@ -62,7 +70,7 @@ export function createLogger(deps: LoggerDeps): Logger {
         ...zone,
       }),
     };
-    const now = new Date(deps.clock.now());
+    const now = new Date(at);
     const parts = Object.fromEntries(formats.date.formatToParts(now).map((p) => [p.type, p.value]));
     return `${parts.year}/${Number(parts.month)}/${Number(parts.day)} ${formats.time.format(now)}`;
   }
@@ -76,10 +84,23 @@ export function createLogger(deps: LoggerDeps): Logger {
     debug: (operation, label, ...values) => write('debug', operation, label, values),
   };
 
+  /** Lines asked for before the formatter was made: when, at which level, and the rest. */
+  let waiting: Array<{ at: number; level: LogLevel; rest: string }> | null = null;
+  if (deps.later) {
+    waiting = [];
+    deps.later(() => {
+      const lines = waiting ?? [];
+      waiting = null;
+      for (const line of lines) deps.console[line.level](`${stamp(line.at)} - ${line.rest}`);
+    });
+  }
+
   function write(level: LogLevel, operation: string, label: string, values: unknown[]): void {
     if (logger.disableLog[level]) return;
-    const line = `${stamp()} - ${logger.moduleName} - ${operation} - ${label}: ${formatValues(values)}`;
-    deps.console[logger.functionName[level]](line);
+    const rest = `${logger.moduleName} - ${operation} - ${label}: ${formatValues(values)}`;
+    const at = deps.clock.now();
+    if (waiting) waiting.push({ at, level: logger.functionName[level], rest });
+    else deps.console[logger.functionName[level]](`${stamp(at)} - ${rest}`);
   }
 
   return logger;

@@ -23,13 +23,15 @@ function fakeAudio() {
 }
 
 describe('the web beep', () => {
-  it('sounds one short tone per beep, one after the other', () => {
+  it('sounds one short tone per beep, one after the other, once the caller has finished', async () => {
     const audio = fakeAudio();
     createWebBeep(audio.Context)!(2);
+    expect(audio.starts).toEqual([]);
+    await Promise.resolve();
     expect(audio.starts).toEqual([10, 10.25]);
   });
 
-  it('makes its audio context ahead when given a moment for it, and only once', () => {
+  it('makes its audio context ahead when given a moment for it, and only once', async () => {
     const audio = fakeAudio();
     let made = 0;
     const Counting = class extends (audio.Context as unknown as new () => object) {
@@ -45,6 +47,7 @@ describe('the web beep', () => {
     expect(made).toBe(1);
     beep(1);
     beep(1);
+    await Promise.resolve();
     expect(made).toBe(1);
     expect(audio.starts).toEqual([10, 10]);
   });

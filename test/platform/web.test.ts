@@ -31,6 +31,9 @@ describe('web media', () => {
       (e) => errors.push(e.message),
     );
     player.play();
+    // The element is made once the code that asked has finished.
+    expect(made).toHaveLength(0);
+    await Promise.resolve();
     made[0].dispatchEvent(new Event('error'));
     await new Promise((r) => setTimeout(r, 0));
     expect(made[0].src).toBe('./toq.mp3');
@@ -60,6 +63,7 @@ describe('web media', () => {
       );
       player.play();
       if (c.pausedFirst) player.pause();
+      await Promise.resolve();
       reject(Object.assign(new Error('interrupted'), { name: 'AbortError' }));
       await new Promise((r) => setTimeout(r, 0));
       expect(errors).toEqual(c.failures);

@@ -12,7 +12,9 @@ const open: WireClient[] = [];
 
 beforeAll(async () => {
   server = await startServer(':memory:', {
-    settings: { limits: { framesPerSecond: 1e9, callsPerMinute: 1000 } },
+    settings: {
+      limits: { framesPerSecond: 1e9, callsPerMinute: 1000, callsPerMinutePerAddress: 1000 },
+    },
   });
   strict = await startServer(':memory:', {
     settings: { limits: { framesPerSecond: 3, frameBurstSeconds: 1 } },

@@ -16,7 +16,9 @@ let clock = 1_700_000_000_000;
 // One customer plays every ride of this file within one frozen minute.
 const options = {
   now: () => clock,
-  settings: { limits: { callsPerMinute: 1000, messagesPerMinute: 1000 } },
+  settings: {
+    limits: { callsPerMinute: 1000, callsPerMinutePerAddress: 1000, messagesPerMinute: 1000 },
+  },
 };
 let server: SandboxServer;
 let driver: { token: string; user: { id: string; name: string } };

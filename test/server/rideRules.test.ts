@@ -48,7 +48,9 @@ async function driver(username: string): Promise<Driver> {
 }
 
 beforeAll(async () => {
-  server = await startServer(':memory:', { settings: { limits: { callsPerMinute: 1000 } } });
+  server = await startServer(':memory:', {
+    settings: { limits: { callsPerMinute: 1000, callsPerMinutePerAddress: 1000 } },
+  });
   await request(server, 'POST', '/register', {
     json: { username: 'cliente2', password: 'rolvane123', deviceId: 'dev-2' },
   });

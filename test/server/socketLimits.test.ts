@@ -18,6 +18,7 @@ beforeAll(async () => {
     settings: {
       limits: {
         callsPerMinute: 10_000,
+        callsPerMinutePerAddress: 10_000,
         messagesPerMinute: 10_000,
         // The flooding driver below sends thousands of notes at once (20 MB).
         framesPerSecond: 10_000,
@@ -156,11 +157,13 @@ describe('a socket that does not read', () => {
     const deaf = await deafSocket(customer.token);
 
     // Notes of the longest kind, far more than the kernel's buffers hold.
-    const note = { roomID: created.roomID, content: 'x'.repeat(2000), status: 1 };
-    for (let i = 0; i < 10_000; i++) driver.wire.send('send:recado', { ...note, n: i });
+    const note = { roomID: created.roomID, status: 1 };
+    const content = (i: number) => `${i} `.padEnd(2000, 'x');
+    for (let i = 0; i < 10_000; i++)
+      driver.wire.send('send:recado', { ...note, content: content(i) });
     await until(() => lines.some((line) => /does not read: disconnected/.test(line)));
     await deaf.closed();
-    await customer.waitFor('driver:recado', (p) => p.n === 9999);
+    await customer.waitFor('driver:recado', (p) => p.content === content(9999));
     expect(customer.connected).toBe(true);
   });
 });

@@ -70,6 +70,34 @@ describe('logger lines', () => {
     expect(console.lines[0].text).toContain(' - Application-Config - getDirection() - ');
   });
 
+  it('with `later`, holds the lines until its task runs, then writes each with its own time and name, in order', () => {
+    const console = createFakeConsole();
+    const clock = createFakeClock(Date.UTC(2014, 2, 5, 14, 5, 9));
+    let task: (() => void) | undefined;
+    const logger = createLogger({
+      console,
+      clock,
+      locale: 'en-GB',
+      timeZone: 'UTC',
+      later: (t) => (task = t),
+    });
+    logger.moduleName = 'A';
+    logger.info('first', 'x', 1);
+    clock.set(Date.UTC(2014, 2, 5, 14, 5, 11));
+    logger.moduleName = 'B';
+    logger.error('second', 'y');
+    logger.disableLog.debug = true;
+    logger.debug('third', 'z');
+    expect(console.lines).toEqual([]);
+    task?.();
+    logger.info('after', 'w');
+    expect(console.lines).toEqual([
+      { level: 'info', text: '2014/3/5 14:05:09 - A - first - x: 1 ' },
+      { level: 'error', text: '2014/3/5 14:05:11 - B - second - y: ' },
+      { level: 'info', text: '2014/3/5 14:05:11 - B - after - w: ' },
+    ]);
+  });
+
   it('does not break on a value that cannot be JSON', () => {
     const { logger, console } = makeLogger();
     const cyclic: Record<string, unknown> = {};

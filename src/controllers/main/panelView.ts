@@ -1,7 +1,6 @@
-import { formatRelative, isValid } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
 import { isRecord, shownText } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
+import { relativeDay } from './calendarDay';
 import { rideOutcome, type RideOutcome } from './rideOutcome';
 
 /**
@@ -14,8 +13,9 @@ export function calendarForm(value: unknown, now: number): string {
   if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return '';
   if (value === '') return '';
   const date = new Date(value);
-  if (!isValid(date) || !isValid(now)) return '';
-  return formatRelative(date, now, { locale: ptBR });
+  const base = new Date(now);
+  if (Number.isNaN(date.getTime()) || Number.isNaN(base.getTime())) return '';
+  return relativeDay(date, base);
 }
 
 export interface HistoryRow {

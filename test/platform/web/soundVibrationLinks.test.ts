@@ -122,16 +122,20 @@ describe('the sound gate of a browser', () => {
 });
 
 describe('vibration and links of a browser', () => {
-  it('vibrates with whole positive milliseconds, silent where refused or missing', () => {
+  it('vibrates with whole positive milliseconds once the caller has finished, silent where refused or missing', async () => {
     const patterns: number[][] = [];
     createWebVibration({ vibrate: (p) => (patterns.push(p), true) })?.([500, 250.4, -1]);
+    expect(patterns).toEqual([]);
+    await Promise.resolve();
     expect(patterns).toEqual([[500, 250, 0]]);
     const refusing = createWebVibration({
       vibrate: () => {
         throw new Error('not allowed');
       },
     });
-    expect(() => refusing?.([500])).not.toThrow();
+    // A throw there would fail the run as an uncaught error.
+    refusing?.([500]);
+    await Promise.resolve();
     expect(createWebVibration({})).toBeUndefined();
   });
 
