@@ -4,16 +4,20 @@
  *
  * Two readings: `now` is the device's wall clock, for what is written or shown as a date (it may
  * be wrong, and may be set back or forward at any moment); `monotonicNow` only moves forward, at
- * the pace of real time, whatever the wall clock does, and is what every elapsed-time measure
- * reads (a cadence, a time limit, a wait). Timers wait in real time too: setting the wall clock
- * neither fires nor holds one.
+ * the pace of real time, whatever the wall clock does (though a phone may hold it while asleep),
+ * and is what every elapsed-time measure reads (a cadence, a time limit, a wait), through
+ * `elapsedSince` below. Timers wait in real time too: setting the wall clock neither fires nor
+ * holds one.
  */
 export type TimerHandle = unknown;
 
 export interface Clock {
   /** Milliseconds since the epoch, by the device's wall clock. */
   now(): number;
-  /** Milliseconds from an arbitrary origin; never goes back, untouched by the wall clock. */
+  /**
+   * Milliseconds from an arbitrary origin; never goes back, untouched by the wall clock (it may
+   * stand still while the device sleeps).
+   */
   monotonicNow(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
