@@ -13,6 +13,7 @@ import { frontPlugin } from './plugins/front';
 import { housekeepingPlugin } from './plugins/housekeeping';
 import { realtimePlugin } from './plugins/realtime';
 import { recordsPlugin } from './plugins/records';
+import { routeTracksPlugin } from './plugins/routeTracks';
 import { sessionsPlugin } from './plugins/sessions';
 import { signInPlugin } from './plugins/signIn';
 import type { Dispatch } from './realtime/dispatch';
@@ -39,6 +40,8 @@ export interface SandboxOptions {
   clientEnv?: SettingsEnv;
   /** Extra Fastify plugins (e.g. map endpoints), registered beside the API. */
   plugins?: FastifyPluginAsync[];
+  /** Table "RouteTracks" of the record API (on by default; off, its requests are 404). */
+  routeTracks?: boolean;
   /** Tiles of a plain grid labelled with their z/x/y instead of the drawn town. */
   debugTiles?: boolean;
   /** Origins of clients served from elsewhere that may call this server (none by default). */
@@ -139,6 +142,7 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     rideRecordsPerMinute: limits.rideRecordsPerMinute,
     now,
   });
+  if (options.routeTracks !== false) await app.register(routeTracksPlugin, { now });
   // Offline stand-ins for the tile service and the geocoding/directions services.
   await app.register(mapPeers, {
     tileToken: settings.tileToken,

@@ -41,6 +41,15 @@ import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { createAvailability, type Availability } from '../services/availability';
+import {
+  createRideTracks,
+  createTrackRecorder,
+  createTrackUploader,
+  type RideTracks,
+  type TrackRecorder,
+} from '../services/track';
+import type { TrackStorage } from '../platform/trackStorage';
+import { createIndexedDbTracks } from '../platform/web/indexedDbTracks';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
@@ -72,6 +81,9 @@ export class MainComposition {
   #hiddenReports?: HiddenReports | null;
   #availability?: Availability;
   #availabilitySwitch?: AvailabilitySwitch;
+  #trackStorage?: TrackStorage;
+  #trackRecorder?: TrackRecorder;
+  #rideTracks?: RideTracks;
 
   constructor(private readonly base: Composition) {}
 
@@ -163,6 +175,41 @@ export class MainComposition {
       availability: this.availability,
       rootState: base.rootState,
       rideOpen: () => isRideOpen(base),
+    }));
+  }
+  /** The rides' tracks in IndexedDB, the browser's and the shell's web view's alike. */
+  get trackStorage(): TrackStorage {
+    const { win } = this.base;
+    return (this.#trackStorage ??= createIndexedDbTracks({
+      indexedDB: win.indexedDB,
+      IDBKeyRange: win.IDBKeyRange,
+    }));
+  }
+  /** Each ride's fixes from the choice to the end: the reports' own fixes, link up or down. */
+  get trackRecorder(): TrackRecorder {
+    if (!this.#trackRecorder) {
+      const { base } = this;
+      const recorder = createTrackRecorder({
+        storage: this.trackStorage,
+        clock: base.clock,
+        logger: base.logger,
+      });
+      this.locationReporter.onFix((fix) => recorder.fix(fix));
+      this.#trackRecorder = recorder;
+    }
+    return this.#trackRecorder;
+  }
+  get rideTracks(): RideTracks {
+    const { base } = this;
+    return (this.#rideTracks ??= createRideTracks({
+      recorder: this.trackRecorder,
+      uploader: createTrackUploader({
+        recorder: this.trackRecorder,
+        restful: base.restful,
+        clock: base.clock,
+        random: Math.random,
+        logger: base.logger,
+      }),
     }));
   }
   get locationReporter(): LocationReporter {
@@ -303,6 +350,7 @@ export class MainComposition {
       auth: base.auth,
       driver: base.driver,
       availability: this.availability,
+      tracks: this.rideTracks,
       gmaps: this.gmaps,
       restful: base.restful,
       fetchData: base.fetchData,
@@ -335,6 +383,7 @@ export class MainComposition {
       rootState: base.rootState,
       goToLogin,
       availability: this.availabilitySwitch,
+      tracks: this.rideTracks,
       ...(main ? { startChat: () => main.startChat() } : {}),
     });
   }

@@ -15,13 +15,14 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   const { driver, gmaps, rootState } = deps;
   const loading = createRideLoad(ctx, hooks);
 
-  function takeOn(): void {
+  function takeOn(choice: CustomerChoice): void {
     rootState.acceptCustomer = true;
     rootState.acceptCustomerStart = true;
     // From the driver's yes on the driver is busy: no other call is taken while the record comes.
     driver.setCurrentStatus(DriverStatus.busy);
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
+    if (choice.routeId !== null) deps.tracks?.begin(choice.routeId);
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {
@@ -41,7 +42,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(pickup);
     deps.dialogs.confirm(question, (yes) => {
       if (!yes) return decline(choice);
-      takeOn();
+      takeOn(choice);
       markCustomer(choice, true);
       loading.load(
         choice,
@@ -60,7 +61,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
 
   function chooseQuick(choice: CustomerChoice): void {
     deps.toasts.show('Inicio de Rota', 'success');
-    takeOn();
+    takeOn(choice);
     markCustomer(choice, false);
     loading.load(
       choice,

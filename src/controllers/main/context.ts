@@ -14,6 +14,7 @@ import type {
 } from '../../realtime/events';
 import type { Auth } from '../../services/auth';
 import type { Availability } from '../../services/availability';
+import type { RideTracks } from '../../services/track';
 import type { Config } from '../../services/configuration';
 import type { DialogTurns } from '../../services/dialogTurns';
 import type { DriverService, RouteRecord } from '../../services/driver';
@@ -33,6 +34,8 @@ export interface MainCtrlDeps {
   driver: DriverService;
   /** The driver's "Disponível" / "Pausado". */
   availability: Pick<Availability, 'isPaused' | 'setPaused'>;
+  /** Each ride's track, from the choice to the end. */
+  tracks?: RideTracks;
   gmaps: GmapsService;
   restful: Restful;
   fetchData: FetchData;

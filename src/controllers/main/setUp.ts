@@ -34,6 +34,8 @@ export function setUpMain(
   relay.on(ReceivedEvent.receiptMessage, held(messaging.onReceiptAlert));
 
   const current = deps.driver.currentRoute();
+  // The open ride's track goes on; one whose ride ended meanwhile is closed.
+  deps.tracks?.ready(ctx.rideOpen() ? (current?.id ?? null) : null);
   state.rideCustomer = current?.customer ?? null;
   if (current) {
     state.directionInfo = current;
