@@ -10,6 +10,8 @@ export interface DatabaseOptions {
   /** Accounts seeded when no account of their name exists. */
   accounts: Array<{ account: DemoAccount; kind: UserKind }>;
   site: string;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
 }
 
 /**
@@ -20,7 +22,7 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     const db = openDatabase(options.path);
     app.addHook('onClose', () => db.close());
-    const users = createUserStore(db);
+    const users = createUserStore(db, options.passwordCost);
     await users.seed(options.accounts, options.site);
     app.decorate('db', db);
     app.decorate('users', users);

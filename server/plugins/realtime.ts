@@ -12,6 +12,8 @@ export interface RealtimeOptions {
   /** Identical "send:message" payloads from one user within this window are delivered once. */
   messageDedupeMs: number;
   newRoom: () => string;
+  /** Origins allowed to read the channel's HTTP answers from a page of theirs. */
+  corsOrigins: readonly string[];
   observer: EventEmitter;
   now: () => number;
   /** Where failures are told. */
@@ -52,6 +54,7 @@ export const realtimePlugin = fp<RealtimeOptions>(
         handshakeWaitMs: limits.handshakeWaitMs,
       },
       log: options.logLine,
+      allowedOrigins: options.corsOrigins,
       // Sockets open only once the server listens, long after the guard below is in place.
       signedIn: (connection) => connections.signedIn(connection),
     });
