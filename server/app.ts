@@ -18,6 +18,7 @@ import { sessionsPlugin } from './plugins/sessions';
 import { signInPlugin } from './plugins/signIn';
 import type { Dispatch } from './realtime/dispatch';
 import type { SessionStore } from './sessions';
+import { numberIdsPlugin, numericId, withNumberIds } from './numberIds';
 import { loadSettings, type ServerSettings } from './settings';
 import type { UserStore } from './users';
 
@@ -50,6 +51,8 @@ export interface SandboxOptions {
   now?: () => number;
   /** Where log lines go; console.log by default. */
   logLine?: (line: string) => void;
+  /** Ids written as JSON numbers, as some servers write them (server/numberIds.ts); off by default. */
+  numberIds?: boolean;
 }
 
 export interface SandboxServer {
@@ -127,7 +130,9 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     ],
     site: settings.site,
     passwordCost: settings.passwordCost,
+    ...(options.numberIds ? { newId: numericId } : {}),
   });
+  if (options.numberIds) await app.register(numberIdsPlugin);
   await app.register(sessionsPlugin, { ttlMs: limits.sessionTtlMs, now });
   await app.register(frontPlugin, {
     client: settings.client,
@@ -169,6 +174,7 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     now,
     logLine,
     log,
+    ...(options.numberIds ? { outgoing: withNumberIds } : {}),
   });
   await app.register(housekeepingPlugin, { everyMs: 60_000, logLine });
 

@@ -82,8 +82,12 @@ export interface NewUser {
   location?: string | null;
 }
 
-/** `passwordCost`: log2 of scrypt's N for the hashes it writes. */
-export function createUserStore(db: Db, passwordCost = DEFAULT_PASSWORD_COST) {
+/** `passwordCost`: log2 of scrypt's N for the hashes it writes; `makeId`: each new user's id. */
+export function createUserStore(
+  db: Db,
+  passwordCost = DEFAULT_PASSWORD_COST,
+  makeId: () => string = newId,
+) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byName = db.prepare('SELECT * FROM users WHERE username = ?');
   const insert = db.prepare(
@@ -104,7 +108,7 @@ export function createUserStore(db: Db, passwordCost = DEFAULT_PASSWORD_COST) {
     findByName: (username: string) => byName.get(username) as UserRow | undefined,
     async create(user: NewUser): Promise<UserRow> {
       const row: UserRow = {
-        id: newId(),
+        id: makeId(),
         username: user.username,
         passwordHash: await hashPassword(user.password, passwordCost),
         fullname: user.fullname ?? '',

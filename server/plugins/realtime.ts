@@ -20,6 +20,8 @@ export interface RealtimeOptions {
   logLine: (line: string) => void;
   /** A line per handshake when logging was asked for. */
   log: (line: string) => void;
+  /** What every payload sent becomes on its way out (unchanged by default). */
+  outgoing?: (payload: unknown) => unknown;
 }
 
 /**
@@ -40,6 +42,7 @@ export const realtimePlugin = fp<RealtimeOptions>(
       limits,
       now: options.now,
       log: options.logLine,
+      ...(options.outgoing ? { outgoing: options.outgoing } : {}),
     });
     const channel = attachRealtime(app.server, {
       sessions: app.sessions,

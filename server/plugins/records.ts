@@ -18,7 +18,7 @@ export interface RecordsOptions {
 /** The record API over the database (`/api/<table>[/<id>]`), for signed-in users. */
 export const recordsPlugin = fp<RecordsOptions>(
   (app, options, done) => {
-    const records = createRecordStore(app.db);
+    const records = createRecordStore(app.db, app.newId);
     app.decorate('records', records);
     // Every write is a synchronous, fully synced commit on the one thread: a user writing in a
     // loop would hold everyone else's answers back. Counted on real time, before the body is read.

@@ -9,10 +9,16 @@ import { TimerSlot } from './timerSlot';
 export const HEARTBEAT_MARGIN_MS = 10_000;
 
 /**
+ * The gap assumed before any heartbeat has been seen: socket.io 0.9's default interval. Without
+ * it a link that went silent early would be judged only by the session's limit (60 s by default).
+ */
+export const DEFAULT_HEARTBEAT_GAP_MS = 25_000;
+
+/**
  * Notices a link that has gone silent: a dead radio cell or a half-open connection, where nothing
- * passes and nothing closes. The link is given the latest heartbeat gap plus the margin, never
- * more than the session's own limit (min of its heartbeat and close time-outs), which alone
- * counts until a gap has been seen; a session without a limit is never judged.
+ * passes and nothing closes. The link is given the latest heartbeat gap (the default one until a
+ * gap has been seen) plus the margin, never more than the session's own limit (min of its
+ * heartbeat and close time-outs); a session without a limit is never judged.
  *
  * The gap is kept from one session to the next: the server, and its interval, stay the same, so a
  * link that goes silent right after a reconnection is noticed as soon.
@@ -88,7 +94,7 @@ export class SilenceWatch {
 
   /** How long the link may stay silent now; 0 (a session without a limit) when it is not judged. */
   limitMs(): number {
-    if (this.gapMs <= 0) return this.sessionLimitMs;
-    return Math.min(this.sessionLimitMs, this.gapMs + HEARTBEAT_MARGIN_MS);
+    const gap = this.gapMs > 0 ? this.gapMs : DEFAULT_HEARTBEAT_GAP_MS;
+    return Math.min(this.sessionLimitMs, gap + HEARTBEAT_MARGIN_MS);
   }
 }

@@ -5,6 +5,7 @@
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/store';
 import type { RouteRecord } from '../records/routeRecord';
+import type { RecordId } from '../realtime/recordId';
 import {
   isOpenStatus,
   type DriverStatus,
@@ -27,19 +28,21 @@ export type { Callback, RouteFailure, RouteRead } from './routeRecords';
 
 export interface DriverService {
   /**
-   * `callback` hears the server's answer, as always; `lost`, when given, hears a request that
-   * failed in transport (a time-out included) or with a failure status other than 401 and 403.
+   * `callback` hears the server's answer, as always; `failed`, when given, hears every read that
+   * gave no list: after the callback for an answer that came, alone for a request that failed in
+   * transport (a time-out included) or with a failure status other than 401 and 403. Its `lost`
+   * says whether asking again may help.
    */
   getDirection(
-    routeId: string,
+    routeId: RecordId,
     callback: Callback<RouteRecord[]>,
-    lost?: (failure: RouteFailure) => void,
+    failed?: (failure: RouteFailure) => void,
   ): void;
   /**
    * Reads one route record by id and always calls back once (but on 401 and 403, which sign the
    * driver out): the record, or a failure that says whether asking again may help.
    */
-  readRoute(routeId: string, done: (read: RouteRead) => void): void;
+  readRoute(routeId: RecordId, done: (read: RouteRead) => void): void;
   /**
    * Takes the server's record of the open ride as the truth of the ride state: an open record
    * becomes the stored route and the local route status; a closed one empties the local status
@@ -51,7 +54,7 @@ export interface DriverService {
    * Calls back on the server's answer, and also when the request fails in transport (a time-out
    * included) or with a failure status other than 401 and 403.
    */
-  updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void;
+  updateRoute(routeId: RecordId, status: RouteStatus, callback?: Callback<RouteRecord>): void;
   setDirectionInfo(routes: RouteRecord[] | null | undefined): void;
   getDirectionInfo(): RouteRecord[] | false;
   /** The stored current route (element 0 of "directionInfo"), or null when no record is there. */

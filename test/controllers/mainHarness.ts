@@ -40,7 +40,7 @@ export interface HarnessOptions {
   /** The device can vibrate. */
   vibrate?: boolean;
   /** The stored driver; null for none. */
-  user?: { id: string; name: string } | null;
+  user?: { id: string | number; name: string } | null;
 }
 
 export const DRIVER_USER = { id: 'd1', name: 'motorista1', role: { bitMask: 2, title: 'user' } };
@@ -205,10 +205,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
       logger,
       dialogs,
       toasts: {
+        // The success style is the plain one; any other is named (no kind shows as info).
         show: (message, kind, options) => {
-          trail.push(
-            `toast ${message}${kind === 'error' ? ' (error)' : ''}${options?.detail ? ` [${options.detail}]` : ''}`,
-          );
+          const style = kind === 'success' ? '' : ` (${kind ?? 'info'})`;
+          trail.push(`toast ${message}${style}${options?.detail ? ` [${options.detail}]` : ''}`);
           if (options?.lasting) lastingToasts.push(message);
         },
       },

@@ -140,6 +140,36 @@ describe('getData', () => {
   });
 
   it.each([
+    [
+      'a bad row among good ones',
+      { success: true, data: [{ id: 'a' }, 3, { id: 'b' }, 'x'], total: 4 },
+      ['a', 'b'],
+      4,
+      ['element 1 is not a record', 'element 3 is not a record'],
+    ],
+    [
+      'data that is not a list',
+      { success: true, data: { id: 'a' }, total: 1 },
+      [],
+      1,
+      ['the data is not a list'],
+    ],
+    ['a total as text', { success: true, data: [{ id: 'a' }], total: '7' }, ['a'], '7', []],
+    ['no total', { success: true, data: [] }, [], undefined, []],
+  ])('resolves %s: the records kept, the total as sent', async (_w, body, ids, total, skips) => {
+    const t = make();
+    server.answer({ body });
+    const collection = await t.fetchData.getData('RouteHistories');
+    expect(collection.all().map((r) => r.id)).toEqual(ids);
+    expect(collection.total).toEqual(total);
+    // Each element left out says why, on a line of its own.
+    const skipped = t.console.lines.filter((l) => l.text.includes(' - getData - skipped: '));
+    expect(skipped.map((l) => [l.level, l.text.split('skipped: ')[1]])).toEqual(
+      skips.map((reason) => ['error', reason]),
+    );
+  });
+
+  it.each([
     ['success false', { body: { success: false, message: 'nope' } }, 'nope'],
     ['a 404', { status: 404, body: { success: false } }, expect.objectContaining({ status: 404 })],
   ])('rejects on %s', async (_w, answer, reason) => {

@@ -24,7 +24,8 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     ctx.offerEnds.endAll('rideOpened');
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
-    if (choice.routeId !== null) deps.tracks?.begin(choice.routeId);
+    // The track is kept under the text form of the ride's id.
+    if (choice.routeId !== null) deps.tracks?.begin(String(choice.routeId));
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {

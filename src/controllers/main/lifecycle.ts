@@ -51,10 +51,14 @@ export function createLifecycle(ctx: MainContext, hooks: RideHooks) {
 
     /** "customer:destroy:route": the customer ended the ride; no question asked. */
     onCustomerDestroyRoute: (ended: CustomerDestroyRoute): void => {
-      alerts.showAlert('O cliente cancelou a rota: ' + ended.reason, '');
-      // An end told for another room is not this ride's.
+      // An end told for another room is not this ride's: the driver must not read that the ride
+      // is cancelled while it goes on.
       const room = driver.getCurrentRoomID();
-      if (ended.roomID !== undefined && room !== 0 && !sameRoom(ended.roomID, room)) return;
+      if (ended.roomID !== undefined && room !== 0 && !sameRoom(ended.roomID, room)) {
+        deps.logger.info('customer:destroy:route', 'ignored, another room', ended.roomID);
+        return;
+      }
+      alerts.showAlert('O cliente cancelou a rota: ' + ended.reason, '');
       lifecycle.deleteRouter(1);
     },
 

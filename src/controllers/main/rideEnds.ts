@@ -1,3 +1,4 @@
+import type { RecordId } from '../../realtime/recordId';
 import { isOpenStatus, RouteStatus, type RouteEndStatus } from '../../realtime/routeStatus';
 import type { RouteRecord } from '../../services/driver';
 import type { Choice } from './choice';
@@ -42,7 +43,12 @@ export function createRideEnds(
     }
   }
 
-  function end(routeId: string, status: RouteEndStatus, onError: () => void, toast: string): void {
+  function end(
+    routeId: RecordId,
+    status: RouteEndStatus,
+    onError: () => void,
+    toast: string,
+  ): void {
     state.rideAction = 'end';
     writer.write(routeId, status, (outcome) => {
       state.rideAction = null;

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import type { RecordId } from '../../realtime/recordId';
 import type { RouteStatus } from '../../realtime/routeStatus';
 import { TimerSlot } from '../../realtime/timerSlot';
 import type { DriverService, RouteRecord } from '../../services/driver';
@@ -27,7 +28,7 @@ export interface RouteWriter {
    * failure: the record is read again (again and again while the reads are lost, within
    * `REREAD_WAITS_MS`) and its status decides.
    */
-  write(routeId: string, status: RouteStatus, done: (outcome: WriteOutcome) => void): void;
+  write(routeId: RecordId, status: RouteStatus, done: (outcome: WriteOutcome) => void): void;
   /** Forgets a write still waiting to read again; its callback never runs. */
   cancel(): void;
 }
@@ -43,7 +44,7 @@ export function createRouteWriter(deps: {
 
   function reread(
     own: object,
-    routeId: string,
+    routeId: RecordId,
     status: RouteStatus,
     tries: number,
     done: (outcome: WriteOutcome) => void,

@@ -35,7 +35,7 @@ export function setUpMain(
 
   const current = deps.driver.currentRoute();
   // The open ride's track goes on; one whose ride ended meanwhile is closed.
-  deps.tracks?.ready(ctx.rideOpen() ? (current?.id ?? null) : null);
+  deps.tracks?.ready(ctx.rideOpen() && current ? String(current.id) : null);
   state.rideCustomer = current?.customer ?? null;
   if (current) {
     state.directionInfo = current;
