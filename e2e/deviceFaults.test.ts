@@ -113,7 +113,7 @@ describe('a point that is not on Earth', () => {
     const { page } = driver;
     await customer.call('Açude Velho', 'Parque do Povo', { lat: 0, lng: 0 });
     const accepted = await customer.waitFor('driver:accepted');
-    await page.getByRole('button', { name: 'Não' }).click();
+    await page.getByRole('button', { name: 'Silenciar' }).click();
     driver.answers.push(true);
     const { routeId } = await customer.choose(accepted);
     await untilCurrentRoute(page, routeId, 0);
