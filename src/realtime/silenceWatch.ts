@@ -33,10 +33,6 @@ export class SilenceWatch {
    * set back or forward must not make a gap); null before either.
    */
   private lastBeatAt: number | null = null;
-  /** When the last frame arrived, in real time. */
-  private heardAt = 0;
-  /** When the timer falls due, in real time; null while it is not set. */
-  private dueAt: number | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -57,38 +53,20 @@ export class SilenceWatch {
     this.lastBeatAt = this.clock.monotonicNow();
   }
 
-  /**
-   * A frame arrived; `heartbeat` when it was the server's "2::". The timer is not set again for
-   * every frame (a busy link brings several a second): when it falls due it looks at when the link
-   * was last heard, and waits on for the rest of the limit if that was since.
-   */
+  /** A frame arrived; `heartbeat` when it was the server's "2::". */
   heard(heartbeat: boolean): void {
-    const now = this.clock.monotonicNow();
     if (heartbeat) {
+      const now = this.clock.monotonicNow();
       if (this.lastBeatAt !== null && now > this.lastBeatAt) this.gapMs = now - this.lastBeatAt;
       this.lastBeatAt = now;
     }
-    this.heardAt = now;
     const limit = this.limitMs();
-    if (limit <= 0) this.stop();
-    else if (this.dueAt === null || this.dueAt > now + limit) this.arm(limit);
+    if (limit > 0) this.timer.set(this.silent, limit);
+    else this.timer.clear();
   }
 
   stop(): void {
     this.timer.clear();
-    this.dueAt = null;
-  }
-
-  private arm(ms: number): void {
-    this.dueAt = this.clock.monotonicNow() + ms;
-    this.timer.set(() => {
-      this.dueAt = null;
-      const limit = this.limitMs();
-      if (limit <= 0) return;
-      const quiet = this.clock.monotonicNow() - this.heardAt;
-      if (quiet >= limit) this.silent();
-      else this.arm(limit - quiet);
-    }, ms);
   }
 
   /** How long the link may stay silent now; 0 (a session without a limit) when it is not judged. */
