@@ -389,6 +389,9 @@ export class MainComposition {
       links: this.links,
       linkState: () => this.statusStrip.state.link,
       navigationUrl: base.settings.navigationUrl,
+      earlyEvents: base.earlyRideEvents,
+      lostRide: () => this.records.routes.takeLostRide(),
+      sharedStore: base.store,
     });
   }
 
