@@ -80,7 +80,7 @@ describe('npm start -- --demo', () => {
     // The customer calls by itself; the client takes the call and the driver confirms the choice.
     driver.answers.push(true);
     await driver.page.getByText('Cliente recebeu informações.').waitFor({ timeout: 60000 });
-    await driver.page.getByRole('button', { name: 'Não', exact: true }).click();
+    await driver.page.getByRole('button', { name: 'Silenciar', exact: true }).click();
     const start = driver.page.getByRole('button', { name: 'Iniciar', exact: true });
     await start.waitFor();
     expect(driver.dialogs).toContain('Cliente escolheu você! Localizacao: Açude Velho');

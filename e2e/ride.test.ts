@@ -40,7 +40,7 @@ describe('a normal ride', () => {
       taxiId: driver.userId,
     });
     expect(rides.sent(driver.userId, 'taxi:accept')).toHaveLength(1);
-    await button(driver, 'Não').click();
+    await button(driver, 'Silenciar').click();
 
     driver.answers.push(true);
     const { roomID, routeId } = await customer.choose(accepted);

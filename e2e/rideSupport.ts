@@ -118,7 +118,7 @@ export async function takeNormalRide(
 ) {
   await customer.call(startPoint, endPoint);
   const accepted = await customer.waitFor('driver:accepted');
-  await driver.page.getByRole('button', { name: 'Não' }).click();
+  await driver.page.getByRole('button', { name: 'Silenciar' }).click();
   driver.answers.push(true);
   const { roomID, routeId } = await customer.choose(accepted);
   await untilCurrentRoute(driver.page, routeId, 0);

@@ -109,7 +109,7 @@ export class Composition {
   }
   /** The page's own modal dialogs (drawn by the app's view). */
   get pageDialogs(): DialogService {
-    return (this.#pageDialogs ??= createDialogService());
+    return (this.#pageDialogs ??= createDialogService(this.clock));
   }
   /**
    * Every dialog of the app: the native shell's own where it runs inside it, else the page's;

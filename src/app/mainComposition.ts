@@ -387,6 +387,7 @@ export class MainComposition {
       clock: base.clock,
       soundGate: this.soundGate,
       links: this.links,
+      linkState: () => this.statusStrip.state.link,
       navigationUrl: base.settings.navigationUrl,
     });
   }
@@ -414,6 +415,7 @@ export class MainComposition {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
       attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
+      mapCoversMoved: () => this.mapHost.coversMoved(),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       availability: this.availabilitySwitch,

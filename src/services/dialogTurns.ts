@@ -77,8 +77,8 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
         (answered) => dialogs.alert(message, answered),
         () => dismissed?.(),
       ),
-    confirm: (message, answered) =>
-      ask<[boolean]>((given) => dialogs.confirm(message, given), answered),
+    confirm: (message, answered, limit) =>
+      ask<[boolean]>((given) => dialogs.confirm(message, given, limit), answered),
     prompt: (message, initial, answered) =>
       ask<[string | null]>((given) => dialogs.prompt(message, initial, given), answered),
     event(handle) {

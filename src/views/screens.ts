@@ -8,6 +8,7 @@ import type { ScreenAwake } from '../controllers/screenAwake';
 import type { ChatRow, CustomerDetails, DayRow, HistoryRow } from '../controllers/main/panelView';
 import type { OffScreenPermissionsView } from '../controllers/offScreenPermissions';
 import type { RideButtons } from '../controllers/main/rideButtons';
+import type { RideCard } from '../controllers/main/rideCard';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
 import type { AvailabilitySwitch } from '../controllers/availabilitySwitch';
@@ -29,6 +30,8 @@ export interface MainScreen {
   state: { ringing: boolean };
   /** "Iniciar" and "Terminar Rota", or the ride still loading in their place. */
   rideButtons: Readonly<Ref<RideButtons>>;
+  /** The open ride's card over the map. */
+  rideCard: Readonly<Ref<RideCard>>;
   setUp(): void;
   /** The screen is closing: what it still waits for is dropped. */
   tearDown(): void;
@@ -36,6 +39,8 @@ export interface MainScreen {
   deleteRouter(): void;
   /** "Navegar": the navigation app, to the pickup or the destination. */
   navigate(): void;
+  /** "Ver tudo": the driver, the pickup and the destination in view at once. */
+  showAll(): void;
   startChat(): void;
   sendMessage(text: string): void;
   /** Sends again a chat message that did not go out, by its place in the chat. */
@@ -77,6 +82,8 @@ export interface MainScreens {
   toolBar(main: MainScreen | undefined): ToolBarCtrl;
   /** The map area, and the boxes of the controls over it (see `MapHost`). */
   attachMapArea(element: HTMLElement | null, covers?: () => CoverBox[]): void;
+  /** The page's controls over the map moved or grew once drawn. */
+  mapCoversMoved(): void;
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
   statusStrip: StatusStrip;

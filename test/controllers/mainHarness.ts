@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { RootState } from '../../src/controllers/rootState';
+import type { LinkState } from '../../src/controllers/statusStrip';
 import { createMainCtrl } from '../../src/controllers/main';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
@@ -99,6 +100,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
   };
 
   const confirms: ConfirmAnswer[] = [];
+  /** The deadlines of the timed questions asked, in order. */
+  const timedQuestions: number[] = [];
   const prompts: Array<string | null> = [];
   /** Dialogs left open: confirms scripted 'open', and every alert while `alertsStayOpen`. */
   const stillOpen: Array<(yes?: boolean) => void> = [];
@@ -111,14 +114,25 @@ export function createMainHarness(options: HarnessOptions = {}) {
       if (dialogOptions.alertsStayOpen) stillOpen.push(() => dismissed?.());
       else dismissed?.();
     },
-    confirm: (message, answered) => {
+    confirm: (message, answered, limit) => {
       trail.push(`confirm ${message}`);
       const next = confirms.shift();
       if (next === undefined) throw new Error(`unexpected confirm: ${message}`);
-      if (next === 'open') return void stillOpen.push((yes) => answered(yes === true));
-      if (typeof next === 'boolean') return answered(next);
+      // A timed question closes itself as declined once the clock is past its deadline.
+      let settled = false;
+      const settle = (yes: boolean) => {
+        if (settled) return;
+        settled = true;
+        answered(yes);
+      };
+      if (limit) {
+        clock.setTimeout(() => settle(false), limit.deadline - clock.monotonicNow() + 1);
+        timedQuestions.push(limit.deadline);
+      }
+      if (next === 'open') return void stillOpen.push((yes) => settle(yes === true));
+      if (typeof next === 'boolean') return settle(next);
       clock.advance(next.wait);
-      answered(next.answer);
+      settle(next.answer);
     },
     prompt: (message, initial, answered) => {
       trail.push(`prompt ${message}|${initial}`);
@@ -150,6 +164,12 @@ export function createMainHarness(options: HarnessOptions = {}) {
   }
 
   const bars: ConfirmBarOptions[] = [];
+  /** The notices shown to last (a ride action's failure). */
+  const lastingToasts: string[] = [];
+  /** The link as the strip would tell it. */
+  const link: { state: LinkState } = { state: 'connected' };
+  /** Which of `bars` (by index) the controller has closed. */
+  const closedBars = new Set<number>();
 
   // The browser's hold on sound until the first tap: the test lifts it.
   const sound = { locked: false };
@@ -185,13 +205,24 @@ export function createMainHarness(options: HarnessOptions = {}) {
       logger,
       dialogs,
       toasts: {
-        show: (message, kind) =>
-          trail.push(`toast ${message}${kind === 'error' ? ' (error)' : ''}`),
+        show: (message, kind, options) => {
+          trail.push(
+            `toast ${message}${kind === 'error' ? ' (error)' : ''}${options?.detail ? ` [${options.detail}]` : ''}`,
+          );
+          if (options?.lasting) lastingToasts.push(message);
+        },
       },
       confirmBar: {
         show: (bar) => {
           trail.push(`bar ${bar.message}|${bar.kind}|${bar.duration}|${bar.theme}`);
-          bars.push(bar);
+          const index = bars.push(bar) - 1;
+          // Like the page's bars, each closes by itself after its duration.
+          clock.setTimeout(() => {
+            if (closedBars.has(index)) return;
+            closedBars.add(index);
+            bar.onExpired?.();
+          }, bar.duration * 1000);
+          return { close: () => void closedBars.add(index) };
         },
       },
       media,
@@ -199,6 +230,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
       clock,
       soundGate,
       links: { open: (url) => opened.push(url) },
+      linkState: () => link.state,
       navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
     });
   }
@@ -226,6 +258,15 @@ export function createMainHarness(options: HarnessOptions = {}) {
     },
     players,
     bars,
+    lastingToasts,
+    link,
+    timedQuestions,
+    /** The pickups of the bars still shown, newest first. */
+    barsShown: () =>
+      bars
+        .filter((_, index) => !closedBars.has(index))
+        .map((bar) => bar.detail)
+        .reverse(),
     sound,
     opened,
     makeCtrl,

@@ -183,6 +183,25 @@ describe('start', () => {
   });
 
   it.each([
+    ['connected', ''],
+    ['offline', ' [Sem conexão]'],
+    ['reconnecting', ' [Reconectando…]'],
+  ] as const)(
+    'a failure told with the link %s: its own text first, the strip’s word after, lasting',
+    (link, named) => {
+      const { h, ctrl } = openedMain({ ride: routeRecord() });
+      h.link.state = link;
+      ctrl.startRoute();
+      h.restful.last().reply(refused('locked'));
+      h.restful.last().reply(ok([routeRecord()]));
+      expect(h.trail.at(-1)).toBe(
+        `toast Ocorreu um erro, não pode terminar este percurso (error)${named}`,
+      );
+      expect(h.lastingToasts).toEqual(['Ocorreu um erro, não pode terminar este percurso']);
+    },
+  );
+
+  it.each([
     ['a running route', routeRecord({ status: 1 })],
     ['no route', undefined],
   ])('does nothing for %s', (_name, ride) => {

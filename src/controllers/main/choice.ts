@@ -18,8 +18,10 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   function takeOn(choice: CustomerChoice): void {
     rootState.acceptCustomer = true;
     rootState.acceptCustomerStart = true;
-    // From the driver's yes on the driver is busy: no other call is taken while the record comes.
+    // From the driver's yes on the driver is busy: no other call is taken while the record comes,
+    // and no offer's bar stands any longer.
     driver.setCurrentStatus(DriverStatus.busy);
+    ctx.offerEnds.endAll('rideOpened');
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
     if (choice.routeId !== null) deps.tracks?.begin(choice.routeId);
@@ -77,6 +79,8 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   return {
     /** "customer:choose:me": the customer took this driver. */
     onCustomerChooseMe: (choice: CustomerChoice): void => {
+      // The customer has chosen: the offer's bar has said what it had to.
+      ctx.offerEnds.end(choice.roomID, 'chosen');
       if (ctx.rideOpen()) {
         // The open ride keeps its room, record and buttons: another choice is declined, and the
         // same one told again is already in hand.

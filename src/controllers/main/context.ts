@@ -26,8 +26,10 @@ import type { Logger } from '../../services/logger';
 import type { Restful } from '../../services/restful';
 import type { RelaySocket, SocketIoService } from '../../services/socketIoService';
 import type { RideChat } from '../../services/rideChat';
+import type { LinkState } from '../statusStrip';
 import type { Alerts } from './alerts';
 import type { OfferBook } from './offerBook';
+import type { OfferEnds } from './offerEnds';
 
 export interface MainCtrlDeps {
   /** The root view flags; reactive in the app, so views follow what the controller writes. */
@@ -62,6 +64,8 @@ export interface MainCtrlDeps {
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
   links: ExternalLinks;
+  /** The link as the status strip tells it, for a failure to name; connected when not given. */
+  linkState?: () => LinkState;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
 }
@@ -106,6 +110,8 @@ export interface MainContext {
   lastStartPoint: unknown;
   /** The offers accepted, by room. */
   offers: OfferBook;
+  /** The offers still standing, and where each of them ends. */
+  offerEnds: OfferEnds;
   /**
    * A ride is open: taken on (its record stored or still being read) and not yet ended. While it
    * is, no other room takes its place.

@@ -2,6 +2,7 @@ import { isOpenStatus, RouteStatus, type RouteEndStatus } from '../../realtime/r
 import type { RouteRecord } from '../../services/driver';
 import type { Choice } from './choice';
 import type { MainContext } from './context';
+import { showRideFailure } from './rideFailure';
 import { clearRide } from './rideClearing';
 import type { RideHooks } from './rideHooks';
 import type { RouteWriter } from './routeWrite';
@@ -78,7 +79,7 @@ export function createRideEnds(
       end(
         route.id,
         RouteStatus.finished,
-        () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
+        () => showRideFailure(ctx, 'Ocorreu um erro e não pode ser terminado essa rota'),
         'Rota finalizada com sucesso',
       );
     });

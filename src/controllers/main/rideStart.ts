@@ -3,6 +3,7 @@ import { startRoute as startRoutePayload } from '../../realtime/payloads';
 import { RouteStatus } from '../../realtime/routeStatus';
 import type { RouteRecord } from '../../services/driver';
 import type { MainContext } from './context';
+import { showRideFailure } from './rideFailure';
 import type { RouteWriter } from './routeWrite';
 
 /**
@@ -29,7 +30,7 @@ export function createRideStart(
     parts.writer.write(route.id, RouteStatus.running, (outcome) => {
       state.rideAction = null;
       if (!outcome.done) {
-        deps.toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error');
+        showRideFailure(ctx, 'Ocorreu um erro, não pode terminar este percurso');
         parts.serverWins(outcome.record);
       } else {
         // The server holds status 1; an answer without the record still leaves a running route.
