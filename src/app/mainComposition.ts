@@ -55,10 +55,12 @@ import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
 import { createPositionFeed, type PositionFeed } from '../services/positionFeed';
+import { createDialogTurns, type DialogTurns } from '../services/dialogTurns';
 import { createRideChat, type RideChat } from '../services/rideChat';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
 import type { MainScreen, MainScreens, OffScreen } from '../views/screens';
 import type { Composition } from './composition';
+import { recordServices, type RecordServices } from './recordServices';
 
 export class MainComposition {
   readonly mapHost = createMapHost();
@@ -68,6 +70,7 @@ export class MainComposition {
   #soundGate?: SoundGate;
   #links?: ExternalLinks;
   #geo?: GeoServices;
+  #dialogs?: DialogTurns;
   #wakeLock?: ScreenWakeLock;
   #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
@@ -88,6 +91,21 @@ export class MainComposition {
   #availableTime?: AvailableTime;
 
   constructor(private readonly base: Composition) {}
+
+  /** The record services, which the start-up step has made already. */
+  get records(): RecordServices {
+    return recordServices(this.base);
+  }
+  /**
+   * Every dialog of the main screen: the native shell's own where it runs inside it, else the
+   * page's; through the turns that hold the ride events while one is open.
+   */
+  get dialogs(): DialogTurns {
+    const { base } = this;
+    return (this.#dialogs ??= createDialogTurns(
+      base.native?.dialogs(base.pageDialogs) ?? base.pageDialogs,
+    ));
+  }
 
   // Platform adapters
   /**
@@ -176,7 +194,7 @@ export class MainComposition {
     return (this.#availabilitySwitch ??= createAvailabilitySwitch({
       availability: this.availability,
       rootState: base.rootState,
-      rideOpen: () => isRideOpen(base),
+      rideOpen: () => isRideOpen({ driver: base.rideStatus, rootState: base.rootState }),
     }));
   }
   /** The rides' tracks in IndexedDB, the browser's and the shell's web view's alike. */
@@ -237,7 +255,7 @@ export class MainComposition {
       clock: base.native?.reportClock ?? base.clock,
       geolocation: this.geolocation,
       auth: base.auth,
-      driver: base.driver,
+      driver: this.records.driver,
       config: base.config,
       hotline: base.settings.hotline,
       logger: base.logger,
@@ -252,10 +270,10 @@ export class MainComposition {
       settings: base.settings,
       geolocation: this.geolocation,
       geo: this.geo,
-      dialogs: base.dialogs,
+      dialogs: this.dialogs,
       console: base.console,
       logger: base.logger,
-      driver: base.driver,
+      driver: this.records.driver,
       reporter: this.locationReporter,
       rootState: base.rootState,
     }));
@@ -314,12 +332,14 @@ export class MainComposition {
       const { base } = this;
       createOffScreenNotices({
         auth: base.auth,
-        driver: base.driver,
+        driver: this.records.driver,
         page: base.page,
         notifier: this.notifier,
         clock: base.clock,
-        rideOpen: () => isRideOpen(base),
-        paused: () => this.availability.isPaused() && !isRideOpen(base),
+        rideOpen: () => isRideOpen({ driver: base.rideStatus, rootState: base.rootState }),
+        paused: () =>
+          this.availability.isPaused() &&
+          !isRideOpen({ driver: base.rideStatus, rootState: base.rootState }),
       });
       void this.hiddenReports;
       const nativeAlert = base.native ? base.device.nativeAlert : undefined;
@@ -366,20 +386,20 @@ export class MainComposition {
     return createMainCtrl({
       rootState: base.rootState,
       auth: base.auth,
-      driver: base.driver,
+      driver: this.records.driver,
       availability: this.availability,
       tracks: this.rideTracks,
       availableTime: this.availableTime,
       serverNow: () => base.http.serverNow(),
       gmaps: this.gmaps,
       restful: base.restful,
-      fetchData: base.fetchData,
+      fetchData: this.records.fetchData,
       socketIoService: relay,
       socket: { emit: (name, payload) => relay.emit(name, payload) },
       rideChat: this.rideChat,
       config: base.config,
       logger: base.logger,
-      dialogs: base.dialogs,
+      dialogs: this.dialogs,
       toasts: base.toasts,
       confirmBar: base.confirmBar,
       media: this.media,
@@ -389,6 +409,9 @@ export class MainComposition {
       links: this.links,
       linkState: () => this.statusStrip.state.link,
       navigationUrl: base.settings.navigationUrl,
+      earlyEvents: base.earlyRideEvents,
+      lostRide: () => this.records.routes.takeLostRide(),
+      sharedStore: base.store,
     });
   }
 
@@ -398,8 +421,8 @@ export class MainComposition {
     return createToolBarCtrl({
       auth: base.auth,
       gmaps: this.gmaps,
-      driver: base.driver,
-      dialogs: base.dialogs,
+      driver: this.records.driver,
+      dialogs: this.dialogs,
       console: base.console,
       rootState: base.rootState,
       goToLogin,

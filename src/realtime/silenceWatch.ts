@@ -9,10 +9,16 @@ import { TimerSlot } from './timerSlot';
 export const HEARTBEAT_MARGIN_MS = 10_000;
 
 /**
+ * The gap assumed before any heartbeat has been seen: socket.io 0.9's default interval. Without
+ * it a link that went silent early would be judged only by the session's limit (60 s by default).
+ */
+export const DEFAULT_HEARTBEAT_GAP_MS = 25_000;
+
+/**
  * Notices a link that has gone silent: a dead radio cell or a half-open connection, where nothing
- * passes and nothing closes. The link is given the latest heartbeat gap plus the margin, never
- * more than the session's own limit (min of its heartbeat and close time-outs), which alone
- * counts until a gap has been seen; a session without a limit is never judged.
+ * passes and nothing closes. The link is given the latest heartbeat gap (the default one until a
+ * gap has been seen) plus the margin, never more than the session's own limit (min of its
+ * heartbeat and close time-outs); a session without a limit is never judged.
  *
  * The gap is kept from one session to the next: the server, and its interval, stay the same, so a
  * link that goes silent right after a reconnection is noticed as soon.
@@ -27,10 +33,6 @@ export class SilenceWatch {
    * set back or forward must not make a gap); null before either.
    */
   private lastBeatAt: number | null = null;
-  /** When the last frame arrived, in real time. */
-  private heardAt = 0;
-  /** When the timer falls due, in real time; null while it is not set. */
-  private dueAt: number | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -51,43 +53,25 @@ export class SilenceWatch {
     this.lastBeatAt = this.clock.monotonicNow();
   }
 
-  /**
-   * A frame arrived; `heartbeat` when it was the server's "2::". The timer is not set again for
-   * every frame (a busy link brings several a second): when it falls due it looks at when the link
-   * was last heard, and waits on for the rest of the limit if that was since.
-   */
+  /** A frame arrived; `heartbeat` when it was the server's "2::". */
   heard(heartbeat: boolean): void {
-    const now = this.clock.monotonicNow();
     if (heartbeat) {
+      const now = this.clock.monotonicNow();
       if (this.lastBeatAt !== null && now > this.lastBeatAt) this.gapMs = now - this.lastBeatAt;
       this.lastBeatAt = now;
     }
-    this.heardAt = now;
     const limit = this.limitMs();
-    if (limit <= 0) this.stop();
-    else if (this.dueAt === null || this.dueAt > now + limit) this.arm(limit);
+    if (limit > 0) this.timer.set(this.silent, limit);
+    else this.timer.clear();
   }
 
   stop(): void {
     this.timer.clear();
-    this.dueAt = null;
-  }
-
-  private arm(ms: number): void {
-    this.dueAt = this.clock.monotonicNow() + ms;
-    this.timer.set(() => {
-      this.dueAt = null;
-      const limit = this.limitMs();
-      if (limit <= 0) return;
-      const quiet = this.clock.monotonicNow() - this.heardAt;
-      if (quiet >= limit) this.silent();
-      else this.arm(limit - quiet);
-    }, ms);
   }
 
   /** How long the link may stay silent now; 0 (a session without a limit) when it is not judged. */
   limitMs(): number {
-    if (this.gapMs <= 0) return this.sessionLimitMs;
-    return Math.min(this.sessionLimitMs, this.gapMs + HEARTBEAT_MARGIN_MS);
+    const gap = this.gapMs > 0 ? this.gapMs : DEFAULT_HEARTBEAT_GAP_MS;
+    return Math.min(this.sessionLimitMs, gap + HEARTBEAT_MARGIN_MS);
   }
 }

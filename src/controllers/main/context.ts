@@ -4,6 +4,7 @@ import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
 import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
+import type { KeyValueStore } from '../../platform/store';
 import type { SoundGate } from '../../platform/soundGate';
 import type { Toasts } from '../../platform/toast';
 import type {
@@ -26,6 +27,8 @@ import type { Logger } from '../../services/logger';
 import type { Restful } from '../../services/restful';
 import type { RelaySocket, SocketIoService } from '../../services/socketIoService';
 import type { RideChat } from '../../services/rideChat';
+import type { LostRide } from '../../services/routes';
+import type { EarlyRideEvents } from '../earlyRideEvents';
 import type { LinkState } from '../statusStrip';
 import type { Alerts } from './alerts';
 import type { OfferBook } from './offerBook';
@@ -68,6 +71,12 @@ export interface MainCtrlDeps {
   linkState?: () => LinkState;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
+  /** The ride events that came before the screen's handlers were set (earlyRideEvents.ts). */
+  earlyEvents?: Pick<EarlyRideEvents, 'take' | 'release'>;
+  /** What the start-up's read found of the ride the device held, once (routes' `takeLostRide`). */
+  lostRide?: () => LostRide | null;
+  /** The store as other screens of the device (tabs of one browser) change it. */
+  sharedStore?: Pick<KeyValueStore, 'onChanged'>;
 }
 
 /** The main screen's view state, made afresh by each controller. */

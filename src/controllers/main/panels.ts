@@ -53,7 +53,7 @@ export function createPanels(ctx: MainContext) {
     /** Opens the customer panel when there is a customer to show, else says why not. */
     checkCustomerEmtry: (): void => {
       if (!deps.driver.currentRoute()) {
-        deps.toasts.show('Você não tem quaisquer clientes', 'info');
+        deps.toasts.show('Você não tem quaisquer clientes', 'success');
       } else if (deps.rootState.customerInfo?.status === RouteStatus.finished) {
         ctx.alerts.showAlert('Cliente encerrou rota!', 'Brevona');
       } else {
