@@ -2,6 +2,7 @@ import type { App } from 'vue';
 import { createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { createLoginCtrl, sessionEndNotice } from '../controllers/login';
 import { isRideOpen } from '../controllers/rideOpen';
+import { createRideOwner } from '../controllers/rideOwner';
 import { createSettings } from '../settings';
 import LoginPage from '../views/LoginPage.vue';
 import { MAIN_SCREENS, SCREENS, type Screens } from '../views/screens';
@@ -140,6 +141,7 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
     logger: services.logger,
     console: services.console,
     events: services.events,
+    store: services.store,
     sessionEnded: () => {
       // "Login bem-sucedido", "A Rota começou"…: nothing told before holds any more.
       services.toasts.clear();
@@ -148,6 +150,8 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
       );
     },
   });
+  // Listening before the first navigation opens the first connection.
+  void services.earlyRideEvents;
 
   let prefetched = false;
   router.afterEach((to, _from, failure) => {
@@ -179,6 +183,7 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
             (failure) => !failure,
             () => false,
           ),
+        rideOwner: createRideOwner({ store: services.store, rootState: services.rootState }),
       });
     },
     update: services.update,

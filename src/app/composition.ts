@@ -31,6 +31,7 @@ import { createRestful, type Restful } from '../services/restful';
 import { currentStatusOf } from '../services/rideKeys';
 import type { Settings } from '../settings';
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
+import { createEarlyRideEvents, type EarlyRideEvents } from '../controllers/earlyRideEvents';
 import { isRideOpen } from '../controllers/rideOpen';
 import { tellRefusedWrites } from '../controllers/storageNotice';
 import { createDialogService, type DialogService } from '../views/ui/dialogs';
@@ -59,6 +60,7 @@ export class Composition {
   #hints?: Hints;
   #appUpdates?: AppUpdates;
   #update?: UpdateCtrl;
+  #earlyRideEvents?: EarlyRideEvents;
   #toasts?: ToastService;
   #config?: Config;
   #logger?: Logger;
@@ -82,7 +84,7 @@ export class Composition {
   }
   get store(): KeyValueStore {
     if (!this.#store) {
-      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage);
+      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage, this.win);
       tellRefusedWrites(this.#store, { logger: () => this.logger, toasts: () => this.toasts });
     }
     return this.#store;
@@ -196,6 +198,13 @@ export class Composition {
    */
   get rideStatus(): { getCurrentStatus(): number } {
     return { getCurrentStatus: () => currentStatusOf(this.store) };
+  }
+  /**
+   * Ride events that come before the main screen hears them (while its start-up read waits), kept
+   * for it; made before the first connection.
+   */
+  get earlyRideEvents(): EarlyRideEvents {
+    return (this.#earlyRideEvents ??= createEarlyRideEvents({ auth: this.auth }));
   }
   /** The root view record; the start code makes it. */
   get rootState(): RootState {
