@@ -41,6 +41,7 @@ import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { createAvailability, type Availability } from '../services/availability';
+import { createAvailableTime, type AvailableTime } from '../services/availableTime';
 import {
   createRideTracks,
   createTrackRecorder,
@@ -58,6 +59,7 @@ import { createDialogTurns, type DialogTurns } from '../services/dialogTurns';
 import { createRideChat, type RideChat } from '../services/rideChat';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
 import type { MainScreen, MainScreens, OffScreen } from '../views/screens';
+import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import type { Composition } from './composition';
 import { recordServices, type RecordServices } from './recordServices';
 
@@ -70,6 +72,7 @@ export class MainComposition {
   #links?: ExternalLinks;
   #geo?: GeoServices;
   #dialogs?: DialogTurns;
+  #confirmBar?: ConfirmBarService;
   #wakeLock?: ScreenWakeLock;
   #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
@@ -87,12 +90,17 @@ export class MainComposition {
   #trackStorage?: TrackStorage;
   #trackRecorder?: TrackRecorder;
   #rideTracks?: RideTracks;
+  #availableTime?: AvailableTime;
 
   constructor(private readonly base: Composition) {}
 
   /** The record services, which the start-up step has made already. */
   get records(): RecordServices {
     return recordServices(this.base);
+  }
+  /** The offers' Yes/No bars (the main page draws them). */
+  get confirmBar(): ConfirmBarService {
+    return (this.#confirmBar ??= createConfirmBarService(this.base.clock));
   }
   /**
    * Every dialog of the main screen: the native shell's own where it runs inside it, else the
@@ -217,6 +225,22 @@ export class MainComposition {
     }
     return this.#trackRecorder;
   }
+  /** Time "Disponível" with the link up, by day: counted at each report. */
+  get availableTime(): AvailableTime {
+    if (!this.#availableTime) {
+      const { base } = this;
+      const counter = createAvailableTime({
+        store: base.store,
+        clock: base.clock,
+        serverNow: () => base.http.serverNow(),
+      });
+      this.locationReporter.onFix(() =>
+        counter.report(base.auth.getSocket()?.connected === true && !this.availability.isPaused()),
+      );
+      this.#availableTime = counter;
+    }
+    return this.#availableTime;
+  }
   get rideTracks(): RideTracks {
     const { base } = this;
     return (this.#rideTracks ??= createRideTracks({
@@ -312,7 +336,7 @@ export class MainComposition {
   get offScreen(): OffScreen {
     if (!this.#offScreen) {
       const { base } = this;
-      createOffScreenNotices({
+      const notices = createOffScreenNotices({
         auth: base.auth,
         driver: this.records.driver,
         page: base.page,
@@ -337,16 +361,22 @@ export class MainComposition {
           : {}),
       });
       const front = createBackToFront({ page: base.page, auth: base.auth });
+      // The screen's offers end there; their notices end with them.
+      let stopHearingEnds: (() => void) | null = null;
       this.#offScreen = {
         view: permissions.view,
         allow: () => permissions.allow(),
         mainOpened(main) {
           front.mainOpened(main);
           permissions.mainOpened();
+          stopHearingEnds?.();
+          stopHearingEnds = main.onOfferEnded((room) => notices.offerEnded(room));
         },
         mainClosed() {
           front.mainClosed();
           permissions.mainClosed();
+          stopHearingEnds?.();
+          stopHearingEnds = null;
         },
       };
     }
@@ -371,6 +401,8 @@ export class MainComposition {
       driver: this.records.driver,
       availability: this.availability,
       tracks: this.rideTracks,
+      availableTime: this.availableTime,
+      serverNow: () => base.http.serverNow(),
       gmaps: this.gmaps,
       restful: base.restful,
       fetchData: this.records.fetchData,
@@ -381,7 +413,7 @@ export class MainComposition {
       logger: base.logger,
       dialogs: this.dialogs,
       toasts: base.toasts,
-      confirmBar: base.confirmBar,
+      confirmBar: this.confirmBar,
       media: this.media,
       device: this.device,
       clock: base.clock,
@@ -424,6 +456,7 @@ export class MainComposition {
       availability: this.availabilitySwitch,
       soundNotice: this.soundNotice,
       offScreen: this.offScreen,
+      confirmBar: this.confirmBar,
     };
   }
 }
