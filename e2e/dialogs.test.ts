@@ -100,6 +100,8 @@ describe('a dialog left open', () => {
       'Restam 10 segundos',
     ]);
     await shots.shoot(driver.page, 'dialog-quick-call-10s', { toasts: true });
+    await driver.page.emulateMedia({ colorScheme: 'dark' });
+    await shots.shoot(driver.page, 'dialog-quick-call-10s-dark', { toasts: true });
     await holdDialogOpen(rides, driver, 10);
     // Exactly 35 000 ms: still in time, still asked.
     expect([await timer.innerText(), await spoken.innerText()]).toEqual(['0', 'Restam 5 segundos']);

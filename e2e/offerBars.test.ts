@@ -103,12 +103,12 @@ async function tappable(page: Page, name: string): Promise<boolean> {
 }
 
 describe.each([
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-])('the offer bars at $width × $height', (viewport) => {
+  { viewport: { width: 360, height: 640 }, colorScheme: 'light' as const },
+  { viewport: { width: 412, height: 915 }, colorScheme: 'dark' as const },
+])('the offer bars at $viewport.width px ($colorScheme)', ({ viewport, colorScheme }) => {
   it("a choice closes its own offer's bar, the ride the others; nothing ever lies over the toolbar", async () => {
     rides = await startRideStack({ autoplay: false });
-    const driver = await phoneDriver(rides, { context: { viewport } });
+    const driver = await phoneDriver(rides, { context: { viewport, colorScheme } });
     const { page } = driver;
     // After a reload, the banner asking for the tap that lets calls ring stands with the strip.
     await page.reload();
@@ -138,12 +138,13 @@ describe.each([
       named.slice(i + 1).flatMap(([b, boxB]) => (overlaps(boxA, boxB) ? [`${a} × ${b}`] : [])),
     );
     expect(crossing).toEqual([]);
-    await shots.shoot(page, `two-bars-banner-${viewport.width}`, { toasts: true });
+    await shots.shoot(page, `two-bars-banner-${viewport.width}-${colorScheme}`, { toasts: true });
 
     // The first offer's customer chooses: its bar goes while the question stands, the other stays.
     driver.answering.on = false;
     await customer.choose(accepted);
     await pageDialog(page).getByText('Cliente escolheu você! Localizacao: Açude Velho').waitFor();
+    await shots.shoot(page, `choice-over-bar-${viewport.width}-${colorScheme}`, { toasts: true });
     const offerBars = page.locator('.confirm-bar');
     await offerBars.filter({ hasText: 'Açude Velho' }).waitFor({ state: 'detached' });
     expect(await offerBars.count()).toBe(1);

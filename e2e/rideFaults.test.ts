@@ -13,7 +13,7 @@ import {
   type SignedInDriver,
 } from './rideSupport';
 import { phoneDriver, ROAD_SHOTS } from './roadSupport';
-import { screenshotFolder } from './mainScreenSupport';
+import { boxOf, screenshotFolder } from './mainScreenSupport';
 import { stored, until } from './support';
 
 // A ride on the road meets lost answers, second taps, a full storage and a second customer; each
@@ -257,6 +257,35 @@ describe('the chat on the road', () => {
     const since = rides.sentSinceHandshake(driver.userId);
     expect(since.indexOf('reconnect:route')).toBeLessThan(since.indexOf('send:message'));
     await driver.page.getByText('aguardando conexão…').waitFor({ state: 'hidden' });
+  });
+
+  it('a message left waiting when the page closed comes back as "não enviada" with "Reenviar" whole at 360 px', async () => {
+    const shots = screenshotFolder(ROAD_SHOTS);
+    const driver = await phoneDriver(rides);
+    await startRunningRide(customer, driver);
+    await openChat(driver);
+    await rides.stack.stopServer();
+    await driver.page.getByText('Reconectando…').waitFor();
+    await driver.page.getByLabel('Mensagem', { exact: true }).fill('Oi');
+    await driver.page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await driver.page.getByText('aguardando conexão…').waitFor();
+
+    // Back with the server, but the link kept down: the page opens again without it.
+    await driver.page.route('**/socket.io/1/**', (route) => route.abort());
+    await rides.stack.startServer();
+    await driver.page.reload();
+    await openChat(driver);
+    const log = driver.page.getByRole('log', { name: 'Mensagens' });
+    const resend = log.getByRole('button', { name: 'Reenviar' });
+    await resend.waitFor();
+    const [inside, shown] = [await boxOf(log), await boxOf(resend)];
+    expect([
+      shown.x >= inside.x,
+      shown.x + shown.width <= inside.x + inside.width,
+      shown.y >= inside.y,
+      shown.y + shown.height <= inside.y + inside.height,
+    ]).toEqual([true, true, true, true]);
+    await shots.shoot(driver.page, 'chat-resend-360', { toasts: true });
   });
 
   it('a reload mid-ride shows the chat again', async () => {

@@ -14,6 +14,8 @@ import {
 } from '../realtime/routeStatus';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
+import { createPendingAction, type PendingAction } from './pendingAction';
+import { forgetRideValues } from './rideForgetting';
 import { createRideState } from './rideState';
 import {
   createRouteRecords,
@@ -25,6 +27,7 @@ import {
 export { partiesOf, type RouteRecord, type RouteRecordParties } from '../records/routeRecord';
 export { firstRoute, isUnset, RIDE_KEYS } from './rideState';
 export type { Callback, RouteFailure, RouteRead } from './routeRecords';
+export type { ActionStatus, PendingAction } from './pendingAction';
 
 export interface DriverService {
   /**
@@ -66,6 +69,14 @@ export interface DriverService {
   getCurrentRoomID(): unknown;
   setRouteStatus(status: OpenRouteStatus | null | undefined): void;
   getRouteStatus(): number;
+  /**
+   * Clears every value of the ride on the device: room, stored route, driver's status, local
+   * route status and the ride's chat. A pending action stays: it is judged on its own.
+   */
+  forgetRide(): void;
+  /** The driver's status write whose outcome is not known yet, if any (pendingAction.ts). */
+  pendingAction(): PendingAction | null;
+  setPendingAction(action: PendingAction | null): void;
 }
 
 export function createDriver(deps: {
@@ -82,6 +93,8 @@ export function createDriver(deps: {
   return {
     ...records,
     ...state,
+    ...createPendingAction(deps.store),
+    forgetRide: () => forgetRideValues(deps.store),
     adoptRecord(record) {
       if (isOpenStatus(record.status)) {
         state.setDirectionInfo([record]);

@@ -56,10 +56,7 @@ export interface LocationReporter {
    * report could go out or not (the link down).
    */
   onFix(listener: (fix: TrackFix) => void): void;
-  /**
-   * When the last report went out on an open link (the clock's `monotonicNow`), or null before
-   * the first.
-   */
+  /** When the last report went out on an open link (clock time), or null before the first. */
   lastSentAt(): number | null;
 }
 
@@ -69,6 +66,8 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
   const fixListeners: Array<(fix: TrackFix) => void> = [];
+  // This run of the app, for the fixes' monotonic times (which start again with each run).
+  const appRun = `${clock.now()}-${clock.monotonicNow()}`;
   let lastSentAt: number | null = null;
 
   function rejoin(route: RouteRecord): void {
@@ -103,7 +102,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
     // Volatile: a position that could not go out now is stale by the time the link is back.
     const socket = auth.getSocket();
     socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
-    if (socket?.connected) lastSentAt = clock.monotonicNow();
+    if (socket?.connected) lastSentAt = clock.now();
     moved(point);
   }
 
@@ -116,7 +115,13 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
         if (run !== own) return;
         const { latitude: lat, longitude: lng, accuracy } = fix.coords;
         report({ lat, lng }, moved);
-        const heard: TrackFix = { lat, lng, at: clock.now() };
+        const heard: TrackFix = {
+          lat,
+          lng,
+          at: clock.now(),
+          mono: clock.monotonicNow(),
+          run: appRun,
+        };
         if (typeof accuracy === 'number' && Number.isFinite(accuracy)) heard.accuracy = accuracy;
         for (const listener of fixListeners) listener(heard);
       },

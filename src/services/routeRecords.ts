@@ -24,6 +24,8 @@ export type Callback<T> = (error: unknown, result: T | null) => void;
 export interface RouteFailure {
   lost: boolean;
   message: string;
+  /** The server has no such record for this driver (404): the ride is not on the server. */
+  gone?: boolean;
 }
 
 /** One route record read by id: the record, or why there is none. */
@@ -35,7 +37,10 @@ export function routeFailure(failure: HttpFailure): RouteFailure | null {
     return null;
   }
   const lost = failure.kind === 'transport' || failure.status >= 500 || failure.status === 429;
-  return { lost, message: failure.message ?? `request failed with status ${failure.status}` };
+  const message = failure.message ?? `request failed with status ${failure.status}`;
+  return failure.kind === 'status' && failure.status === 404
+    ? { lost, message, gone: true }
+    : { lost, message };
 }
 
 function onFailure(report: ((failure: RouteFailure) => void) | undefined): OnError | undefined {

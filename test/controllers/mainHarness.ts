@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { RootState } from '../../src/controllers/rootState';
 import type { LinkState } from '../../src/controllers/statusStrip';
 import { createMainCtrl } from '../../src/controllers/main';
+import { createEarlyRideEvents } from '../../src/controllers/earlyRideEvents';
+import type { LostRide } from '../../src/services/routes';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
@@ -41,6 +43,8 @@ export interface HarnessOptions {
   vibrate?: boolean;
   /** The stored driver; null for none. */
   user?: { id: string | number; name: string } | null;
+  /** Ride events that come before the screen's set-up are kept for it, as in the app. */
+  early?: boolean;
 }
 
 export const DRIVER_USER = { id: 'd1', name: 'motorista1', role: { bitMask: 2, title: 'user' } };
@@ -62,6 +66,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
     report: (event, reason, raw) => logger.error(event, reason, raw),
   });
   const { auth } = wireAuth({ store, http, restful, config, logger, connector });
+  // Listening before the first connection, as the app does.
+  const earlyEvents = options.early ? createEarlyRideEvents({ auth }) : undefined;
+  /** What the start-up's read is to have found of the ride the device held. */
+  const startUp: { lost: LostRide | null } = { lost: null };
   const driver = createDriver({ store, restful, logger, clock });
   const availability = createAvailability({ store, auth });
   const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
@@ -129,7 +137,13 @@ export function createMainHarness(options: HarnessOptions = {}) {
         clock.setTimeout(() => settle(false), limit.deadline - clock.monotonicNow() + 1);
         timedQuestions.push(limit.deadline);
       }
-      if (next === 'open') return void stillOpen.push((yes) => settle(yes === true));
+      if (next === 'open') {
+        stillOpen.push((yes) => settle(yes === true));
+        return () => {
+          if (!settled) trail.push(`withdrawn ${message}`);
+          settle(false);
+        };
+      }
       if (typeof next === 'boolean') return settle(next);
       clock.advance(next.wait);
       settle(next.answer);
@@ -232,6 +246,13 @@ export function createMainHarness(options: HarnessOptions = {}) {
       links: { open: (url) => opened.push(url) },
       linkState: () => link.state,
       navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
+      ...(earlyEvents ? { earlyEvents } : {}),
+      sharedStore: store,
+      lostRide: () => {
+        const lost = startUp.lost;
+        startUp.lost = null;
+        return lost;
+      },
     });
   }
 
@@ -250,6 +271,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     confirms,
     prompts,
     dialogOptions,
+    startUp,
     /** Answers the oldest dialog still open (a confirm's answer; nothing for an alert). */
     answerOpen(yes?: boolean) {
       const answer = stillOpen.shift();

@@ -199,6 +199,19 @@ describe('the first fix', () => {
     expect(map().getZoom()).toBe(15);
     expect(layers(L.Marker)).toEqual([marker]);
   });
+
+  it('moves the marker only when the position changes', () => {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].succeed(-7.23, -35.88);
+    const marker = h.gmaps.currentPoint as L.Marker;
+    const moves: unknown[] = [];
+    marker.on('move', (e) => moves.push((e as L.LeafletEvent & { latlng: L.LatLng }).latlng));
+    h.gmaps.setCurrentPoint({ lat: -7.23, lng: -35.88 });
+    h.gmaps.setCurrentPoint({ lat: -7.24, lng: -35.88 });
+    h.gmaps.setCurrentPoint({ lat: -7.24, lng: -35.88 });
+    expect(moves).toEqual([L.latLng(-7.24, -35.88)]);
+  });
 });
 
 describe('the location timer', () => {

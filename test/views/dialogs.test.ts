@@ -63,6 +63,23 @@ describe('the page’s own dialogs', () => {
     expect(service.current.value).toBeNull();
   });
 
+  it('a question withdrawn is answered "Cancelar", on the screen or still in line, once', () => {
+    const service = createDialogService(createFakeClock());
+    const seen: unknown[] = [];
+    const shownOne = service.confirm('Primeira?', (yes) => seen.push(['first', yes]));
+    const waiting = service.confirm('Segunda?', (yes) => seen.push(['second', yes]));
+    service.alert('Terceira', () => seen.push('dismissed'));
+    waiting?.();
+    expect(service.current.value).toMatchObject({ message: 'Primeira?' });
+    shownOne?.();
+    shownOne?.();
+    expect(service.current.value).toMatchObject({ message: 'Terceira' });
+    expect(seen).toEqual([
+      ['second', false],
+      ['first', false],
+    ]);
+  });
+
   it.each([
     ['alert', 'Você perdeu um cliente', ['OK'], 'OK'],
     ['confirm', 'Tem cliente solicitando corrida\nParque do Povo', ['Cancelar', 'OK'], 'Cancelar'],

@@ -36,8 +36,8 @@ export function createToolBarCtrl(deps: {
       gmaps.direcCenter();
     },
     logout(): void {
-      const leave = () =>
-        deps.dialogs.confirm(LOGOUT_QUESTION, (yes) => {
+      const leave = (): void =>
+        void deps.dialogs.confirm(LOGOUT_QUESTION, (yes) => {
           if (!yes) return;
           auth.logout((done) => {
             if (!done) return;

@@ -14,6 +14,22 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   const { deps, alerts, state } = ctx;
   const { driver, gmaps, rootState } = deps;
   const loading = createRideLoad(ctx, hooks);
+  /** The choice whose question is open, with its withdrawal where the dialogs allow one. */
+  let asking: { choice: CustomerChoice; withdraw: () => void } | null = null;
+
+  /**
+   * Another screen of this device (a tab of the same browser) took the choice's ride on while
+   * this one asked: the shared ride state holds its room, busy.
+   */
+  function takenElsewhere(choice: CustomerChoice): boolean {
+    return (
+      driver.getCurrentStatus() === DriverStatus.busy &&
+      sameRoom(choice.roomID, driver.getCurrentRoomID())
+    );
+  }
+  const stopHearing = deps.sharedStore?.onChanged?.(() => {
+    if (asking && takenElsewhere(asking.choice)) asking.withdraw();
+  });
 
   function takeOn(choice: CustomerChoice): void {
     rootState.acceptCustomer = true;
@@ -43,8 +59,15 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     const offer = ctx.offers.pickupOf(choice.roomID);
     const pickup = offer.known ? offer.startPoint : ctx.lastStartPoint;
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(pickup);
-    deps.dialogs.confirm(question, (yes) => {
-      if (!yes) return decline(choice);
+    let answered = false;
+    const withdraw = deps.dialogs.confirm(question, (yes) => {
+      answered = true;
+      asking = null;
+      if (!yes) {
+        // A stale question: the ride is held by another screen, which a decline would cancel.
+        if (takenElsewhere(choice)) return;
+        return decline(choice);
+      }
       takeOn(choice);
       markCustomer(choice, true);
       loading.load(
@@ -60,6 +83,7 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
         },
       );
     });
+    if (withdraw && !answered) asking = { choice, withdraw };
   }
 
   function chooseQuick(choice: CustomerChoice): void {
@@ -98,6 +122,11 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     /** The choice whose record is still being read, if any. */
     loadingChoice: loading.current,
     stopLoading: loading.stop,
+    /** The screen closes: other screens' changes are no longer heard. */
+    tearDown: (): void => {
+      stopHearing?.();
+      asking = null;
+    },
   };
 }
 

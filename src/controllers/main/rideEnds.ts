@@ -6,9 +6,16 @@ import type { MainContext } from './context';
 import { showRideFailure } from './rideFailure';
 import { clearRide } from './rideClearing';
 import type { RideHooks } from './rideHooks';
-import type { RouteWriter } from './routeWrite';
+import type { RouteWriter, WriteOutcome } from './routeWrite';
 
 const CUSTOMER_END = 'Terminando o percurso com sucesso.';
+
+/** Each ending's toast, once the server holds it. */
+export const ENDING_TOASTS: Readonly<Record<RouteEndStatus, string>> = {
+  [RouteStatus.finished]: 'Rota finalizada com sucesso',
+  [RouteStatus.endedByCustomer]: CUSTOMER_END,
+  [RouteStatus.cancelledByDriver]: 'Terminado o percurso com sucesso.',
+};
 
 /**
  * The three endings of a ride: the driver's cancel before the start and finish after it (each
@@ -26,6 +33,8 @@ export function createRideEnds(
     load: () => void;
     /** The action's write is over: the next one may start. */
     settled: () => void;
+    /** Clears the ride when the outcome says the server has no record of it; true then. */
+    goneBy: (outcome: WriteOutcome) => boolean;
   },
 ) {
   const { deps, alerts, state } = ctx;
@@ -52,6 +61,7 @@ export function createRideEnds(
     state.rideAction = 'end';
     writer.write(routeId, status, (outcome) => {
       state.rideAction = null;
+      if (parts.goneBy(outcome)) return parts.settled();
       if (outcome.done) clearRide(ctx, hooks, { status, updated: outcome.record, toast });
       else {
         onError();
@@ -75,7 +85,7 @@ export function createRideEnds(
           RouteStatus.cancelledByDriver,
           () =>
             alerts.showAlert('Aviso: erros acontecem !. Não é possível cancelar a rota', 'Rolvane'),
-          'Terminado o percurso com sucesso.',
+          ENDING_TOASTS[RouteStatus.cancelledByDriver],
         );
       });
       return;
@@ -86,7 +96,7 @@ export function createRideEnds(
         route.id,
         RouteStatus.finished,
         () => showRideFailure(ctx, 'Ocorreu um erro e não pode ser terminado essa rota'),
-        'Rota finalizada com sucesso',
+        ENDING_TOASTS[RouteStatus.finished],
       );
     });
   }

@@ -43,7 +43,8 @@ export function followCovers(map: L.Map, host: MapHost): void {
   map.on('dragstart', () => keptClear.delete(map));
   const stop = host.onCoversMoved?.(() => {
     const point = keptClear.get(map);
-    if (point) panClear(map, point, host);
+    // At once, with the controls that moved: the point never shows under them.
+    if (point) panClear(map, point, host, { animate: false });
   });
   if (stop) map.on('unload', stop);
 }
@@ -52,18 +53,23 @@ export function followCovers(map: L.Map, host: MapHost): void {
  * Pans so that the point stands in the middle of the part of the map that the page's controls
  * leave clear (the zoom stays); with nothing in the way, that is the map's centre.
  */
-export function panClear(map: L.Map, point: L.LatLngExpression, host: MapHost): void {
+export function panClear(
+  map: L.Map,
+  point: L.LatLngExpression,
+  host: MapHost,
+  options?: L.PanOptions,
+): void {
   keptClear.set(map, point);
   const size = map.getSize();
   const insets = clearInsets({ width: size.x, height: size.y }, host.covers());
   const dx = (insets.left - insets.right) / 2;
   const dy = (insets.top - insets.bottom) / 2;
   if (dx === 0 && dy === 0) {
-    map.panTo(point);
+    map.panTo(point, options);
     return;
   }
   const zoom = map.getZoom();
-  map.panTo(map.unproject(map.project(point, zoom).subtract([dx, dy]), zoom));
+  map.panTo(map.unproject(map.project(point, zoom).subtract([dx, dy]), zoom), options);
 }
 
 /** A marker that stands nowhere and is on no map: what a route's pins are before a drawing. */

@@ -54,6 +54,8 @@ function placeDriverMarker(
   const at: L.LatLngTuple = [point.lat, point.lng];
   if (fields.currentPoint instanceof L.Marker) {
     const from = fields.currentPoint.getLatLng();
+    // A driver standing still moves nothing: the marker is not redrawn for the same point.
+    if (from.lat === point.lat && from.lng === point.lng) return;
     fields.currentPoint.setLatLng(at);
     showHeading(fields.currentPoint, bearing(from, point));
     return;

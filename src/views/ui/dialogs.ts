@@ -95,12 +95,23 @@ export function createDialogService(clock: Clock): Dialogs & {
     limit?: ConfirmLimit,
   ) {
     const timed = limit !== undefined && Number.isFinite(limit.deadline);
-    line.push({
+    const asked: Asked = {
       shown: { id: nextId++, kind, message: String(message), initial, timed },
       limit: timed ? limit : undefined,
       settle,
-    });
+    };
+    line.push(asked);
     if (!shown) showNext();
+    return asked;
+  }
+
+  /** Answers `asked` as "Cancelar" wherever it stands: on the screen or still in line. */
+  function withdraw(asked: Asked): void {
+    if (shown === asked) return answer(asked.shown.id, { ok: false });
+    const at = line.indexOf(asked);
+    if (at < 0) return;
+    line.splice(at, 1);
+    asked.settle({ ok: false });
   }
 
   function answer(id: number, given: DialogAnswer): void {
@@ -114,11 +125,13 @@ export function createDialogService(clock: Clock): Dialogs & {
     current,
     countdown,
     answer,
-    alert: (message, dismissed) => ask('alert', message, '', () => dismissed?.()),
-    confirm: (message, answered, limit) =>
-      ask('confirm', message, '', (given) => answered(given.ok), limit),
+    alert: (message, dismissed) => void ask('alert', message, '', () => dismissed?.()),
+    confirm: (message, answered, limit) => {
+      const asked = ask('confirm', message, '', (given) => answered(given.ok), limit);
+      return () => withdraw(asked);
+    },
     prompt: (message, initial, answered) =>
-      ask('prompt', message, String(initial ?? ''), (given) =>
+      void ask('prompt', message, String(initial ?? ''), (given) =>
         answered(given.ok ? (given.text ?? '') : null),
       ),
   };
