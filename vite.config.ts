@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { lazyFiles } from './tools/lazyFiles.ts';
-import { leafletModules } from './tools/leafletModules.ts';
+import { leafletClasses, leafletModules } from './tools/leafletModules.ts';
 import { nativeOnlyPlugins } from './tools/nativeOnlyPlugins.ts';
 import { oneDateLocale } from './tools/oneDateLocale.ts';
 import { workerOneFile } from './tools/workerOneFile.ts';
@@ -19,11 +19,20 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    leafletClasses(),
     nativeOnlyPlugins(),
     oneDateLocale(),
-    // The files of the main screen and of the real-time client, named in the entry, so the login
-    // screen can prefetch them while it waits for the driver.
-    lazyFiles({ roots: ['src/app/mainParts.ts', 'src/app/realtimeClient.ts'] }),
+    // The files of the signed-in start, the main screen (with the hosts of its bars and dialogs)
+    // and the real-time client, named in the entry, so the login screen can prefetch them while
+    // it waits for the driver.
+    lazyFiles({
+      roots: [
+        'src/app/startParts.ts',
+        'src/app/mainParts.ts',
+        'src/views/ui/laterHosts.ts',
+        'src/app/realtimeClient.ts',
+      ],
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/worker',

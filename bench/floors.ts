@@ -1,8 +1,8 @@
 /**
  * The floors the client's figures are set beside, built fresh in each run and served by the same
  * sandbox server as the client under /bench-floor/:
- * - a bare page of Vue and vue-router built with the client's compile-time flags (its bundle size
- *   only): what any login screen of this stack loads at the least;
+ * - a bare page of Vue and vue-router built with the client's compile-time flags: what any login
+ *   screen of this stack loads at the least, and draws at the soonest — /bench-floor/vue/;
  * - the same with Leaflet and date-fns's calendar form beside: the libraries of the whole client at
  *   the least (its bundle size only);
  * - a bare page that loads Leaflet alone and shows the client's first map (same tile source,
@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { build } from 'vite';
 import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../src/settings';
-import { leafletModules } from '../tools/leafletModules';
+import { leafletClasses, leafletModules } from '../tools/leafletModules';
 import { oneDateLocale } from '../tools/oneDateLocale';
 import { jsFiles } from './measure';
 
@@ -45,7 +45,7 @@ async function buildPage(
     define,
     // The client's own builds of its libraries, so the floor is the least of the same code.
     resolve: { alias: [leafletModules] },
-    plugins: [oneDateLocale()],
+    plugins: [oneDateLocale(), leafletClasses()],
     build: { outDir, emptyOutDir: true },
   });
 }
@@ -129,8 +129,8 @@ export async function buildFloors(): Promise<Floors> {
   const dir = mkdtempSync(join(process.cwd(), 'node_modules', '.bench-floor-'));
   const served = join(dir, 'served');
   try {
-    await buildPage(join(dir, 'vue'), VUE_MAIN, join(dir, 'vue-dist'), VUE_FLAGS);
-    const vueBytes = jsFiles(join(dir, 'vue-dist')).reduce((sum, f) => sum + f.gzip, 0);
+    await buildPage(join(dir, 'vue'), VUE_MAIN, join(served, 'vue'), VUE_FLAGS);
+    const vueBytes = jsFiles(join(served, 'vue')).reduce((sum, f) => sum + f.gzip, 0);
     await buildPage(join(dir, 'libraries'), LIBRARIES_MAIN, join(dir, 'libraries-dist'), VUE_FLAGS);
     const librariesBytes = jsFiles(join(dir, 'libraries-dist')).reduce((sum, f) => sum + f.gzip, 0);
     await buildPage(join(dir, 'leaflet'), LEAFLET_MAIN, join(served, 'leaflet'));
@@ -149,10 +149,13 @@ export async function buildFloors(): Promise<Floors> {
       vueBytes,
       librariesBytes,
       plugin: async (app) => {
+        // Kept by the browser as the client's hashed files are, so a second visit is a cached one.
         await app.register(fastifyStatic, {
           root: served,
           prefix: '/bench-floor/',
           decorateReply: false,
+          maxAge: '1y',
+          immutable: true,
         });
       },
       setListRows: (rows) => writeFileSync(join(list, 'list.json'), JSON.stringify(rows)),

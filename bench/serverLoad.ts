@@ -15,7 +15,11 @@
  * The server runs in a process of its own, the drivers in LOAD_WORKERS processes; every driver
  * connects from a loopback address of its own, as the phones of a fleet do, so the server's
  * bounds per address treat them as in the field. Figures are printed, never asserted.
- * Parameters (environment): LOAD_STEPS, LOAD_STEP_SECONDS, LOAD_WORKERS, RECONNECT_DRIVERS.
+ * 3. Under abuse (LOAD_FLOOD=ping or tiles): the same windows while one address floods the server
+ *    beside the fleet (bench/serverLoadFlood.ts: five sockets of pings, or sixty kept-alive
+ *    connections of distinct tiles), and what the flood got.
+ * Parameters (environment): LOAD_STEPS, LOAD_STEP_SECONDS, LOAD_WORKERS, RECONNECT_DRIVERS (0: no
+ * reconnect storm), LOAD_FLOOD.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +31,7 @@ import { openDatabase } from '../server/db';
 import { hashPassword } from '../server/passwords';
 import { createSessionStore } from '../server/sessions';
 import { newId } from '../server/users';
+import { SANDBOX_TILE_TOKEN } from '../contract/settings';
 import type { BenchDriver } from './serverLoadDrivers';
 
 const STEPS = (process.env.LOAD_STEPS ?? '5000,10000,15000').split(',').map(Number);
@@ -34,6 +39,10 @@ const STEP_SECONDS = Number(process.env.LOAD_STEP_SECONDS ?? 10);
 const WORKERS = Number(process.env.LOAD_WORKERS ?? 6);
 const RECONNECT = Number(process.env.RECONNECT_DRIVERS ?? Math.max(...STEPS));
 const DRIVERS = Math.max(RECONNECT, ...STEPS);
+const FLOOD =
+  process.env.LOAD_FLOOD === 'ping' || process.env.LOAD_FLOOD === 'tiles'
+    ? process.env.LOAD_FLOOD
+    : undefined;
 const P95_BUDGET_MS = 100;
 /** The town: a square of about 10 km around Açude Velho. */
 const CENTRE = { lat: -7.2237, lng: -35.8876 };
@@ -296,7 +305,7 @@ async function main() {
   let server: ChildProcess | undefined;
   try {
     const tokens = await seed(dbPath, DRIVERS + 1, 'driver', 'bench-driver');
-    await seed(dbPath, 1, 'customer', 'bench-customer');
+    const [, flooderToken] = await seed(dbPath, 2, 'customer', 'bench-customer');
     const bystanderToken = tokens.pop()!;
     const fleet: BenchDriver[] = tokens.map((token, i) => ({
       token,
@@ -314,7 +323,12 @@ async function main() {
       password: 'bench-password',
     });
 
-    console.log('Load: drivers reporting once a second from all over the town');
+    const flooder = FLOOD
+      ? fork('bench/serverLoadFlood.ts', [], { execArgv: ['--import', 'tsx'] })
+      : undefined;
+    console.log(
+      `Load: drivers reporting once a second from all over the town${FLOOD ? `, under a ${FLOOD} flood` : ''}`,
+    );
     console.log(
       '| drivers | calls | bystander round trip p95 | ride relay p95 | offer p95 | call round trip p95 | HTTP read p95 | probes lost | server CPU | server memory |',
     );
@@ -340,6 +354,13 @@ async function main() {
         ),
       );
       connected = step;
+      if (flooder && step === STEPS[0]) {
+        await ask(
+          flooder,
+          { kind: 'start', flood: FLOOD, url, token: flooderToken, tileToken: SANDBOX_TILE_TOKEN },
+          'started',
+        );
+      }
       await sleep(3000);
       let worst = 0;
       for (const calling of [false, true]) {
@@ -366,6 +387,20 @@ async function main() {
     );
     bystander.stop();
     caller.close();
+    if (flooder) {
+      const { counts } = await ask<{ counts: Record<string, number> }>(
+        flooder,
+        { kind: 'report' },
+        'report',
+      );
+      flooder.send({ kind: 'stop' });
+      console.log(
+        `The flood got: ${Object.entries(counts)
+          .map(([key, n]) => `${key} ${n}`)
+          .join(', ')}`,
+      );
+    }
+    if (RECONNECT === 0) return;
 
     // The reconnect storm: every connected driver loses the server at once.
     const count = async () =>

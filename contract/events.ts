@@ -51,6 +51,9 @@ export type RoomId = unknown;
 /** The signed-in driver's user id as the server wrote it; empty text when no user is stored. */
 export type UserId = string | number;
 
+/** A record's id as the server wrote it: text, or a number. */
+export type RecordId = string | number;
+
 /**
  * A normal or quick call: the arrived object itself. The client reads `startPoint` and `roomID`;
  * every other member is kept untouched, because accepting sends the same object back. Any member
@@ -77,8 +80,8 @@ export interface CustomerChoice {
    */
   lat: number | null;
   lng: number | null;
-  /** Id of the ride's record in table `RouteHistories` as text; null when none is named. */
-  routeId: string | null;
+  /** Id of the ride's record in table `RouteHistories`, as it came; null when none is named. */
+  routeId: RecordId | null;
 }
 
 /** The customer ended the ride. Whatever arrives ends it; the reason is shown as text. */

@@ -103,6 +103,18 @@ describe.each(['light', 'dark'] as const)('in the %s scheme', (colorScheme) => {
     await check('cancel question');
     await answerDialog(page, 'OK');
     await page.getByRole('button', { name: 'Terminar Rota' }).waitFor({ state: 'hidden' });
+
+    // Free again: an offer's bar, then a quick call's question with its countdown, from a
+    // customer of their own, so the next scheme's ride is the only one of the first customer.
+    const caller = await rides.openCustomer();
+    await caller.call('UEPB', 'Catedral');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Silenciar' }).waitFor();
+    await check('offer bar');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Silenciar' }).click();
+    await caller.quickCall('Parque do Povo', 'Catedral');
+    await pageDialog(page).getByRole('timer').waitFor();
+    await check('quick call countdown');
+    await answerDialog(page, 'Cancelar');
     await driver.context.close();
   });
 });

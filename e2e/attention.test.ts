@@ -44,7 +44,7 @@ describe('what the driver on the road is told', () => {
     const bar = (await page.getByRole('alertdialog').boundingBox())!;
     const zoom = (await page.locator('.leaflet-control-zoom').boundingBox())!;
     expect(bar.y).toBeGreaterThan(zoom.y + zoom.height);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Não' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Silenciar' }).click();
     await page.locator('.main-page.ringing').waitFor({ state: 'detached' });
 
     // Over an open panel, neither the bar nor the toast hides the panel's "Sair".
@@ -80,7 +80,7 @@ describe('what the driver on the road is told', () => {
     // An offer before the tap rings in silence, without the two technical alerts.
     const before = driver.dialogs.length;
     await customer.call('Açude Velho', 'Parque do Povo');
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Não' }).waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Silenciar' }).waitFor();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(driver.dialogs.slice(before)).toEqual([]);
 
@@ -90,7 +90,7 @@ describe('what the driver on the road is told', () => {
     await customer.call('Açude Velho', 'Parque do Povo');
     await page.locator('.main-page.ringing').waitFor();
     // The first offer's bar still stands under this one's, which is on top.
-    await page.getByRole('alertdialog').first().getByRole('button', { name: 'Não' }).click();
+    await page.getByRole('alertdialog').first().getByRole('button', { name: 'Silenciar' }).click();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(driver.dialogs.slice(before)).toEqual([]);
   });

@@ -80,7 +80,9 @@ describe('npm start -- --demo', () => {
     // The customer calls by itself; the client takes the call and the driver confirms the choice.
     driver.answers.push(true);
     await driver.page.getByText('Cliente recebeu informações.').waitFor({ timeout: 60000 });
-    await driver.page.getByRole('button', { name: 'Não', exact: true }).click();
+    // The demo customer may choose before the ring is silenced: the call's bar then goes with it.
+    const silence = driver.page.getByRole('button', { name: 'Silenciar', exact: true });
+    if (await silence.isVisible()) await silence.click({ timeout: 2000 }).catch(() => undefined);
     const start = driver.page.getByRole('button', { name: 'Iniciar', exact: true });
     await start.waitFor();
     expect(driver.dialogs).toContain('Cliente escolheu você! Localizacao: Açude Velho');

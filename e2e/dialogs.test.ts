@@ -49,7 +49,7 @@ const handshakes = (driver: SignedInDriver) =>
 async function chosen(driver: SignedInDriver) {
   await customer.call('Açude Velho', 'Parque do Povo');
   const accepted = await customer.waitFor('driver:accepted');
-  await driver.page.getByRole('button', { name: 'Não' }).click();
+  await driver.page.getByRole('button', { name: 'Silenciar' }).click();
   const ride = await customer.choose(accepted);
   await pageDialog(driver.page)
     .getByText('Cliente escolheu você! Localizacao: Açude Velho', { exact: true })
@@ -82,15 +82,32 @@ describe('a dialog left open', () => {
     expect(handshakes(driver)).toBe(linked);
   });
 
-  it('a quick call answered after 36 s is refused and lost, the reports going on meanwhile', async () => {
+  it('a quick call counts its seconds down and, left unanswered, closes itself at its limit: refused and lost', async () => {
     const driver = await patientDriver();
     await customer.quickCall('Parque do Povo', 'Catedral');
-    await pageDialog(driver.page).getByText('Parque do Povo').waitFor();
+    const question = pageDialog(driver.page);
+    await question.getByText('Parque do Povo').waitFor();
+    // The message keeps its text; the seconds stand beside it, on their own.
+    const timer = question.getByRole('timer');
+    const spoken = question.locator('[aria-live]');
+    expect([await timer.innerText(), await spoken.innerText()]).toEqual(['35', '']);
     await shots.shoot(driver.page, 'dialog-quick-call', { toasts: true });
 
-    const held = await holdDialogOpen(rides, driver, 36);
-    expect(held.reports).toBeGreaterThanOrEqual(36);
-    await answerDialog(driver.page, 'OK');
+    const held = await holdDialogOpen(rides, driver, 25);
+    expect(held.reports).toBeGreaterThanOrEqual(25);
+    expect([await timer.innerText(), await spoken.innerText()]).toEqual([
+      '10',
+      'Restam 10 segundos',
+    ]);
+    await shots.shoot(driver.page, 'dialog-quick-call-10s', { toasts: true });
+    await driver.page.emulateMedia({ colorScheme: 'dark' });
+    await shots.shoot(driver.page, 'dialog-quick-call-10s-dark', { toasts: true });
+    await holdDialogOpen(rides, driver, 10);
+    // Exactly 35 000 ms: still in time, still asked.
+    expect([await timer.innerText(), await spoken.innerText()]).toEqual(['0', 'Restam 5 segundos']);
+    expect(rides.sent(driver.userId, 'quick:taxi:reject')).toEqual([]);
+
+    await driver.page.clock.runFor(1);
     const rejected = await customer.waitFor('driver:rejected');
     expect(rejected).toMatchObject({ roomID: customer.roomID, carLic: DRIVER.username });
     await pageDialog(driver.page).getByText('Você perdeu um cliente', { exact: true }).waitFor();
@@ -99,6 +116,22 @@ describe('a dialog left open', () => {
       'Tem cliente solicitando corrida\nParque do Povo',
       'Você perdeu um cliente',
     ]);
+  });
+
+  it('a quick call answered OK at 34 s is in time: accepted', async () => {
+    const driver = await patientDriver();
+    await customer.quickCall('Parque do Povo', 'Catedral');
+    const question = pageDialog(driver.page);
+    await question.getByText('Parque do Povo').waitFor();
+    await holdDialogOpen(rides, driver, 34);
+    expect(await question.getByRole('timer').innerText()).toBe('1');
+    await answerDialog(driver.page, 'OK');
+    await until(
+      () => rides.sent(driver.userId, 'quick:taxi:accept:request').length === 1,
+      'the quick call accepted',
+    );
+    expect(rides.sent(driver.userId, 'quick:taxi:reject')).toEqual([]);
+    expect(driver.dialogs).toEqual(['Tem cliente solicitando corrida\nParque do Povo']);
   });
 
   it("a customer's message: reports go on, and the message is kept once it is dismissed", async () => {

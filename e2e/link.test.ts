@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenshotFolder } from './mainScreenSupport';
+import { pauseClock } from './mapSupport';
 import { startRideStack, startRunningRide, type RideStack } from './rideSupport';
 import { phoneDriver, ROAD_SHOTS } from './roadSupport';
 import { DRIVER, until } from './support';
@@ -55,6 +56,24 @@ describe('the link to the dispatch server', () => {
       "the customer's message",
     );
     await shots.shoot(page, 'strip-reconnected');
+  });
+
+  it('"Tentar agora" while it says "Reconectando…" tries at once, its wait still to run', async () => {
+    rides = await startRideStack();
+    const driver = await phoneDriver(rides, { prepare: (context) => context.clock.install() });
+    const { page } = driver;
+    const strip = page.getByRole('status').filter({ hasText: 'GPS' });
+    await strip.getByText('Conectado').waitFor();
+    expect(await page.getByRole('button', { name: 'Tentar agora' }).count()).toBe(0);
+    // The page's clock stands from here: no wait of the link's runs out by itself.
+    await pauseClock(page);
+    await rides.stack.stopServer();
+    await strip.getByText('Reconectando…').waitFor();
+    await shots.shoot(page, 'strip-retry-now', { toasts: true });
+    await rides.stack.startServer();
+    await page.getByRole('button', { name: 'Tentar agora' }).click();
+    await strip.getByText('Conectado').waitFor();
+    expect(await page.getByRole('button', { name: 'Tentar agora' }).count()).toBe(0);
   });
 
   it('the browser going offline says "Sem conexão" at once, and the link is back once online', async () => {

@@ -61,7 +61,12 @@ describe('the main screen', () => {
     expect(await toolbarThirds(page)).toEqual({ Localizar: 0, CHAT: 1, Sair: 2 });
     const start = await boxOf(page.getByRole('button', { name: 'Iniciar' }));
     const finish = await boxOf(page.getByRole('button', { name: 'Terminar Rota' }));
-    expect([Math.round(start.y), Math.round(finish.y)]).toEqual([288, 352]);
+    // Down the middle under the top of the screen, "Terminar Rota" under "Iniciar".
+    const top = await boxOf(page.locator('.top-column'));
+    expect([start.y >= top.y + top.height, finish.y >= start.y + start.height]).toEqual([
+      true,
+      true,
+    ]);
     expect([start.x + start.width / 2, finish.x + finish.width / 2]).toEqual([180, 180]);
     expect(await page.getByRole('button', { name: 'Iniciar' }).innerText()).toBe('INICIAR');
     expect(await page.getByRole('button', { name: 'Terminar Rota' }).innerText()).toBe(

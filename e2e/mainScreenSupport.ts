@@ -128,9 +128,8 @@ export async function makeRide(
   driver.answers.push(true);
   await customer.choose(accepted);
   await driver.page.getByRole('button', { name: 'Terminar Rota' }).waitFor();
-  // The offer's bar lies over the top of the screen (panel headers included) until it is answered;
-  // "Não" only stops the ring.
-  await driver.page.getByRole('alertdialog').getByRole('button', { name: 'Não' }).click();
+  // The offer's bar went with the ride's opening.
+  await driver.page.locator('.confirm-bar').waitFor({ state: 'detached' });
   return customer;
 }
 

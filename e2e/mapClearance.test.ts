@@ -17,8 +17,16 @@ async function controls(page: Page): Promise<Array<[string, Box]>> {
     ['strip', page.locator('.status-strip')],
     ['toolbar', page.getByRole('navigation')],
     ['zoom', page.locator('.leaflet-control-zoom')],
+    ['card', page.getByRole('region', { name: 'Corrida' })],
   ];
-  for (const name of ['Iniciar', 'Terminar Rota', 'Enviar Recado', 'Navegar', 'Histórico']) {
+  for (const name of [
+    'Iniciar',
+    'Terminar Rota',
+    'Enviar Recado',
+    'Navegar',
+    'Histórico',
+    'Ver tudo',
+  ]) {
     named.push([name, page.getByRole('button', { name, exact: true })]);
   }
   named.push(['Cliente', page.getByRole('button', { name: 'Cliente', exact: true })]);
@@ -61,10 +69,35 @@ describe('the map around the ride’s buttons', () => {
 
     await page.getByRole('button', { name: 'Localizar' }).click();
     await settled(page);
-    const own = page.locator(
-      '.leaflet-marker-pane img.leaflet-marker-icon:not([alt="myName"]):not([alt^="Điểm"])',
-    );
+    const own = page.getByRole('button', { name: 'Você está aqui' });
     expect(await covering(page, own)).toEqual([]);
     await shots.shoot(page, 'driver-clear-of-buttons');
+
+    // "Me" is drawn, not a pin: another element than the route's start pin, with no image.
+    const start = page.locator('img[alt="Điểm đi"]');
+    expect(await own.evaluate((e) => [e.tagName, e.querySelector('img')])).toEqual(['DIV', null]);
+    expect(await start.evaluate((e) => e.tagName)).toBe('IMG');
+
+    // "Ver tudo": the driver, the pickup and the destination, all inside the map and clear of
+    // every control.
+    await page.getByRole('button', { name: 'Ver tudo' }).click();
+    await settled(page);
+    const area = await boxOf(page.locator('.map-area'));
+    for (const mark of [
+      own,
+      page.locator('img[alt="myName"]'),
+      page.locator('img[alt="Điểm đến"]'),
+    ]) {
+      const box = await boxOf(mark);
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      expect(
+        centre.x > area.x &&
+          centre.x < area.x + area.width &&
+          centre.y > area.y &&
+          centre.y < area.y + area.height,
+      ).toBe(true);
+      expect(await covering(page, mark)).toEqual([]);
+    }
+    await shots.shoot(page, 'show-all');
   });
 });

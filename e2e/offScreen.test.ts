@@ -125,7 +125,7 @@ describe('in the pocket: offers and messages while the page is hidden', () => {
     await customer.call('Açude Velho', 'Parque do Povo');
     const first = await customer.waitFor('driver:accepted');
     // The offer came three times: a bar for each, all silenced.
-    const no = page.getByRole('button', { name: 'Não' });
+    const no = page.getByRole('button', { name: 'Silenciar' });
     await no.first().waitFor();
     while ((await no.count()) > 0) await no.first().click();
     expect(await shownNotices(page)).toEqual([]);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { boxOf, overlaps, screenshotFolder, type Box } from './mainScreenSupport';
 import { startRideStack, takeNormalRide, type RideStack } from './rideSupport';
 import { phoneDriver, ROAD_SHOTS } from './roadSupport';
-import { stored, until } from './support';
+import { answerDialog, pageDialog, stored, until } from './support';
 
 const shots = screenshotFolder(ROAD_SHOTS);
 let rides: RideStack;
@@ -39,8 +39,11 @@ describe('the offer bars', () => {
     expect(top.y + top.height).toBeLessThanOrEqual(below.y);
     const zoom = await boxOf(page.locator('.leaflet-control-zoom'));
     expect(overlaps(top, zoom) || overlaps(below, zoom)).toBe(false);
-    // Their room starts below where "Enviar Recado" stands in a ride (65% down, 48 px high).
-    expect(top.y).toBeGreaterThanOrEqual(0.65 * 640 + 48);
+    // Their room lies above the corner buttons and the toolbar, never over them.
+    for (const name of ['Cliente', 'Histórico', 'Localizar', 'Sair']) {
+      const kept = await boxOf(page.getByRole('button', { name, exact: true }));
+      expect([name, overlaps(top, kept) || overlaps(below, kept)]).toEqual([name, false]);
+    }
     await shots.shoot(page, 'two-offer-bars-map', { toasts: true });
 
     // Both were taken at once; Yes on the older bar sends the older offer again, and keeps its room.
@@ -86,5 +89,75 @@ describe('the offer bars', () => {
     for (const bar of shown)
       expect(kept.map((box) => overlaps(bar, box))).toEqual(kept.map(() => false));
     await shots.shoot(page, 'two-offer-bars-chat', { toasts: true });
+  });
+});
+
+/** Whether a tap at the middle of the control would reach it, nothing lying over it. */
+async function tappable(page: Page, name: string): Promise<boolean> {
+  const control = page.getByRole('navigation').getByRole('button', { name, exact: true });
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top !== null && element.contains(top);
+  });
+}
+
+describe.each([
+  { viewport: { width: 360, height: 640 }, colorScheme: 'light' as const },
+  { viewport: { width: 412, height: 915 }, colorScheme: 'dark' as const },
+])('the offer bars at $viewport.width px ($colorScheme)', ({ viewport, colorScheme }) => {
+  it("a choice closes its own offer's bar, the ride the others; nothing ever lies over the toolbar", async () => {
+    rides = await startRideStack({ autoplay: false });
+    const driver = await phoneDriver(rides, { context: { viewport, colorScheme } });
+    const { page } = driver;
+    // After a reload, the banner asking for the tap that lets calls ring stands with the strip.
+    await page.reload();
+    const banner = page.getByText('Toque na tela para ativar o som das chamadas.');
+    await banner.waitFor();
+    await page.getByRole('status').filter({ hasText: 'GPS ativo' }).waitFor();
+    const customer = await rides.openCustomer();
+    const first = await customer.call('Açude Velho', 'Parque do Povo');
+    const accepted = await customer.waitFor('driver:accepted', (p) => p.roomID === first.roomID);
+    const bars = page.getByRole('alertdialog');
+    await bars.first().waitFor();
+    await customer.call('UEPB', 'Catedral');
+    await bars.nth(1).waitFor();
+
+    // Bars, banner, strip, toolbar and the corner buttons: no two of them overlap.
+    const named: Array<[string, Box]> = [
+      ['bar 1', await boxOf(bars.nth(0))],
+      ['bar 2', await boxOf(bars.nth(1))],
+      ['banner', await boxOf(page.locator('.notice-banner'))],
+      ['strip', await boxOf(page.locator('.status-strip'))],
+      ['toolbar', await boxOf(page.getByRole('navigation'))],
+      ['zoom', await boxOf(page.locator('.leaflet-control-zoom'))],
+      ['Cliente', await boxOf(page.getByRole('button', { name: 'Cliente', exact: true }))],
+      ['Histórico', await boxOf(page.getByRole('button', { name: 'Histórico', exact: true }))],
+    ];
+    const crossing = named.flatMap(([a, boxA], i) =>
+      named.slice(i + 1).flatMap(([b, boxB]) => (overlaps(boxA, boxB) ? [`${a} × ${b}`] : [])),
+    );
+    expect(crossing).toEqual([]);
+    await shots.shoot(page, `two-bars-banner-${viewport.width}-${colorScheme}`, { toasts: true });
+
+    // The first offer's customer chooses: its bar goes while the question stands, the other stays.
+    driver.answering.on = false;
+    await customer.choose(accepted);
+    await pageDialog(page).getByText('Cliente escolheu você! Localizacao: Açude Velho').waitFor();
+    await shots.shoot(page, `choice-over-bar-${viewport.width}-${colorScheme}`, { toasts: true });
+    const offerBars = page.locator('.confirm-bar');
+    await offerBars.filter({ hasText: 'Açude Velho' }).waitFor({ state: 'detached' });
+    expect(await offerBars.count()).toBe(1);
+    expect(await offerBars.innerText()).toContain('UEPB');
+
+    // OK: the ride opens, and no offer's bar stands any longer.
+    await answerDialog(page, 'OK');
+    await page.getByRole('button', { name: 'Terminar Rota' }).waitFor();
+    expect(await offerBars.count()).toBe(0);
+    expect({
+      CHAT: await tappable(page, 'CHAT'),
+      Localizar: await tappable(page, 'Localizar'),
+      Sair: await tappable(page, 'Sair'),
+    }).toEqual({ CHAT: true, Localizar: true, Sair: true });
   });
 });

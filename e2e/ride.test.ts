@@ -40,7 +40,7 @@ describe('a normal ride', () => {
       taxiId: driver.userId,
     });
     expect(rides.sent(driver.userId, 'taxi:accept')).toHaveLength(1);
-    await button(driver, 'Não').click();
+    await button(driver, 'Silenciar').click();
 
     driver.answers.push(true);
     const { roomID, routeId } = await customer.choose(accepted);
@@ -80,7 +80,11 @@ describe('a quick call', () => {
     driver.answering.on = false;
     await customer.quickCall('Parque do Povo', 'Catedral');
     await pageDialog(driver.page).getByText('Parque do Povo').waitFor();
-    await driver.page.clock.runFor(heldMs);
+    // The server beats meanwhile at the page's pace, as it would in real time: a link silent for
+    // 35 s is rightly given up, even before its first heartbeat.
+    await driver.page.clock.runFor(20_000);
+    expect(await rides.stack.server.heartbeat(driver.userId)).toBe(1);
+    await driver.page.clock.runFor(heldMs - 20_000);
     driver.answering.on = true;
     await answerDialog(driver.page, 'OK');
     return driver;

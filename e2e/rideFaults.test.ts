@@ -12,6 +12,8 @@ import {
   type RideStack,
   type SignedInDriver,
 } from './rideSupport';
+import { phoneDriver, ROAD_SHOTS } from './roadSupport';
+import { boxOf, screenshotFolder } from './mainScreenSupport';
 import { stored, until } from './support';
 
 // A ride on the road meets lost answers, second taps, a full storage and a second customer; each
@@ -124,6 +126,8 @@ describe('a second tap', () => {
     await button(driver, 'Iniciar').dblclick();
     await held.written;
     expect(await button(driver, 'Iniciar').getAttribute('aria-busy')).toBe('true');
+    // The button in flight says what it waits for; its name stays its own.
+    expect(await button(driver, 'Iniciar').innerText()).toContain('Aguardando o servidor…');
     await held.release();
     await driver.page.getByText('A Rota começou').waitFor();
     await customer.waitFor('driver:start:route');
@@ -255,6 +259,35 @@ describe('the chat on the road', () => {
     await driver.page.getByText('aguardando conexão…').waitFor({ state: 'hidden' });
   });
 
+  it('a message left waiting when the page closed comes back as "não enviada" with "Reenviar" whole at 360 px', async () => {
+    const shots = screenshotFolder(ROAD_SHOTS);
+    const driver = await phoneDriver(rides);
+    await startRunningRide(customer, driver);
+    await openChat(driver);
+    await rides.stack.stopServer();
+    await driver.page.getByText('Reconectando…').waitFor();
+    await driver.page.getByLabel('Mensagem', { exact: true }).fill('Oi');
+    await driver.page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await driver.page.getByText('aguardando conexão…').waitFor();
+
+    // Back with the server, but the link kept down: the page opens again without it.
+    await driver.page.route('**/socket.io/1/**', (route) => route.abort());
+    await rides.stack.startServer();
+    await driver.page.reload();
+    await openChat(driver);
+    const log = driver.page.getByRole('log', { name: 'Mensagens' });
+    const resend = log.getByRole('button', { name: 'Reenviar' });
+    await resend.waitFor();
+    const [inside, shown] = [await boxOf(log), await boxOf(resend)];
+    expect([
+      shown.x >= inside.x,
+      shown.x + shown.width <= inside.x + inside.width,
+      shown.y >= inside.y,
+      shown.y + shown.height <= inside.y + inside.height,
+    ]).toEqual([true, true, true, true]);
+    await shots.shoot(driver.page, 'chat-resend-360', { toasts: true });
+  });
+
   it('a reload mid-ride shows the chat again', async () => {
     const driver = await openSignedInDriver(rides);
     await startRunningRide(customer, driver);
@@ -279,5 +312,40 @@ describe('the chat on the road', () => {
     const log = driver.page.getByRole('log', { name: 'Mensagens' });
     await log.getByText('Chegando em 2 minutos').waitFor();
     await log.getByText('Estou de camisa azul').waitFor();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the link down, in the %s scheme', (colorScheme) => {
+  const shots = screenshotFolder(ROAD_SHOTS);
+
+  it('"Terminar Rota" says it waits, then its failure stays, naming the link, until tapped', async () => {
+    const driver = await phoneDriver(rides, {
+      context: { colorScheme },
+      prepare: (context) => context.clock.install({ time: Date.now() }),
+    });
+    const { routeId } = await startRunningRide(customer, driver);
+    await driver.context.setOffline(true);
+    await driver.page.getByRole('status').filter({ hasText: 'Sem conexão' }).waitFor();
+
+    driver.answers.push(true);
+    await button(driver, 'Terminar Rota').click();
+    await button(driver, 'Terminar Rota').getByText('Aguardando o servidor…').waitFor();
+    await shots.shoot(driver.page, `finish-waiting-${colorScheme}`, { toasts: true });
+
+    // The write fails, and so do the reads of the record after it.
+    const failure = driver.page
+      .getByRole('alert')
+      .filter({ hasText: 'Ocorreu um erro e não pode ser terminado essa rota' });
+    for (let tries = 0; tries < 10 && (await failure.count()) === 0; tries++) {
+      await driver.page.clock.fastForward(5_000);
+    }
+    expect(await failure.innerText()).toMatch(
+      /^Ocorreu um erro e não pode ser terminado essa rota\s+Sem conexão$/,
+    );
+    expect(await button(driver, 'Terminar Rota').innerText()).toBe('TERMINAR ROTA');
+    await shots.shoot(driver.page, `finish-failed-offline-${colorScheme}`, { toasts: true });
+    await failure.click();
+    await failure.waitFor({ state: 'detached' });
+    expect(routeRow(rides, routeId)?.status).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import type { SandboxOptions } from '../server/app';
 import { createCustomer, type Customer } from '../server/customer';
 import { signIn, startStack, until, type Driver } from './support';
 
@@ -7,9 +8,15 @@ export type Seen =
   | { kind: 'handshake'; userId?: string }
   | { kind: 'event'; userId?: string; name: string; payload: unknown };
 
-/** The sandbox stack plus what a ride test needs on top: customers and one ordered timeline. */
-export async function startRideStack(options: { autoplay?: boolean } = {}) {
-  const stack = await startStack({}, options);
+/**
+ * The sandbox stack plus what a ride test needs on top: customers and one ordered timeline.
+ * `serverOptions` adds to the server's options (ids written as numbers).
+ */
+export async function startRideStack(
+  options: { autoplay?: boolean } = {},
+  serverOptions: SandboxOptions = {},
+) {
+  const stack = await startStack(serverOptions, options);
   const timeline: Seen[] = [];
   stack.onServer((server) => {
     server.observer.on('handshake', (h: { userId?: string }) =>
@@ -118,7 +125,7 @@ export async function takeNormalRide(
 ) {
   await customer.call(startPoint, endPoint);
   const accepted = await customer.waitFor('driver:accepted');
-  await driver.page.getByRole('button', { name: 'Não' }).click();
+  await driver.page.getByRole('button', { name: 'Silenciar' }).click();
   driver.answers.push(true);
   const { roomID, routeId } = await customer.choose(accepted);
   await untilCurrentRoute(driver.page, routeId, 0);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -105,11 +105,26 @@ export async function startStack(
       await running?.close();
     },
 
-    /** Starts the server again on the same address and database, as after a crash or a deploy. */
-    async startServer() {
+    /**
+     * Starts the server again on the same address, as after a crash or a deploy: on the same
+     * database, or (`database`) on an empty one or on a copy taken earlier (`copyDatabase`), as a
+     * server rebuilt or restored from a backup.
+     */
+    async startServer(database?: 'empty' | { copy: string }) {
       if (server) throw new Error('The server is running');
+      if (database) {
+        for (const end of ['', '-wal', '-shm']) rmSync(serverAt.dbPath + end, { force: true });
+        if (database !== 'empty') copyFileSync(database.copy, serverAt.dbPath);
+      }
       server = await createSandboxServer({ ...serverAt, port });
       watch(server);
+    },
+
+    /** A copy of the running server's database as it stands now (a backup); its file's path. */
+    async copyDatabase(): Promise<string> {
+      const copy = join(dir, `backup-${Date.now()}.sqlite`);
+      await this.server.db.backup(copy);
+      return copy;
     },
 
     async stop() {

@@ -13,10 +13,12 @@ import { frontPlugin } from './plugins/front';
 import { housekeepingPlugin } from './plugins/housekeeping';
 import { realtimePlugin } from './plugins/realtime';
 import { recordsPlugin } from './plugins/records';
+import { routeTracksPlugin } from './plugins/routeTracks';
 import { sessionsPlugin } from './plugins/sessions';
 import { signInPlugin } from './plugins/signIn';
 import type { Dispatch } from './realtime/dispatch';
 import type { SessionStore } from './sessions';
+import { numberIdsPlugin, numericId, withNumberIds } from './numberIds';
 import { loadSettings, type ServerSettings } from './settings';
 import type { UserStore } from './users';
 
@@ -39,6 +41,8 @@ export interface SandboxOptions {
   clientEnv?: SettingsEnv;
   /** Extra Fastify plugins (e.g. map endpoints), registered beside the API. */
   plugins?: FastifyPluginAsync[];
+  /** Table "RouteTracks" of the record API (on by default; off, its requests are 404). */
+  routeTracks?: boolean;
   /** Tiles of a plain grid labelled with their z/x/y instead of the drawn town. */
   debugTiles?: boolean;
   /** Origins of clients served from elsewhere that may call this server (none by default). */
@@ -47,6 +51,8 @@ export interface SandboxOptions {
   now?: () => number;
   /** Where log lines go; console.log by default. */
   logLine?: (line: string) => void;
+  /** Ids written as JSON numbers, as some servers write them (server/numberIds.ts); off by default. */
+  numberIds?: boolean;
 }
 
 export interface SandboxServer {
@@ -99,13 +105,18 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    // Later requests on a kept connection: Node checks these every few seconds (the first
-    // request of a connection has the connection guard's own, exact, wait).
-    requestTimeout: limits.requestWaitMs * 2,
+    // Later requests on a kept connection have the same wait as the first (which the connection
+    // guard times exactly): Node times these from their first byte, checked every second below.
+    requestTimeout: limits.requestWaitMs,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
   app.server.headersTimeout = limits.requestWaitMs;
+  // Node's default is to look at request times every 30 s: a dripped request would be held for
+  // up to that long past its wait. Read when the server starts listening.
+  (
+    app.server as typeof app.server & { connectionsCheckingInterval: number }
+  ).connectionsCheckingInterval = Math.min(1000, limits.requestWaitMs);
 
   // Each part is a plugin that opens what it holds and closes it with the server, in this order:
   // what is stored, who is signed in, what every answer carries, the sign-in endpoints, the record
@@ -118,7 +129,10 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
       { account: settings.customer, kind: 'customer' },
     ],
     site: settings.site,
+    passwordCost: settings.passwordCost,
+    ...(options.numberIds ? { newId: numericId } : {}),
   });
+  if (options.numberIds) await app.register(numberIdsPlugin);
   await app.register(sessionsPlugin, { ttlMs: limits.sessionTtlMs, now });
   await app.register(frontPlugin, {
     client: settings.client,
@@ -137,8 +151,10 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
   await app.register(recordsPlugin, {
     newRoom: newRoomId,
     rideRecordsPerMinute: limits.rideRecordsPerMinute,
+    recordWritesPerSecond: limits.recordWritesPerSecond,
     now,
   });
+  if (options.routeTracks !== false) await app.register(routeTracksPlugin, { now });
   // Offline stand-ins for the tile service and the geocoding/directions services.
   await app.register(mapPeers, {
     tileToken: settings.tileToken,
@@ -153,10 +169,12 @@ export async function createSandboxServer(options: SandboxOptions = {}): Promise
     limits,
     messageDedupeMs: settings.messageDedupeMs,
     newRoom: newRoomId,
+    corsOrigins: options.corsOrigins ?? [],
     observer,
     now,
     logLine,
     log,
+    ...(options.numberIds ? { outgoing: withNumberIds } : {}),
   });
   await app.register(housekeepingPlugin, { everyMs: 60_000, logLine });
 

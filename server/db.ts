@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -58,6 +58,18 @@ function reasonOf(error: unknown): string {
 export class DatabaseUnusable extends Error {}
 
 /**
+ * Makes a missing database file readable by its owner only: it holds password hashes, session
+ * hashes and everyone's rides. SQLite gives its WAL and shared-memory files the same mode.
+ */
+function createPrivately(path: string) {
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  }
+}
+
+/**
  * Opens (creating when missing) the sandbox database, and checks before anything else that it is
  * writable and sound: a read-only file would otherwise start "healthy" and then fail every
  * sign-in, and a damaged page would surface only when a request reads it. A file database runs in
@@ -67,7 +79,10 @@ export class DatabaseUnusable extends Error {}
 export function openDatabase(path: string): Db {
   let db: Db | undefined;
   try {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      createPrivately(path);
+    }
     db = new Database(path);
     const check = String(db.pragma('quick_check(1)', { simple: true }));
     if (check !== 'ok') {

@@ -15,6 +15,7 @@ export const SERVER_OPTIONS: OptionSpec[] = [
   { name: 'dist', value: 'DIR', help: 'built client to serve (default dist)' },
   { name: 'log', help: 'print a line per request' },
   { name: 'debug-tiles', help: 'map tiles as a plain grid labelled with z/x/y' },
+  { name: 'number-ids', help: 'ids of new records made of digits and sent as JSON numbers' },
   {
     name: 'cors-origin',
     value: 'ORIGIN',
@@ -30,8 +31,8 @@ export interface Launch {
 }
 
 /**
- * Starts the server from `--port`, `--host`, `--db`, `--dist`, `--log`, `--debug-tiles` and
- * `--cors-origin` (repeatable); Ctrl-C stops it.
+ * Starts the server from `--port`, `--host`, `--db`, `--dist`, `--log`, `--debug-tiles`,
+ * `--number-ids` and `--cors-origin` (repeatable); Ctrl-C stops it.
  */
 export async function launch(args: Args): Promise<Launch> {
   const dbPath = resolve(textOption(args, 'db', resolve(repoRoot, 'data/sandbox.sqlite')));
@@ -43,6 +44,7 @@ export async function launch(args: Args): Promise<Launch> {
     distDir,
     log: args.options.log === true,
     debugTiles: args.options['debug-tiles'] === true,
+    numberIds: args.options['number-ids'] === true,
     corsOrigins: parseOrigins(args.lists['cors-origin'] ?? []),
   });
   closeOnSignals(

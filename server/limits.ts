@@ -37,6 +37,8 @@ export interface LimitSettings {
   messagesPerMinute: number;
   /** Ride request records a customer may create over the record API a minute. */
   rideRecordsPerMinute: number;
+  /** Writes one user may send the record API a second; beyond, 429. */
+  recordWritesPerSecond: number;
   /** A call nobody was chosen for is forgotten this long after it was placed. */
   offerTtlMs: number;
   /** A call is offered to at most this many free drivers, the nearest first… */
@@ -84,6 +86,7 @@ export function loadLimits(env: Env): LimitSettings {
     registrationsPerHour: whole(env, 'SANDBOX_REGISTRATIONS_PER_HOUR', 5),
     messagesPerMinute: whole(env, 'SANDBOX_MESSAGES_PER_MINUTE', 30),
     rideRecordsPerMinute: whole(env, 'SANDBOX_RIDE_RECORDS_PER_MINUTE', 10),
+    recordWritesPerSecond: whole(env, 'SANDBOX_RECORD_WRITES_PER_SECOND', 30),
     offerTtlMs: whole(env, 'SANDBOX_OFFER_TTL_SECONDS', 600) * 1000,
     offerDrivers: whole(env, 'SANDBOX_OFFER_DRIVERS', 10),
     offerRadiusM: whole(env, 'SANDBOX_OFFER_RADIUS_KM', 10) * 1000,

@@ -7,6 +7,7 @@ import { SANDBOX_MAP_ID, SANDBOX_TILE_TOKEN } from '../contract/settings';
 import { clientReach, type ClientReach } from './clientReach';
 import type { Env } from './env';
 import { loadLimits, type LimitSettings } from './limits';
+import { DEFAULT_PASSWORD_COST } from './passwords';
 
 export interface DemoAccount {
   username: string;
@@ -30,6 +31,8 @@ export interface ServerSettings {
   tileMapId: string;
   /** Identical "send:message" payloads from one user within this window are delivered once. */
   messageDedupeMs: number;
+  /** log2 of scrypt's N for new password hashes (older, cheaper ones are redone at sign-in). */
+  passwordCost: number;
   /** Rates and lifetimes (server/limits.ts). */
   limits: LimitSettings;
   /**
@@ -52,6 +55,12 @@ function account(env: Env, prefix: string, defaults: DemoAccount): DemoAccount {
     phone: pick(env, `${prefix}_PHONE`, defaults.phone),
     deviceId: pick(env, `${prefix}_DEVICE_ID`, defaults.deviceId),
   };
+}
+
+/** SANDBOX_PASSWORD_COST: a whole number from 14 to 20, else the default. */
+function passwordCost(env: Env): number {
+  const value = Number(pick(env, 'SANDBOX_PASSWORD_COST', String(DEFAULT_PASSWORD_COST)));
+  return Number.isInteger(value) && value >= 14 && value <= 20 ? value : DEFAULT_PASSWORD_COST;
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -85,6 +94,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tileToken,
     tileMapId,
     messageDedupeMs: Number.isFinite(dedupe) && dedupe >= 0 ? dedupe : 5000,
+    passwordCost: passwordCost(env),
     limits: loadLimits(env),
     client: clientReach(env),
   };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { hashPassword } from './passwords';
+import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords';
 import type { DemoAccount } from './settings';
 
 export type UserKind = 'driver' | 'customer';
@@ -82,7 +82,12 @@ export interface NewUser {
   location?: string | null;
 }
 
-export function createUserStore(db: Db) {
+/** `passwordCost`: log2 of scrypt's N for the hashes it writes; `makeId`: each new user's id. */
+export function createUserStore(
+  db: Db,
+  passwordCost = DEFAULT_PASSWORD_COST,
+  makeId: () => string = newId,
+) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byName = db.prepare('SELECT * FROM users WHERE username = ?');
   const insert = db.prepare(
@@ -91,19 +96,21 @@ export function createUserStore(db: Db) {
      VALUES (@id, @username, @passwordHash, @fullname, @phone, @deviceId, @kind, @site,
        @birthday, @location, @createdAt)`,
   );
+  const updateHash = db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?');
   const updateProfile = db.prepare(
     `UPDATE users SET username = @username, fullname = @fullname, phone = @phone,
        deviceId = @deviceId, birthday = @birthday, location = @location WHERE id = @id`,
   );
 
   return {
+    passwordCost,
     findById: (id: string) => byId.get(id) as UserRow | undefined,
     findByName: (username: string) => byName.get(username) as UserRow | undefined,
     async create(user: NewUser): Promise<UserRow> {
       const row: UserRow = {
-        id: newId(),
+        id: makeId(),
         username: user.username,
-        passwordHash: await hashPassword(user.password),
+        passwordHash: await hashPassword(user.password, passwordCost),
         fullname: user.fullname ?? '',
         phone: user.phone ?? '',
         deviceId: user.deviceId ?? '',
@@ -116,6 +123,10 @@ export function createUserStore(db: Db) {
       // The name was free when asked, but the hash takes a while: another sign-up may have won.
       uniqueName(() => insert.run(row));
       return row;
+    },
+    /** Stores a new hash of the user's (just verified) password, made at today's cost. */
+    async rehash(id: string, password: string): Promise<void> {
+      updateHash.run(await hashPassword(password, passwordCost), id);
     },
     updateProfile(row: UserRow): UserRow {
       uniqueName(() => updateProfile.run(row));

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { verifyPassword } from '../passwords';
+import { needsRehash, verifyPassword } from '../passwords';
 import { seconds, type RateLimiter } from '../rateLimiter';
 import type { SessionStore } from '../sessions';
 import { NameTaken, publicUser, type UserKind, type UserStore } from '../users';
@@ -80,7 +80,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
     if (typeof attempt === 'number') return attempt;
     try {
       if (attempt.delayMs > 0) await new Promise((r) => setTimeout(r, attempt.delayMs));
-      const valid = await verifyPassword(password, stored);
+      const valid = await verifyPassword(password, stored, users.passwordCost);
       attempt.settle(valid);
       return valid;
     } finally {
@@ -105,6 +105,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: Deps) {
       return fail(reply, 401, 'Usuário ou senha incorretos.');
     }
     const token = sessions.open(user.id);
+    // A hash made at an older, cheaper cost is made again now that the password is at hand;
+    // the sign-in does not wait for it, and a busy queue leaves it for the next sign-in.
+    if (needsRehash(user.passwordHash, users.passwordCost)) {
+      users.rehash(user.id, fields.password as string).catch(() => undefined);
+    }
     return { success: true, user: publicUser(user), token };
   }
 

@@ -20,12 +20,28 @@ export function sessionOf(request: FastifyRequest, sessions: SessionStore): Sess
   return sessions.lookup(tokenOf(request));
 }
 
-type HttpError = Error & { statusCode?: number; retryAfter?: number; code?: string };
+type HttpError = Error & {
+  statusCode?: number;
+  retryAfter?: number;
+  code?: string;
+  /** Set by http-errors, which the static files' server throws (its messages are English). */
+  expose?: boolean;
+};
 
 /** Fastify's own refusals speak English: the client shows a failure's message as it is. */
 const FRAMEWORK_MESSAGES: Record<number, string> = {
   400: 'A requisição não é válida.',
   415: 'Tipo de conteúdo não aceito: envie JSON.',
+};
+
+/** The static files' refusals, in the language of the rest. */
+const STATIC_MESSAGES: Record<number, string> = {
+  400: 'A requisição não é válida.',
+  403: 'Acesso negado.',
+  404: 'Recurso não encontrado.',
+  405: 'Método não aceito.',
+  412: 'A condição da requisição não foi satisfeita.',
+  416: 'O intervalo pedido está fora do arquivo.',
 };
 
 function badJson(message: string) {
@@ -38,6 +54,8 @@ function badJson(message: string) {
  */
 export function installEnvelopes(app: FastifyInstance, log: (line: string) => void) {
   app.removeContentTypeParser('application/json');
+  // Fastify reads text/plain bodies by default: every body here is JSON, anything else is 415.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
@@ -53,7 +71,11 @@ export function installEnvelopes(app: FastifyInstance, log: (line: string) => vo
     if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
     if (status === 413) return fail(reply, 413, 'O corpo da requisição é grande demais.');
     if ((status >= 400 && status < 500) || status === 503) {
-      const framework = error.code?.startsWith('FST_') ? FRAMEWORK_MESSAGES[status] : undefined;
+      const framework = error.code?.startsWith('FST_')
+        ? FRAMEWORK_MESSAGES[status]
+        : error.expose === true && error.code === undefined
+          ? (STATIC_MESSAGES[status] ?? FRAMEWORK_MESSAGES[400])
+          : undefined;
       return fail(reply, status, framework ?? error.message);
     }
     log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);

@@ -39,6 +39,12 @@ function answerTo(error: ClientError): [number, string, string] {
 export function answerClientError(error: ClientError, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, phrase, message] = answerTo(error);
+  answerOnSocket(socket, status, phrase, message);
+}
+
+/** An envelope written straight to a connection that no HTTP response object serves. */
+export function answerOnSocket(socket: Socket, status: number, phrase: string, message: string) {
+  if (socket.destroyed) return;
   const body = JSON.stringify({ success: false, message });
   const headers = {
     'Content-Type': 'application/json; charset=utf-8',

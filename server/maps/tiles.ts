@@ -39,20 +39,56 @@ function wholeNumber(text: string): number | null {
   return /^-?\d{1,20}$/.test(text) ? Number(text) : null;
 }
 
+/**
+ * Drawings one at a time, each on a turn of the event loop of its own: between two drawings the
+ * server reads and answers whatever else has arrived, so a queue of tiles delays the others by
+ * one drawing at most, not by the whole queue. The same tile asked for twice is drawn once.
+ */
+function createDrawQueue(draw: (z: number, x: number, y: number) => Buffer) {
+  const pending = new Map<string, Promise<Buffer>>();
+  const jobs: Array<() => void> = [];
+  let pumping = false;
+  const pump = () => {
+    jobs.shift()?.();
+    if (jobs.length) setImmediate(pump);
+    else pumping = false;
+  };
+  return (key: string, z: number, x: number, y: number): Promise<Buffer> => {
+    const known = pending.get(key);
+    if (known) return known;
+    const drawn = new Promise<Buffer>((resolve, reject) => {
+      jobs.push(() => {
+        pending.delete(key);
+        try {
+          resolve(draw(z, x, y));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+    pending.set(key, drawn);
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
+    return drawn;
+  };
+}
+
 /** Raster tiles in the form of Mapbox's v4 interface: /v4/{mapid}/{z}/{x}/{y}.png?access_token=… */
 export function registerTiles(app: FastifyInstance, options: TileOptions): void {
   const cache = new LruCache<Buffer>(
     options.cacheBytes ?? DEFAULT_TILE_CACHE_BYTES,
     (png) => png.length,
   );
-  const draw = options.debugTiles ? drawDebugTile : drawCityTile;
+  const draw = createDrawQueue(options.debugTiles ? drawDebugTile : drawCityTile);
   // A drawing takes the one thread for several milliseconds: one address flooding the map with
   // tiles nobody asked for before would hold everyone else's answers back.
   // Two seconds' worth at once: a map opening or zooming asks for a few dozen at a time.
   const perSecond = options.tilesPerSecond ?? DEFAULT_TILES_PER_SECOND;
   const draws = createRateLimiter(perSecond * 2, 2000, () => performance.now());
 
-  app.get<{ Params: TileParams }>('/v4/:mapid/:z/:x/:y.png', (request, reply) => {
+  app.get<{ Params: TileParams }>('/v4/:mapid/:z/:x/:y.png', async (request, reply) => {
     const token = queryText(request.query, 'access_token');
     if (token.kind === 'absent') return refuse(reply, 401, 'Not Authorized - No Token');
     if (token.kind !== 'text' || token.value !== options.tileToken) {
@@ -77,7 +113,7 @@ export function registerTiles(app: FastifyInstance, options: TileOptions): void 
       const wait = draws.take(request.ip);
       if (wait > 0)
         return refuse(reply.header('Retry-After', String(wait)), 429, 'Too Many Requests');
-      png = draw(z, x, y);
+      png = await draw(key, z, x, y);
       cache.set(key, png);
     }
     return reply

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db';
 import type { DemoAccount } from '../settings';
-import { createUserStore, type UserKind } from '../users';
+import { createUserStore, newId, type UserKind } from '../users';
 import './decorations';
 
 export interface DatabaseOptions {
@@ -10,6 +10,10 @@ export interface DatabaseOptions {
   /** Accounts seeded when no account of their name exists. */
   accounts: Array<{ account: DemoAccount; kind: UserKind }>;
   site: string;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
+  /** Makes the id of each new user and route record (random text by default). */
+  newId?: () => string;
 }
 
 /**
@@ -20,10 +24,11 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     const db = openDatabase(options.path);
     app.addHook('onClose', () => db.close());
-    const users = createUserStore(db);
+    const users = createUserStore(db, options.passwordCost, options.newId);
     await users.seed(options.accounts, options.site);
     app.decorate('db', db);
     app.decorate('users', users);
+    app.decorate('newId', options.newId ?? newId);
   },
   { name: 'database' },
 );

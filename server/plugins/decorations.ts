@@ -15,6 +15,8 @@ declare module 'fastify' {
     db: Db;
     /** database */
     users: UserStore;
+    /** database: the id of a new record */
+    newId: () => string;
     /** sessions */
     sessions: SessionStore;
     /** records */

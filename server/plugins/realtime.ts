@@ -12,12 +12,16 @@ export interface RealtimeOptions {
   /** Identical "send:message" payloads from one user within this window are delivered once. */
   messageDedupeMs: number;
   newRoom: () => string;
+  /** Origins allowed to read the channel's HTTP answers from a page of theirs. */
+  corsOrigins: readonly string[];
   observer: EventEmitter;
   now: () => number;
   /** Where failures are told. */
   logLine: (line: string) => void;
   /** A line per handshake when logging was asked for. */
   log: (line: string) => void;
+  /** What every payload sent becomes on its way out (unchanged by default). */
+  outgoing?: (payload: unknown) => unknown;
 }
 
 /**
@@ -38,6 +42,7 @@ export const realtimePlugin = fp<RealtimeOptions>(
       limits,
       now: options.now,
       log: options.logLine,
+      ...(options.outgoing ? { outgoing: options.outgoing } : {}),
     });
     const channel = attachRealtime(app.server, {
       sessions: app.sessions,
@@ -52,6 +57,7 @@ export const realtimePlugin = fp<RealtimeOptions>(
         handshakeWaitMs: limits.handshakeWaitMs,
       },
       log: options.logLine,
+      allowedOrigins: options.corsOrigins,
       // Sockets open only once the server listens, long after the guard below is in place.
       signedIn: (connection) => connections.signedIn(connection),
     });

@@ -9,6 +9,7 @@ import type { EncodedEvent } from './eventPacket';
 import { performance } from 'node:perf_hooks';
 import { createRateLimiter } from '../rateLimiter';
 import {
+  ALLOWED_ORIGINS_SETTING,
   BYTE_BUDGET_SETTING,
   FRAME_BUDGET_SETTING,
   guardSocketIo,
@@ -79,6 +80,8 @@ export interface RealtimeDeps {
   observer: EventEmitter;
   limits: RealtimeLimits;
   log: (line: string) => void;
+  /** Origins whose pages may read the channel's HTTP answers (none by default). */
+  allowedOrigins?: readonly string[];
   /** Told of the TCP connection of every socket that opened with a live session. */
   signedIn?: (connection: Socket) => void;
 }
@@ -102,6 +105,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps) {
   io.set(HANDSHAKE_WAIT_SETTING, limits.handshakeWaitMs);
   io.set(OUTPUT_BOUND_SETTING, limits.socketBufferBytes);
   io.set(BYTE_BUDGET_SETTING, limits.byteBudget);
+  io.set(ALLOWED_ORIGINS_SETTING, deps.allowedOrigins ?? []);
   const handshakes = createRateLimiter(limits.handshakesPerSecond, 1000, () => performance.now());
   const admission: HandshakeAdmission = (query) =>
     typeof query.token === 'string' ? handshakes.take(query.token) : 0;

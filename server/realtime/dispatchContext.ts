@@ -36,6 +36,8 @@ export interface DispatchDeps {
   limits: DispatchLimits;
   now?: () => number;
   log?: (line: string) => void;
+  /** What every payload sent becomes on its way out (unchanged by default). */
+  outgoing?: (payload: unknown) => unknown;
 }
 
 export interface DispatchLimits {
@@ -79,6 +81,7 @@ export function createContext(deps: DispatchDeps) {
   }
   const free = createDriverIndex();
   const now = deps.now ?? Date.now;
+  const out = deps.outgoing ?? ((payload: unknown) => payload);
   const refusals = createTokenBuckets<Peer>(
     deps.limits.refusalsPerSecond,
     deps.limits.refusalsPerSecond,
@@ -101,12 +104,12 @@ export function createContext(deps: DispatchDeps) {
     sendTo(userId: string | undefined, name: string, payload: unknown) {
       const own = userId ? peers.get(userId) : undefined;
       if (!own?.size) return;
-      const packet = encodeEvent(name, payload);
+      const packet = encodeEvent(name, out(payload));
       for (const peer of own) peer.send(packet);
     },
     /** One event for many users, encoded once. */
     sendToAll(userIds: Iterable<string>, name: string, payload: unknown) {
-      const packet = encodeEvent(name, payload);
+      const packet = encodeEvent(name, out(payload));
       for (const userId of userIds) for (const peer of peers.get(userId) ?? []) peer.send(packet);
     },
     /**

@@ -73,6 +73,7 @@ export const driverEvents: Record<string, EventHandler> = {
     if (deviceId) state.deviceId = deviceId;
     ctx.refreshDriver(peer.userId);
     const room = ctx.roomOfDriver(peer.userId);
+    if (room && payload.status === 1) room.taken = true;
     if (room && lat !== null && lng !== null) {
       ctx.sendTo(room.customerId, 'driver:location', { roomID: room.roomID, lat, lng });
     }
@@ -84,8 +85,10 @@ export const driverEvents: Record<string, EventHandler> = {
   'quick:taxi:reject': (ctx, peer, payload) => {
     const room = ctx.room(roomIdOf(payload));
     if (!room || !room.offered.has(peer.userId)) return;
-    // Once the customer chose, only the chosen driver's answer counts.
+    // Once the customer chose, only the chosen driver's answer counts, and only while no screen
+    // of that driver has taken the ride on.
     if (room.driverId && room.driverId !== peer.userId) return;
+    if (room.driverId === peer.userId && room.taken) return;
     room.accepted.delete(peer.userId);
     let routeId: string | undefined;
     if (room.driverId === peer.userId) {
@@ -148,6 +151,7 @@ export const driverEvents: Record<string, EventHandler> = {
     const room = ownRoom(ctx, peer, payload);
     if (!room) return;
     ctx.joinAll(peer.userId, room.roomID);
+    room.taken = true;
     ctx.driver(peer.userId).status = 1;
     ctx.refreshDriver(peer.userId);
     ctx.sendTo(room.customerId, 'driver:reconnected', { roomID: room.roomID, taxiId: peer.userId });

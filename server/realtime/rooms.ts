@@ -14,6 +14,12 @@ export interface Room {
   /** The chosen driver and the route record made for them. */
   driverId?: string;
   routeId?: string;
+  /**
+   * The chosen driver has shown that it carries the ride (reported busy since the choice, or
+   * rejoined the room): a decline sent later from another of that driver's screens (a second
+   * phone still asking) does not cancel it.
+   */
+  taken?: boolean;
   /** When the room was made (or rebuilt), on the dispatch's clock. */
   createdAt: number;
 }

@@ -28,7 +28,7 @@ import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { PLAIN_SECURITY_HEADERS } from '../http/plainAnswers';
+import { answerOnSocket, PLAIN_SECURITY_HEADERS } from '../http/plainAnswers';
 import { joinInConstantTime } from './socketIoRooms';
 import {
   boundOutput,
@@ -120,10 +120,28 @@ export const FRAME_BUDGET_SETTING = 'frame budget';
 export const HANDSHAKE_WAIT_SETTING = 'handshake wait';
 /** A `ByteBudget` for each WebSocket peer. */
 export const BYTE_BUDGET_SETTING = 'byte budget';
+/** The origins (scheme, host, port) whose pages may read socket.io's answers. */
+export const ALLOWED_ORIGINS_SETTING = 'allowed origins';
 /** A `HandshakeAdmission` asked before every handshake. */
 export const HANDSHAKE_ADMISSION_SETTING = 'handshake admission';
 
 const budgets = new WeakMap<Manager, Map<string, { tokens: number; at: number }>>();
+/** The byte budgets of polling sessions (a WebSocket's is its parser's own). */
+const pollingBytes = new WeakMap<Manager, Map<string, (count: number) => boolean>>();
+
+/** Counts a polling request's body against its session's byte budget; false once spent. */
+function pollingWithinBytes(manager: Manager, id: string, count: number): boolean {
+  let sessions = pollingBytes.get(manager);
+  if (!sessions) {
+    pollingBytes.set(manager, (sessions = new Map<string, (count: number) => boolean>()));
+  }
+  let counter = sessions.get(id);
+  if (!counter) {
+    counter = byteCounter(manager.get(BYTE_BUDGET_SETTING) as ByteBudget | undefined);
+    sessions.set(id, counter);
+  }
+  return counter(count);
+}
 
 /** Takes one packet from the session's budget; false when the budget is spent. */
 function withinBudget(manager: Manager, id: string): boolean {
@@ -231,9 +249,26 @@ function overBudget(transport: Transport, what: 'frames' | 'bytes' = 'frames') {
   }
 }
 
-/** Security headers for the answers socket.io writes itself (handshakes, polling). */
-function protocolHeaders(res: ServerResponse) {
+/**
+ * Security headers for the answers socket.io writes itself (handshakes, polling), and its
+ * cross-origin headers held to the configured origins: 0.9 allows any page's origin, with
+ * credentials, to read every answer.
+ */
+function protocolHeaders(manager: Manager, req: IncomingMessage, res: ServerResponse) {
   for (const [name, value] of Object.entries(PLAIN_SECURITY_HEADERS)) res.setHeader(name, value);
+  const allowed = (manager.get(ALLOWED_ORIGINS_SETTING) as readonly string[] | undefined) ?? [];
+  const origin = req.headers.origin;
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.writeHead = function (...args: unknown[]) {
+    for (const arg of args) {
+      if (typeof arg !== 'object' || arg === null) continue;
+      const headers = arg as Record<string, unknown>;
+      delete headers['Access-Control-Allow-Credentials'];
+      if (!origin || !allowed.includes(origin)) delete headers['Access-Control-Allow-Origin'];
+      else headers.Vary = 'Origin';
+    }
+    return writeHead(...args);
+  };
 }
 
 /**
@@ -293,6 +328,7 @@ export function guardSocketIo(): void {
     Parser: Parameters<typeof readInALoop>[0];
   };
   const hybi07 = require('socket.io/lib/transports/websocket/hybi-07-12') as typeof hybi16;
+  const HttpTransport = require('socket.io/lib/transports/http') as Proto<Transport>;
 
   const checkRequest = Manager.prototype.checkRequest as (
     this: Manager,
@@ -313,8 +349,27 @@ export function guardSocketIo(): void {
     req: IncomingMessage,
     res: ServerResponse,
   ) {
-    if (this.checkRequest(req)) protocolHeaders(res);
+    if (this.checkRequest(req)) protocolHeaders(this, req, res);
     return handleRequest.call(this, req, res);
+  };
+
+  // An upgrade that is no WebSocket of a live session of ours gets an answer, not a bare close.
+  const handleUpgrade = Manager.prototype.handleUpgrade as (
+    this: Manager,
+    req: IncomingMessage,
+    socket: Socket,
+    head: Buffer,
+  ) => unknown;
+  Manager.prototype.handleUpgrade = function (
+    this: Manager,
+    req: IncomingMessage,
+    socket: Socket,
+    head: Buffer,
+  ) {
+    if (!this.checkRequest(req)) {
+      return answerOnSocket(socket, 400, 'Bad Request', 'Este endereço não aceita upgrade.');
+    }
+    return handleUpgrade.call(this, req, socket, head);
   };
 
   // Every handshake costs a session kept until its transport connects: a token's handshakes are
@@ -345,6 +400,7 @@ export function guardSocketIo(): void {
   const onDisconnect = Manager.prototype.onDisconnect as (this: Manager, id: string) => unknown;
   Manager.prototype.onDisconnect = function (this: Manager, id: string) {
     budgets.get(this)?.delete(id);
+    pollingBytes.get(this)?.delete(id);
     return onDisconnect.call(this, id);
   };
 
@@ -399,6 +455,22 @@ export function guardSocketIo(): void {
       }
     }
     return onClientDispatch.call(this, id, packet);
+  };
+
+  // A polling peer's bodies count against the same byte budget as a WebSocket peer's frames.
+  const handleHttpRequest = HttpTransport.prototype.handleRequest as (
+    this: Transport,
+    req: IncomingMessage,
+  ) => unknown;
+  HttpTransport.prototype.handleRequest = function (this: Transport, req: IncomingMessage) {
+    if (req.method === 'POST') {
+      req.on('data', (chunk: Buffer) => {
+        if (this.disconnected || pollingWithinBytes(this.manager, this.id, chunk.length)) return;
+        overBudget(this, 'bytes');
+        req.socket.destroy();
+      });
+    }
+    return handleHttpRequest.call(this, req);
   };
 
   joinInConstantTime(Manager as unknown as Parameters<typeof joinInConstantTime>[0]);

@@ -18,7 +18,7 @@ export interface NewRoute {
 }
 
 /** Reads of both tables and the writes of route records, all through prepared statements. */
-export function createRecordStore(db: Db) {
+export function createRecordStore(db: Db, makeId: () => string = newId) {
   const routes = tables.RouteHistories;
   const insertRoute = db.prepare(
     `INSERT INTO route_histories (id, roomID, status, startPoint, endPoint, startAt, endAt, driver,
@@ -66,7 +66,7 @@ export function createRecordStore(db: Db) {
       return { data: rows.map((row) => toRecord(table, row)), total: count.n };
     },
     createRoute(route: NewRoute): Row {
-      const id = newId();
+      const id = makeId();
       insertRoute.run({
         id,
         status: route.status ?? 0,

@@ -2,7 +2,7 @@ import type { App } from 'vue';
 import { createWebHashHistory, START_LOCATION, type Router } from 'vue-router';
 import { createLoginCtrl, sessionEndNotice } from '../controllers/login';
 import { isRideOpen } from '../controllers/rideOpen';
-import { firstViewTiles } from '../services/gmaps/firstView';
+import { createRideOwner } from '../controllers/rideOwner';
 import { createSettings } from '../settings';
 import LoginPage from '../views/LoginPage.vue';
 import { MAIN_SCREENS, SCREENS, type Screens } from '../views/screens';
@@ -10,14 +10,11 @@ import type { NativePlatform } from '../platform/native/nativePlatform';
 import { Composition, type BrowserWindow } from './composition';
 import { lazyFiles } from './lazyFiles';
 import { configureModule, runStartCode } from './start';
-import { createStartupStep } from './startup';
 import { StateName } from './states';
 
 /** Told when the main screen's code cannot be loaded (a network that dropped mid-way). */
 export const MAIN_SCREEN_UNAVAILABLE =
   'Não foi possível abrir a tela principal. Verifique a conexão e tente de novo.';
-
-type MainParts = typeof import('./mainParts');
 
 function navigate(router: Router, name: string): void {
   router.push({ name }).catch(() => {
@@ -26,38 +23,23 @@ function navigate(router: Router, name: string): void {
 }
 
 /**
- * Loads the main screen's code once and hands its composition to the views. A load that failed (a
+ * Loads the code of the signed-in start and of the main screen, each once. A load that failed (a
  * network that dropped mid-way) fails the navigation that wanted it; browsers then keep that
  * module as failed for the page's life, so the next entry into the main screen reloads the page
  * instead (`enter`), which opens on the main screen by itself, the driver being signed in.
  */
-function mainScreenLoader(
-  app: App,
-  services: Composition,
-  goToLogin: () => void,
-  reload: () => void,
-) {
-  let loading: Promise<MainParts> | null = null;
+function screenCode(reload: () => void) {
   let failed = false;
-  const load = (): Promise<MainParts> => {
-    if (loading) return loading;
-    // Its own statement: the build wraps the import with the loading of the files it needs, and
-    // a failure there must reach the handler below too.
-    const arriving = import('./mainParts');
-    loading = arriving.then(
-      (parts) => {
-        app.provide(MAIN_SCREENS, new parts.MainComposition(services).screens(goToLogin));
-        return parts;
-      },
-      (error: unknown) => {
+  const once = <T>(importer: () => Promise<T>): (() => Promise<T>) => {
+    let loading: Promise<T> | null = null;
+    return () =>
+      (loading ??= importer().catch((error: unknown) => {
         failed = true;
         throw error;
-      },
-    );
-    return loading;
+      }));
   };
   return {
-    load,
+    once,
     /** At the start of an entry into the main screen: false when the page is being reloaded. */
     enter(): boolean {
       if (!failed) return true;
@@ -81,25 +63,54 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
   // Production builds carry the service worker; the development server runs without it.
   const services = new Composition(win, settings, native, { serviceWorker: import.meta.env.PROD });
   const goToLogin = () => navigate(router, StateName.login);
-  const mainScreen = mainScreenLoader(app, services, goToLogin, () => {
+  const code = screenCode(() => {
     // Reloaded at the main screen's address, not at the login screen's it leaves.
     const home = new URL(win.location.href);
     home.hash = '#/';
     win.history.replaceState(null, '', home.href);
     win.location.reload();
   });
-  const loadMain = mainScreen.load;
-  const startupStep = createStartupStep({
-    auth: services.auth,
-    routes: services.routes,
-    logger: services.logger,
-  });
+  // Each its own statement: the build wraps an import with the loading of the files it needs, and
+  // a failure there must fail the load too. The hosts of the bars and dialogs come with the main
+  // screen, which shows them.
+  const loadMain = code.once(() =>
+    Promise.all([import('./mainParts'), import('../views/ui/laterHosts')]).then(([parts]) => {
+      app.provide(MAIN_SCREENS, new parts.MainComposition(services).screens(goToLogin));
+      return parts;
+    }),
+  );
+  const loadStart = code.once(() => import('./startParts'));
   let tilesAsked = false;
+  /**
+   * The start-up step, once its code is there: the record services are made first (each names
+   * itself in the log), so the step's lines and those after it carry the step's name.
+   */
+  /** The first map's tiles, asked for once, as soon as the start's code is there. */
+  const askTiles = (parts: Awaited<ReturnType<typeof loadStart>>): void => {
+    if (tilesAsked) return;
+    tilesAsked = true;
+    for (const url of parts.firstViewTiles(settings, services.hints.viewport())) {
+      services.hints.image(url);
+    }
+  };
+  const startupStep = (parts: Awaited<ReturnType<typeof loadStart>>): Promise<boolean> => {
+    askTiles(parts);
+    const records = parts.recordServices(services);
+    void records.fetchData;
+    return parts.createStartupStep({
+      auth: services.auth,
+      routes: records.routes,
+      logger: services.logger,
+    })();
+  };
   // A driver signed in at start goes to the main screen: its code comes while the rest of the start
   // runs (a driver the guard then refuses has loaded it for nothing).
   if (services.auth.isLogin()) {
-    loadMain().catch(() => {
+    loadStart().then(askTiles, () => {
       // Told when the navigation itself asks for it (router.onError below).
+    });
+    loadMain().catch(() => {
+      // As above.
     });
   }
 
@@ -111,19 +122,12 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
       login: LoginPage,
     },
     startupStep: () => {
-      if (!mainScreen.enter()) return new Promise<boolean>(() => {});
-      const waiting = startupStep();
+      if (!code.enter()) return new Promise<boolean>(() => {});
       // While the step waits for the server, what the main screen will need first.
       loadMain().catch(() => {
         // Told when the navigation itself asks for it (router.onError below).
       });
-      if (!tilesAsked) {
-        tilesAsked = true;
-        for (const url of firstViewTiles(settings, services.hints.viewport())) {
-          services.hints.image(url);
-        }
-      }
-      return waiting;
+      return loadStart().then(startupStep);
     },
     http: services.http,
     logger: services.logger,
@@ -137,17 +141,17 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
     logger: services.logger,
     console: services.console,
     events: services.events,
+    store: services.store,
     sessionEnded: () => {
       // "Login bem-sucedido", "A Rota começou"…: nothing told before holds any more.
       services.toasts.clear();
       sessionNotice = sessionEndNotice(
-        isRideOpen({ driver: services.driver, rootState: services.rootState }),
+        isRideOpen({ driver: services.rideStatus, rootState: services.rootState }),
       );
     },
   });
-  // Every service that names itself in the log exists before the first start-up step, so lines
-  // from then on carry the step's name.
-  void services.fetchData;
+  // Listening before the first navigation opens the first connection.
+  void services.earlyRideEvents;
 
   let prefetched = false;
   router.afterEach((to, _from, failure) => {
@@ -164,7 +168,6 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
   const screens: Screens = {
     rootState: services.rootState,
     toasts: services.toasts,
-    confirmBar: services.confirmBar,
     dialogs: services.pageDialogs,
     login: () => {
       const notice = sessionNotice;
@@ -180,6 +183,7 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
             (failure) => !failure,
             () => false,
           ),
+        rideOwner: createRideOwner({ store: services.store, rootState: services.rootState }),
       });
     },
     update: services.update,

@@ -20,25 +20,21 @@ import { createWebConsole } from '../platform/web/consoleWeb';
 import { createFetchTransport } from '../platform/web/fetchTransport';
 import { createWebHints } from '../platform/web/hintsWeb';
 import { createLocalStorageStore } from '../platform/web/localStorageStore';
-import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { createServiceWorkerUpdates } from '../platform/web/serviceWorkerUpdates';
+import { createWebPageLifecycle } from '../platform/web/pageLifecycleWeb';
 import { deferredConnector } from '../realtime/deferredConnector';
 import type { DriverConnector } from '../realtime/events';
 import { createAuth, type Auth } from '../services/auth';
-import { createBaseModel, type BaseModelFactory } from '../services/BaseModel';
 import { createConfig, type Config } from '../services/configuration';
-import { createDriver, type DriverService } from '../services/driver';
-import { createFetchData, type FetchData } from '../services/fetchData';
 import { createLogger, type Logger } from '../services/logger';
 import { createRestful, type Restful } from '../services/restful';
-import { createRoutes, type RoutesService } from '../services/routes';
+import { currentStatusOf } from '../services/rideKeys';
 import type { Settings } from '../settings';
 import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
+import { createEarlyRideEvents, type EarlyRideEvents } from '../controllers/earlyRideEvents';
 import { isRideOpen } from '../controllers/rideOpen';
 import { tellRefusedWrites } from '../controllers/storageNotice';
-import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createDialogService, type DialogService } from '../views/ui/dialogs';
-import { createDialogTurns, type DialogTurns } from '../services/dialogTurns';
 import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from '../controllers/rootState';
 
@@ -58,23 +54,18 @@ export class Composition {
   #http?: HttpClient;
   #events?: AppEvents;
   #pageDialogs?: DialogService;
-  #dialogs?: DialogTurns;
   #device?: Device;
   #connector?: DriverConnector;
   #page?: PageLifecycle;
   #hints?: Hints;
   #appUpdates?: AppUpdates;
   #update?: UpdateCtrl;
+  #earlyRideEvents?: EarlyRideEvents;
   #toasts?: ToastService;
-  #confirmBar?: ConfirmBarService;
   #config?: Config;
   #logger?: Logger;
   #restful?: Restful;
-  #baseModel?: BaseModelFactory;
-  #fetchData?: FetchData;
   #auth?: Auth;
-  #driver?: DriverService;
-  #routes?: RoutesService;
 
   /** `native`: the native shell's adapters, which replace the browser's where the app runs inside it. */
   constructor(
@@ -93,7 +84,7 @@ export class Composition {
   }
   get store(): KeyValueStore {
     if (!this.#store) {
-      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage);
+      this.#store = this.native?.store ?? createLocalStorageStore(this.win.localStorage, this.win);
       tellRefusedWrites(this.#store, { logger: () => this.logger, toasts: () => this.toasts });
     }
     return this.#store;
@@ -109,16 +100,7 @@ export class Composition {
   }
   /** The page's own modal dialogs (drawn by the app's view). */
   get pageDialogs(): DialogService {
-    return (this.#pageDialogs ??= createDialogService());
-  }
-  /**
-   * Every dialog of the app: the native shell's own where it runs inside it, else the page's;
-   * through the turns that hold the ride events while one is open.
-   */
-  get dialogs(): DialogTurns {
-    return (this.#dialogs ??= createDialogTurns(
-      this.native?.dialogs(this.pageDialogs) ?? this.pageDialogs,
-    ));
+    return (this.#pageDialogs ??= createDialogService(this.clock));
   }
   /** A plain browser has no device id and no native alert (its beep comes with the main screen). */
   get device(): Device {
@@ -174,9 +156,6 @@ export class Composition {
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));
   }
-  get confirmBar(): ConfirmBarService {
-    return (this.#confirmBar ??= createConfirmBarService(this.clock));
-  }
 
   // Services
   get config(): Config {
@@ -201,20 +180,6 @@ export class Composition {
       logger: this.logger,
     }));
   }
-  get baseModel(): BaseModelFactory {
-    return (this.#baseModel ??= createBaseModel({
-      restful: this.restful,
-      logger: this.logger,
-      socket: () => this.auth.getSocket(),
-    }));
-  }
-  get fetchData(): FetchData {
-    return (this.#fetchData ??= createFetchData({
-      restful: this.restful,
-      baseModel: this.baseModel,
-      logger: this.logger,
-    }));
-  }
   get auth(): Auth {
     return (this.#auth ??= createAuth({
       store: this.store,
@@ -227,22 +192,19 @@ export class Composition {
       page: this.page,
     }));
   }
-  get driver(): DriverService {
-    return (this.#driver ??= createDriver({
-      store: this.store,
-      restful: this.restful,
-      logger: this.logger,
-      clock: this.clock,
-      serverNow: () => this.http.serverNow(),
-    }));
+  /**
+   * The driver's status as the ride state stores it (the record services' `driver` reads the same
+   * key), for what the start asks of it: whether a ride is open.
+   */
+  get rideStatus(): { getCurrentStatus(): number } {
+    return { getCurrentStatus: () => currentStatusOf(this.store) };
   }
-  get routes(): RoutesService {
-    return (this.#routes ??= createRoutes({
-      restful: this.restful,
-      driver: this.driver,
-      logger: this.logger,
-      console: this.console,
-    }));
+  /**
+   * Ride events that come before the main screen hears them (while its start-up read waits), kept
+   * for it; made before the first connection.
+   */
+  get earlyRideEvents(): EarlyRideEvents {
+    return (this.#earlyRideEvents ??= createEarlyRideEvents({ auth: this.auth }));
   }
   /** The root view record; the start code makes it. */
   get rootState(): RootState {
@@ -263,7 +225,7 @@ export class Composition {
       page: this.page,
       clock: this.clock,
       toasts: this.toasts,
-      rideOpen: () => isRideOpen(this),
+      rideOpen: () => isRideOpen({ driver: this.rideStatus, rootState: this.rootState }),
     }));
   }
 }

@@ -41,14 +41,27 @@ import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { createAvailability, type Availability } from '../services/availability';
+import { createAvailableTime, type AvailableTime } from '../services/availableTime';
+import {
+  createRideTracks,
+  createTrackRecorder,
+  createTrackUploader,
+  type RideTracks,
+  type TrackRecorder,
+} from '../services/track';
+import type { TrackStorage } from '../platform/trackStorage';
+import { createIndexedDbTracks } from '../platform/web/indexedDbTracks';
 import { createGmaps } from '../services/gmaps';
 import type { GmapsService } from '../services/gmaps/types';
 import { createLocationReporter, type LocationReporter } from '../services/locationReporter';
 import { createPositionFeed, type PositionFeed } from '../services/positionFeed';
+import { createDialogTurns, type DialogTurns } from '../services/dialogTurns';
 import { createRideChat, type RideChat } from '../services/rideChat';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
 import type { MainScreen, MainScreens, OffScreen } from '../views/screens';
+import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import type { Composition } from './composition';
+import { recordServices, type RecordServices } from './recordServices';
 
 export class MainComposition {
   readonly mapHost = createMapHost();
@@ -58,6 +71,8 @@ export class MainComposition {
   #soundGate?: SoundGate;
   #links?: ExternalLinks;
   #geo?: GeoServices;
+  #dialogs?: DialogTurns;
+  #confirmBar?: ConfirmBarService;
   #wakeLock?: ScreenWakeLock;
   #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
@@ -72,8 +87,31 @@ export class MainComposition {
   #hiddenReports?: HiddenReports | null;
   #availability?: Availability;
   #availabilitySwitch?: AvailabilitySwitch;
+  #trackStorage?: TrackStorage;
+  #trackRecorder?: TrackRecorder;
+  #rideTracks?: RideTracks;
+  #availableTime?: AvailableTime;
 
   constructor(private readonly base: Composition) {}
+
+  /** The record services, which the start-up step has made already. */
+  get records(): RecordServices {
+    return recordServices(this.base);
+  }
+  /** The offers' Yes/No bars (the main page draws them). */
+  get confirmBar(): ConfirmBarService {
+    return (this.#confirmBar ??= createConfirmBarService(this.base.clock));
+  }
+  /**
+   * Every dialog of the main screen: the native shell's own where it runs inside it, else the
+   * page's; through the turns that hold the ride events while one is open.
+   */
+  get dialogs(): DialogTurns {
+    const { base } = this;
+    return (this.#dialogs ??= createDialogTurns(
+      base.native?.dialogs(base.pageDialogs) ?? base.pageDialogs,
+    ));
+  }
 
   // Platform adapters
   /**
@@ -162,7 +200,58 @@ export class MainComposition {
     return (this.#availabilitySwitch ??= createAvailabilitySwitch({
       availability: this.availability,
       rootState: base.rootState,
-      rideOpen: () => isRideOpen(base),
+      rideOpen: () => isRideOpen({ driver: base.rideStatus, rootState: base.rootState }),
+    }));
+  }
+  /** The rides' tracks in IndexedDB, the browser's and the shell's web view's alike. */
+  get trackStorage(): TrackStorage {
+    const { win } = this.base;
+    return (this.#trackStorage ??= createIndexedDbTracks({
+      indexedDB: win.indexedDB,
+      IDBKeyRange: win.IDBKeyRange,
+    }));
+  }
+  /** Each ride's fixes from the choice to the end: the reports' own fixes, link up or down. */
+  get trackRecorder(): TrackRecorder {
+    if (!this.#trackRecorder) {
+      const { base } = this;
+      const recorder = createTrackRecorder({
+        storage: this.trackStorage,
+        clock: base.clock,
+        logger: base.logger,
+      });
+      this.locationReporter.onFix((fix) => recorder.fix(fix));
+      this.#trackRecorder = recorder;
+    }
+    return this.#trackRecorder;
+  }
+  /** Time "Disponível" with the link up, by day: counted at each report. */
+  get availableTime(): AvailableTime {
+    if (!this.#availableTime) {
+      const { base } = this;
+      const counter = createAvailableTime({
+        store: base.store,
+        clock: base.clock,
+        serverNow: () => base.http.serverNow(),
+      });
+      this.locationReporter.onFix(() =>
+        counter.report(base.auth.getSocket()?.connected === true && !this.availability.isPaused()),
+      );
+      this.#availableTime = counter;
+    }
+    return this.#availableTime;
+  }
+  get rideTracks(): RideTracks {
+    const { base } = this;
+    return (this.#rideTracks ??= createRideTracks({
+      recorder: this.trackRecorder,
+      uploader: createTrackUploader({
+        recorder: this.trackRecorder,
+        restful: base.restful,
+        clock: base.clock,
+        random: Math.random,
+        logger: base.logger,
+      }),
     }));
   }
   get locationReporter(): LocationReporter {
@@ -172,7 +261,7 @@ export class MainComposition {
       clock: base.native?.reportClock ?? base.clock,
       geolocation: this.geolocation,
       auth: base.auth,
-      driver: base.driver,
+      driver: this.records.driver,
       config: base.config,
       hotline: base.settings.hotline,
       logger: base.logger,
@@ -187,10 +276,10 @@ export class MainComposition {
       settings: base.settings,
       geolocation: this.geolocation,
       geo: this.geo,
-      dialogs: base.dialogs,
+      dialogs: this.dialogs,
       console: base.console,
       logger: base.logger,
-      driver: base.driver,
+      driver: this.records.driver,
       reporter: this.locationReporter,
       rootState: base.rootState,
     }));
@@ -247,14 +336,16 @@ export class MainComposition {
   get offScreen(): OffScreen {
     if (!this.#offScreen) {
       const { base } = this;
-      createOffScreenNotices({
+      const notices = createOffScreenNotices({
         auth: base.auth,
-        driver: base.driver,
+        driver: this.records.driver,
         page: base.page,
         notifier: this.notifier,
         clock: base.clock,
-        rideOpen: () => isRideOpen(base),
-        paused: () => this.availability.isPaused() && !isRideOpen(base),
+        rideOpen: () => isRideOpen({ driver: base.rideStatus, rootState: base.rootState }),
+        paused: () =>
+          this.availability.isPaused() &&
+          !isRideOpen({ driver: base.rideStatus, rootState: base.rootState }),
       });
       void this.hiddenReports;
       const nativeAlert = base.native ? base.device.nativeAlert : undefined;
@@ -270,16 +361,22 @@ export class MainComposition {
           : {}),
       });
       const front = createBackToFront({ page: base.page, auth: base.auth });
+      // The screen's offers end there; their notices end with them.
+      let stopHearingEnds: (() => void) | null = null;
       this.#offScreen = {
         view: permissions.view,
         allow: () => permissions.allow(),
         mainOpened(main) {
           front.mainOpened(main);
           permissions.mainOpened();
+          stopHearingEnds?.();
+          stopHearingEnds = main.onOfferEnded((room) => notices.offerEnded(room));
         },
         mainClosed() {
           front.mainClosed();
           permissions.mainClosed();
+          stopHearingEnds?.();
+          stopHearingEnds = null;
         },
       };
     }
@@ -301,25 +398,32 @@ export class MainComposition {
     return createMainCtrl({
       rootState: base.rootState,
       auth: base.auth,
-      driver: base.driver,
+      driver: this.records.driver,
       availability: this.availability,
+      tracks: this.rideTracks,
+      availableTime: this.availableTime,
+      serverNow: () => base.http.serverNow(),
       gmaps: this.gmaps,
       restful: base.restful,
-      fetchData: base.fetchData,
+      fetchData: this.records.fetchData,
       socketIoService: relay,
       socket: { emit: (name, payload) => relay.emit(name, payload) },
       rideChat: this.rideChat,
       config: base.config,
       logger: base.logger,
-      dialogs: base.dialogs,
+      dialogs: this.dialogs,
       toasts: base.toasts,
-      confirmBar: base.confirmBar,
+      confirmBar: this.confirmBar,
       media: this.media,
       device: this.device,
       clock: base.clock,
       soundGate: this.soundGate,
       links: this.links,
+      linkState: () => this.statusStrip.state.link,
       navigationUrl: base.settings.navigationUrl,
+      earlyEvents: base.earlyRideEvents,
+      lostRide: () => this.records.routes.takeLostRide(),
+      sharedStore: base.store,
     });
   }
 
@@ -329,12 +433,13 @@ export class MainComposition {
     return createToolBarCtrl({
       auth: base.auth,
       gmaps: this.gmaps,
-      driver: base.driver,
-      dialogs: base.dialogs,
+      driver: this.records.driver,
+      dialogs: this.dialogs,
       console: base.console,
       rootState: base.rootState,
       goToLogin,
       availability: this.availabilitySwitch,
+      tracks: this.rideTracks,
       ...(main ? { startChat: () => main.startChat() } : {}),
     });
   }
@@ -345,11 +450,13 @@ export class MainComposition {
       main: () => this.mainScreen(),
       toolBar: (main) => this.toolBar(main, goToLogin),
       attachMapArea: (element, covers) => this.mapHost.attach(element, covers),
+      mapCoversMoved: () => this.mapHost.coversMoved(),
       screenAwake: this.screenAwake,
       statusStrip: this.statusStrip,
       availability: this.availabilitySwitch,
       soundNotice: this.soundNotice,
       offScreen: this.offScreen,
+      confirmBar: this.confirmBar,
     };
   }
 }

@@ -10,7 +10,8 @@ import { createNavigationGuard } from './guard';
 import { switchHistory, switchListTaxi } from './panels';
 import type { RootState } from '../controllers/rootState';
 import { createStates, StateName, type StatePages } from './states';
-import { handleUnauthorize, watchRefusedHandshakes } from './unauthorize';
+import type { KeyValueStore } from '../platform/store';
+import { followOtherScreens, handleUnauthorize, watchRefusedHandshakes } from './unauthorize';
 
 /** The root view record: made once, reactive, outliving every screen. */
 export function createRootState(deps: { isLogin: boolean; console: ConsolePort }): RootState {
@@ -54,24 +55,28 @@ export function runStartCode(deps: {
   logger: Logger;
   console: ConsolePort;
   events: AppEvents;
+  /** The device's store, where other tabs' writes are heard. */
+  store?: Pick<KeyValueStore, 'onChanged'>;
   /** A signed-in session the server refused has just ended (see `handleUnauthorize`). */
   sessionEnded?: () => void;
 }): RootState {
   const { router, auth } = deps;
   const root = createRootState({ isLogin: auth.isLogin(), console: deps.console });
   router.beforeEach(createNavigationGuard({ auth, logger: deps.logger }));
+  const goToLogin = () => {
+    router.push({ name: StateName.login }).catch(() => {
+      // A failed navigation leaves the driver where they are; nothing more can be done here.
+    });
+  };
   handleUnauthorize({
     events: deps.events,
     auth,
     console: deps.console,
     ended: deps.sessionEnded,
-    goToLogin: () => {
-      router.push({ name: StateName.login }).catch(() => {
-        // A failed navigation leaves the driver where they are; nothing more can be done here.
-      });
-    },
+    goToLogin,
   });
-  watchRefusedHandshakes({ events: deps.events, auth });
+  watchRefusedHandshakes({ events: deps.events, auth, goToLogin });
+  if (deps.store) followOtherScreens({ store: deps.store, events: deps.events, auth });
   auth.setHeaderToken();
   return root;
 }

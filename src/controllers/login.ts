@@ -3,6 +3,7 @@ import type { Toasts } from '../platform/toast';
 import { isRecord } from '../realtime/events';
 import type { Auth, FailureCause } from '../services/auth';
 import type { Logger } from '../services/logger';
+import type { RideOwner } from './rideOwner';
 import type { RootState } from './rootState';
 
 export const LOGIN_FAILED = 'Usuário ou a senha estão errados';
@@ -55,7 +56,10 @@ export interface LoginViewState {
   notice: string | null;
 }
 
-export type LoginAuth = Pick<Auth, 'getLastLoginName' | 'login' | 'getSocket' | 'connectSocketIo'>;
+export type LoginAuth = Pick<
+  Auth,
+  'getLastLoginName' | 'login' | 'getSocket' | 'connectSocketIo' | 'getUserName'
+>;
 
 function userOf(result: unknown): unknown {
   return isRecord(result) ? result.user : null;
@@ -73,6 +77,8 @@ export function createLoginCtrl(deps: {
   /** Opens the main screen; true once it is open, false when the navigation failed. */
   goToMain: () => Promise<boolean>;
   notice?: string | null;
+  /** The ride values of whoever was signed in before (rideOwner.ts). */
+  rideOwner?: Pick<RideOwner, 'loginOpened' | 'signedIn'>;
 }) {
   const { auth, logger, toasts } = deps;
   const lastName = auth.getLastLoginName();
@@ -82,6 +88,7 @@ export function createLoginCtrl(deps: {
     notice: deps.notice ?? null,
   });
   auth.getSocket()?.disconnect();
+  deps.rideOwner?.loginOpened();
 
   function login(customer: LoginFields): void {
     // The disabled button already keeps a second tap out; this keeps any other caller out too.
@@ -95,6 +102,7 @@ export function createLoginCtrl(deps: {
         return;
       }
       deps.rootState.isLogin = true;
+      deps.rideOwner?.signedIn(lastName, auth.getUserName());
       // The answer carries the token as well: only the user record goes into the log.
       logger.info('userLogin', 'result', userOf(result));
       if (auth.getSocket()) auth.connectSocketIo();

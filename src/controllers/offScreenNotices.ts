@@ -135,6 +135,13 @@ export function createOffScreenNotices(deps: {
       const { known, startPoint } = pickups.pickupOf(choice.roomID);
       notify('choice', choice.roomID, CHOICE_NOTICE, pickupLine(known ? startPoint : undefined));
     },
+    /**
+     * The main screen's own end of an offer (its bar's time, its choice, a ride opened, the
+     * driver's answer, the screen closed): the offer's notice goes with it. A choice's notice in
+     * its place stays. The times of this file's own still run: while a question is open on the
+     * screen its ride events wait, and so would these ends.
+     */
+    offerEnded: (room: RoomId): void => endOffer(rideTag(room), true),
     ended: (end: CustomerDestroyRoute): void => {
       const room = end.roomID === undefined ? driver.getCurrentRoomID() : end.roomID;
       const tag = rideTag(room);

@@ -28,6 +28,8 @@ export const POSITION_TEXT: Readonly<Record<PositionState, string>> = {
   denied: 'GPS negado',
 };
 export const LOCATION_BANNER = 'Ative a localização para receber corridas.';
+/** While the link waits for its next try: the driver may have it try at once. */
+export const RETRY_NOW = 'Tentar agora';
 
 /** Good, passing trouble, or something the driver must act on: a colour and an icon each. */
 export type Tone = 'ok' | 'warn' | 'bad';
@@ -42,6 +44,8 @@ export interface StripView {
   position: StripPart;
   /** The persistent call to switch location on. */
   locationBanner: boolean;
+  /** The link waits for its next try ("Reconectando…"): "Tentar agora" is offered. */
+  retry: boolean;
   /** A permission the app lacks to work off screen, when one is missing. */
   permission?: StripPart;
   /** A passing word on what happened while the app was away (reports that did not go out). */
@@ -65,6 +69,7 @@ export function stripView(link: LinkState, position: PositionState): StripView {
     link: { text: LINK_TEXT[link], tone: LINK_TONE[link] },
     position: { text: POSITION_TEXT[position], tone: POSITION_TONE[position] },
     locationBanner: position === 'denied',
+    retry: link === 'reconnecting',
   };
 }
 
@@ -153,6 +158,8 @@ export function createStatusStrip(deps: {
 
   return {
     state,
+    /** "Tentar agora": the link tries again now rather than at the end of its wait. */
+    retryNow: (): void => current?.retryNow(),
     view: computed((): StripView => {
       const view = stripView(state.link, state.position);
       const missing = deps.missingPermission?.() ?? null;

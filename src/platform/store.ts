@@ -16,11 +16,16 @@
  *   writes later than `add` returns (the native shell).
  * - `onRefused` tells its listener of each write the device refuses (the key and the device's
  *   reason), so the app can say that what it holds may not survive a restart.
+ * - `onChanged`, where the device shares the store between screens (the browser's tabs of one
+ *   profile), tells its listener of each key another screen changed, after the change (the key,
+ *   or null when the other screen cleared everything); never of this screen's own writes. It
+ *   gives back a function that stops the telling.
  */
 export interface KeyValueStore {
   get(key: string): unknown;
   add(key: string, value: unknown): void;
   onRefused?(listener: RefusedWrite): void;
+  onChanged?(listener: (key: string | null) => void): () => void;
 }
 
 export type RefusedWrite = (key: string, reason: string) => void;

@@ -8,6 +8,7 @@
  */
 import { decoded, dropped, type Decoded, type Decoders } from './boundary';
 import { earthPoint } from './earthPoint';
+import { isRecordId } from './recordId';
 import {
   isRecord,
   shownText,
@@ -17,12 +18,6 @@ import {
   type ReceivedPayloads,
   type RideOffer,
 } from './events';
-
-/** A record id from outside: non-empty text, or a number written out. */
-function recordId(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  return typeof value === 'number' ? String(value) : null;
-}
 
 function offer(raw: unknown): Decoded<RideOffer> {
   // Without an object there is no room to store and nothing to send back.
@@ -37,7 +32,7 @@ function choice(raw: unknown): Decoded<CustomerChoice> {
     isQuick: raw.isQuick === true,
     lat: at?.lat ?? null,
     lng: at?.lng ?? null,
-    routeId: recordId(raw.routeId),
+    routeId: isRecordId(raw.routeId) ? raw.routeId : null,
   });
 }
 

@@ -11,7 +11,6 @@ import {
   type ChatMessage,
   type DestroyRoute,
   type LocationReport,
-  type Logout,
   type QuickReject,
   type ReconnectRoute,
   type RecordAction,
@@ -167,9 +166,7 @@ export function chatMessage(input: MessageInput, now: number | Date): ChatMessag
   return message(undefined, to, input, now, 0);
 }
 
-export function logout(carLic: string): Logout {
-  return { carLic };
-}
+export { logout } from './logoutPayload';
 
 /**
  * The change announcement of a record. `postID` is written only for a created "comments" record;

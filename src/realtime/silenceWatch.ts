@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import { elapsedSince, markOf, type Clock, type ClockMark } from '../platform/clock';
 import { TimerSlot } from './timerSlot';
 
 /**
@@ -9,10 +9,16 @@ import { TimerSlot } from './timerSlot';
 export const HEARTBEAT_MARGIN_MS = 10_000;
 
 /**
+ * The gap assumed before any heartbeat has been seen: socket.io 0.9's default interval. Without
+ * it a link that went silent early would be judged only by the session's limit (60 s by default).
+ */
+export const DEFAULT_HEARTBEAT_GAP_MS = 25_000;
+
+/**
  * Notices a link that has gone silent: a dead radio cell or a half-open connection, where nothing
- * passes and nothing closes. The link is given the latest heartbeat gap plus the margin, never
- * more than the session's own limit (min of its heartbeat and close time-outs), which alone
- * counts until a gap has been seen; a session without a limit is never judged.
+ * passes and nothing closes. The link is given the latest heartbeat gap (the default one until a
+ * gap has been seen) plus the margin, never more than the session's own limit (min of its
+ * heartbeat and close time-outs); a session without a limit is never judged.
  *
  * The gap is kept from one session to the next: the server, and its interval, stay the same, so a
  * link that goes silent right after a reconnection is noticed as soon.
@@ -23,14 +29,10 @@ export class SilenceWatch {
   /** The latest gap between two heartbeats, or from the link coming up to the first; 0: none yet. */
   private gapMs = 0;
   /**
-   * When this session's link came up or its last heartbeat arrived, in real time (a wall clock
-   * set back or forward must not make a gap); null before either.
+   * When this session's link came up or its last heartbeat arrived, measured in real time (a
+   * wall clock set back or forward must not make a gap); null before either.
    */
-  private lastBeatAt: number | null = null;
-  /** When the last frame arrived, in real time. */
-  private heardAt = 0;
-  /** When the timer falls due, in real time; null while it is not set. */
-  private dueAt: number | null = null;
+  private lastBeatAt: ClockMark | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -48,46 +50,28 @@ export class SilenceWatch {
 
   /** The server's "1::": the heartbeat interval runs from here. */
   linkUp(): void {
-    this.lastBeatAt = this.clock.monotonicNow();
+    this.lastBeatAt = markOf(this.clock);
   }
 
-  /**
-   * A frame arrived; `heartbeat` when it was the server's "2::". The timer is not set again for
-   * every frame (a busy link brings several a second): when it falls due it looks at when the link
-   * was last heard, and waits on for the rest of the limit if that was since.
-   */
+  /** A frame arrived; `heartbeat` when it was the server's "2::". */
   heard(heartbeat: boolean): void {
-    const now = this.clock.monotonicNow();
     if (heartbeat) {
-      if (this.lastBeatAt !== null && now > this.lastBeatAt) this.gapMs = now - this.lastBeatAt;
-      this.lastBeatAt = now;
+      const gap = this.lastBeatAt === null ? 0 : elapsedSince(this.clock, this.lastBeatAt);
+      if (gap > 0) this.gapMs = gap;
+      this.lastBeatAt = markOf(this.clock);
     }
-    this.heardAt = now;
     const limit = this.limitMs();
-    if (limit <= 0) this.stop();
-    else if (this.dueAt === null || this.dueAt > now + limit) this.arm(limit);
+    if (limit > 0) this.timer.set(this.silent, limit);
+    else this.timer.clear();
   }
 
   stop(): void {
     this.timer.clear();
-    this.dueAt = null;
-  }
-
-  private arm(ms: number): void {
-    this.dueAt = this.clock.monotonicNow() + ms;
-    this.timer.set(() => {
-      this.dueAt = null;
-      const limit = this.limitMs();
-      if (limit <= 0) return;
-      const quiet = this.clock.monotonicNow() - this.heardAt;
-      if (quiet >= limit) this.silent();
-      else this.arm(limit - quiet);
-    }, ms);
   }
 
   /** How long the link may stay silent now; 0 (a session without a limit) when it is not judged. */
   limitMs(): number {
-    if (this.gapMs <= 0) return this.sessionLimitMs;
-    return Math.min(this.sessionLimitMs, this.gapMs + HEARTBEAT_MARGIN_MS);
+    const gap = this.gapMs > 0 ? this.gapMs : DEFAULT_HEARTBEAT_GAP_MS;
+    return Math.min(this.sessionLimitMs, gap + HEARTBEAT_MARGIN_MS);
   }
 }

@@ -12,21 +12,27 @@ export interface ResponseEnvelope {
   /** Its shape depends on the request; the request's decoder reads it. */
   data: unknown;
   message?: string;
-  total?: number;
+  /** As the server sent it: the collections copy it unchanged. */
+  total?: unknown;
 }
 
 /** The error that stands for a refusal whose envelope carries no message: never empty. */
 export const REFUSED_WITHOUT_MESSAGE = 'The server refused the request';
 
-/** Only `success: true` is a success; a message or total of another type is not there. */
+/** Only `success: true` is a success; a message of another type than text is not there. */
 export function envelope(raw: unknown): Decoded<ResponseEnvelope> {
   if (!isRecord(raw)) return dropped('not an envelope');
   return decoded({
     success: raw.success === true,
     data: raw.data,
     ...(typeof raw.message === 'string' ? { message: raw.message } : {}),
-    ...(typeof raw.total === 'number' ? { total: raw.total } : {}),
+    ...(raw.total !== undefined ? { total: raw.total } : {}),
   });
+}
+
+/** The `message` member of an answer body as the server sent it; null when there is none. */
+export function messageOf(body: unknown): unknown {
+  return isRecord(body) && body.message !== undefined ? body.message : null;
 }
 
 /**
@@ -48,12 +54,22 @@ export function refusal(envelope: ResponseEnvelope): string {
 /**
  * A 2xx answer of the record API as its caller reads it: the data, decoded, of an envelope that
  * says success; else the server's reason (its message) or why the data is not what was asked
- * for. The envelope comes along for the log lines that show it.
+ * for. `unreadable` is a decoder's reason, when the answer failed for one rather than for the
+ * server's own refusal (a body that is no envelope, data of the wrong shape).
  */
-export type RecordAnswer<T> = Decoded<T> & { envelope: ResponseEnvelope };
+export type RecordAnswer<T> = (
+  { ok: true; value: T } | { ok: false; reason: string; unreadable?: string }
+) & { envelope: ResponseEnvelope };
 
 export function recordAnswer<T>(body: unknown, data: Decoder<T>): RecordAnswer<T> {
+  const outer = envelope(body);
   const read = readEnvelope(body);
+  if (!outer.ok) {
+    return { ok: false, reason: refusal(read), unreadable: outer.reason, envelope: read };
+  }
   if (!read.success) return { ok: false, reason: refusal(read), envelope: read };
-  return { ...data(read.data), envelope: read };
+  const inner = data(read.data);
+  return inner.ok
+    ? { ...inner, envelope: read }
+    : { ...inner, unreadable: inner.reason, envelope: read };
 }

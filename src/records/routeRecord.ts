@@ -7,10 +7,11 @@
  */
 import { decoded, dropped, listOf, type Decoded } from '../realtime/boundary';
 import { isRecord } from '../realtime/events';
+import { isRecordId, type RecordId } from '../realtime/recordId';
 
 export interface RouteRecord {
-  /** The path id of reads and updates: non-empty text. */
-  id: string;
+  /** The path id of reads and updates: non-empty text or a number, kept as the server wrote it. */
+  id: RecordId;
   /** The ride's room on the real-time server, opaque. */
   roomID?: unknown;
   /** The route status, a number 0 to 4 by the contract; any other value is no known status. */
@@ -26,7 +27,7 @@ export interface RouteRecord {
 }
 
 function isRouteRecord(value: Record<string, unknown>): value is RouteRecord {
-  return typeof value.id === 'string' && value.id !== '';
+  return isRecordId(value.id);
 }
 
 export function routeRecord(raw: unknown): Decoded<RouteRecord> {

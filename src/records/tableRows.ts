@@ -7,15 +7,25 @@ import { isRecord } from '../realtime/events';
 
 export type TableRow = Record<string, unknown>;
 
-/** The data of a filtered read: a list of records, possibly empty. */
-export function tableRows(raw: unknown): Decoded<TableRow[]> {
-  if (!Array.isArray(raw)) return dropped('not a list of records');
+/** The records of a filtered read, and why each element that is not one was left out. */
+export interface TableRows {
+  rows: TableRow[];
+  skipped: string[];
+}
+
+/**
+ * The data of a filtered read: every element that is a record, in order. It refuses nothing: one
+ * bad element must not lose the others, and data that is no list gives none.
+ */
+export function tableRows(raw: unknown): Decoded<TableRows> {
+  if (!Array.isArray(raw)) return decoded({ rows: [], skipped: ['the data is not a list'] });
   const rows: TableRow[] = [];
+  const skipped: string[] = [];
   for (const [index, element] of raw.entries()) {
-    if (!isRecord(element)) return dropped(`element ${index} is not a record`);
-    rows.push(element);
+    if (isRecord(element)) rows.push(element);
+    else skipped.push(`element ${index} is not a record`);
   }
-  return decoded(rows);
+  return decoded({ rows, skipped });
 }
 
 /** The data of a read by id: a list whose element 0 is the record (or, from some servers, the record). */

@@ -1,9 +1,10 @@
 /**
  * User records as the client reads them: the signed-in driver's record in the sign-in answer and
  * in the store, and the lists of table `Users`. A record is kept whole, with every member the
- * server sent; the members the client reads are typed when they are there, and a record whose
- * member has another type is refused (it would sign in a driver without a usable id or name).
- * A member the server left empty (null) reads as absent.
+ * server sent; the members the client reads are typed when they are there: `id`, `name` and
+ * `fullname` text or a number (servers whose ids are numbers), read as their text form. A record
+ * whose member has another type is refused (it would sign in a driver without a usable id or
+ * name). A member the server left empty (null) reads as absent.
  */
 import { decoded, dropped, listOf, type Decoded } from '../realtime/boundary';
 import { isRecord } from '../realtime/events';
@@ -17,10 +18,10 @@ export interface RoleRecord {
 
 export interface UserRecord {
   /** The driver's identifier: the filter value of the driver's routes, `taxiId` of messages. */
-  id?: string | null;
+  id?: string | number | null;
   /** The user name: `carLic` of messages, and the last login name. */
-  name?: string | null;
-  fullname?: string | null;
+  name?: string | number | null;
+  fullname?: string | number | null;
   /** Its presence alone means signed in. */
   role?: RoleRecord | null;
   site?: unknown;
@@ -29,8 +30,13 @@ export interface UserRecord {
 
 const TEXT_MEMBERS = ['id', 'name', 'fullname'] as const;
 
-function isText(value: unknown): value is string | null | undefined {
-  return value === undefined || value === null || typeof value === 'string';
+function isText(value: unknown): value is string | number | null | undefined {
+  return (
+    value === undefined ||
+    value === null ||
+    typeof value === 'string' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }
 
 function isUserRecord(value: Record<string, unknown>): value is UserRecord {

@@ -1,4 +1,4 @@
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs, Withdraw } from '../platform/dialogs';
 
 /**
  * The turns of the dialogs and the ride events. A dialog no longer stops the event thread (the
@@ -47,9 +47,9 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
 
   /** Counts the dialog open until its answer, which is handled first, then what waited for it. */
   function ask<A extends unknown[]>(
-    show: (answered: (...answer: A) => void) => void,
+    show: (answered: (...answer: A) => void) => Withdraw | void,
     then: (...answer: A) => void,
-  ): void {
+  ): Withdraw | void {
     open += 1;
     let closed = false;
     const answered = (...answer: A) => {
@@ -60,7 +60,7 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
       release();
     };
     try {
-      show(answered);
+      return show(answered);
     } catch {
       // A dialog that could not even be asked for holds nothing back. Nothing can have come to
       // wait for it: it was counted open only while it was being asked for.
@@ -73,14 +73,14 @@ export function createDialogTurns(dialogs: Dialogs): DialogTurns {
 
   return {
     alert: (message, dismissed) =>
-      ask<[]>(
+      void ask<[]>(
         (answered) => dialogs.alert(message, answered),
         () => dismissed?.(),
       ),
-    confirm: (message, answered) =>
-      ask<[boolean]>((given) => dialogs.confirm(message, given), answered),
+    confirm: (message, answered, limit) =>
+      ask<[boolean]>((given) => dialogs.confirm(message, given, limit), answered),
     prompt: (message, initial, answered) =>
-      ask<[string | null]>((given) => dialogs.prompt(message, initial, given), answered),
+      void ask<[string | null]>((given) => dialogs.prompt(message, initial, given), answered),
     event(handle) {
       waiting.push(handle);
       release();

@@ -5,6 +5,7 @@
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/store';
 import type { RouteRecord } from '../records/routeRecord';
+import type { RecordId } from '../realtime/recordId';
 import {
   isOpenStatus,
   type DriverStatus,
@@ -13,6 +14,8 @@ import {
 } from '../realtime/routeStatus';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
+import { createPendingAction, type PendingAction } from './pendingAction';
+import { forgetRideValues } from './rideForgetting';
 import { createRideState } from './rideState';
 import {
   createRouteRecords,
@@ -24,22 +27,25 @@ import {
 export { partiesOf, type RouteRecord, type RouteRecordParties } from '../records/routeRecord';
 export { firstRoute, isUnset, RIDE_KEYS } from './rideState';
 export type { Callback, RouteFailure, RouteRead } from './routeRecords';
+export type { ActionStatus, PendingAction } from './pendingAction';
 
 export interface DriverService {
   /**
-   * `callback` hears the server's answer, as always; `lost`, when given, hears a request that
-   * failed in transport (a time-out included) or with a failure status other than 401 and 403.
+   * `callback` hears the server's answer, as always; `failed`, when given, hears every read that
+   * gave no list: after the callback for an answer that came, alone for a request that failed in
+   * transport (a time-out included) or with a failure status other than 401 and 403. Its `lost`
+   * says whether asking again may help.
    */
   getDirection(
-    routeId: string,
+    routeId: RecordId,
     callback: Callback<RouteRecord[]>,
-    lost?: (failure: RouteFailure) => void,
+    failed?: (failure: RouteFailure) => void,
   ): void;
   /**
    * Reads one route record by id and always calls back once (but on 401 and 403, which sign the
    * driver out): the record, or a failure that says whether asking again may help.
    */
-  readRoute(routeId: string, done: (read: RouteRead) => void): void;
+  readRoute(routeId: RecordId, done: (read: RouteRead) => void): void;
   /**
    * Takes the server's record of the open ride as the truth of the ride state: an open record
    * becomes the stored route and the local route status; a closed one empties the local status
@@ -51,7 +57,7 @@ export interface DriverService {
    * Calls back on the server's answer, and also when the request fails in transport (a time-out
    * included) or with a failure status other than 401 and 403.
    */
-  updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void;
+  updateRoute(routeId: RecordId, status: RouteStatus, callback?: Callback<RouteRecord>): void;
   setDirectionInfo(routes: RouteRecord[] | null | undefined): void;
   getDirectionInfo(): RouteRecord[] | false;
   /** The stored current route (element 0 of "directionInfo"), or null when no record is there. */
@@ -63,6 +69,14 @@ export interface DriverService {
   getCurrentRoomID(): unknown;
   setRouteStatus(status: OpenRouteStatus | null | undefined): void;
   getRouteStatus(): number;
+  /**
+   * Clears every value of the ride on the device: room, stored route, driver's status, local
+   * route status and the ride's chat. A pending action stays: it is judged on its own.
+   */
+  forgetRide(): void;
+  /** The driver's status write whose outcome is not known yet, if any (pendingAction.ts). */
+  pendingAction(): PendingAction | null;
+  setPendingAction(action: PendingAction | null): void;
 }
 
 export function createDriver(deps: {
@@ -79,6 +93,8 @@ export function createDriver(deps: {
   return {
     ...records,
     ...state,
+    ...createPendingAction(deps.store),
+    forgetRide: () => forgetRideValues(deps.store),
     adoptRecord(record) {
       if (isOpenStatus(record.status)) {
         state.setDirectionInfo([record]);

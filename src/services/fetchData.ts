@@ -9,7 +9,8 @@ import type { Restful } from './restful';
 /** The record wrappers a query returns, in the server's order, with the server's total. */
 export class RecordCollection {
   private readonly records: RecordModel[] = [];
-  total: number | undefined = undefined;
+  /** The answer's `total`, as the server sent it. */
+  total: unknown = undefined;
 
   add(record: RecordModel): void {
     this.records.push(record);
@@ -55,8 +56,10 @@ export function createFetchData(deps: {
       (body) => {
         const answer = recordAnswer(body, tableRows);
         if (!answer.ok) return done({ ok: false, error: answer.reason });
+        const { rows, skipped } = answer.value;
+        for (const reason of skipped) deps.logger.error('getData', 'skipped', reason);
         const collection = new RecordCollection();
-        for (const row of answer.value) collection.add(deps.baseModel.create(table, row));
+        for (const row of rows) collection.add(deps.baseModel.create(table, row));
         collection.total = answer.envelope.total;
         done({ ok: true, value: collection });
       },

@@ -5,6 +5,7 @@ import { SentEvent, type DriverConnection, type UserId } from '../realtime/event
 import { locationReport, reconnectRoute } from '../realtime/payloads';
 import { DriverStatus } from '../realtime/routeStatus';
 import type { Availability } from './availability';
+import type { TrackFix } from './track/distance';
 import type { Config } from './configuration';
 import { partiesOf, type DriverService, type RouteRecord } from './driver';
 import type { Logger } from './logger';
@@ -51,9 +52,11 @@ export interface LocationReporter {
   /** Asks to rejoin the room of the route the driver is busy with. */
   rejoin(route: RouteRecord): void;
   /**
-   * When the last report went out on an open link (the clock's `monotonicNow`), or null before
-   * the first.
+   * Hears each report's fix, with the time it came and the accuracy the device gave, whether the
+   * report could go out or not (the link down).
    */
+  onFix(listener: (fix: TrackFix) => void): void;
+  /** When the last report went out on an open link (clock time), or null before the first. */
   lastSentAt(): number | null;
 }
 
@@ -62,6 +65,9 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   let timer: TimerHandle = null;
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
+  const fixListeners: Array<(fix: TrackFix) => void> = [];
+  // This run of the app, for the fixes' monotonic times (which start again with each run).
+  const appRun = `${clock.now()}-${clock.monotonicNow()}`;
   let lastSentAt: number | null = null;
 
   function rejoin(route: RouteRecord): void {
@@ -96,7 +102,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
     // Volatile: a position that could not go out now is stale by the time the link is back.
     const socket = auth.getSocket();
     socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
-    if (socket?.connected) lastSentAt = clock.monotonicNow();
+    if (socket?.connected) lastSentAt = clock.now();
     moved(point);
   }
 
@@ -106,7 +112,18 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
     deps.geolocation.getCurrentPosition(
       (fix) => {
         own.asking = false;
-        if (run === own) report({ lat: fix.coords.latitude, lng: fix.coords.longitude }, moved);
+        if (run !== own) return;
+        const { latitude: lat, longitude: lng, accuracy } = fix.coords;
+        report({ lat, lng }, moved);
+        const heard: TrackFix = {
+          lat,
+          lng,
+          at: clock.now(),
+          mono: clock.monotonicNow(),
+          run: appRun,
+        };
+        if (typeof accuracy === 'number' && Number.isFinite(accuracy)) heard.accuracy = accuracy;
+        for (const listener of fixListeners) listener(heard);
       },
       () => {
         own.asking = false;
@@ -128,6 +145,9 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
       run = null;
     },
     rejoin,
+    onFix(listener) {
+      fixListeners.push(listener);
+    },
     lastSentAt: () => lastSentAt,
   };
 }

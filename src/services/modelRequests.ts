@@ -76,7 +76,7 @@ function fetchModel({ restful, logger }: Ctx, model: ModelFields): void {
         Object.assign(model, answer.value);
         if (!isNew(model._id)) model.id = model._id;
       }
-      logger.debug('fetch', 'resp', answer.envelope);
+      logger.debug('fetch', 'resp', body);
     },
     () => {
       model.busy = false;
@@ -100,7 +100,7 @@ function createModel(ctx: Ctx, model: ModelFields, callback: ModelCallback | und
           ctx.announce(recordAnnouncement(model.tableName, 'create', created._id, created.postId));
         }
       }
-      ctx.logger.info('create new model', 'resp', envelope);
+      ctx.logger.info('create new model', 'resp', answer);
       callback?.(errorOf(envelope), envelope.data);
     },
     failed(model, callback),
@@ -118,7 +118,7 @@ function updateModel(ctx: Ctx, model: ModelFields, callback: ModelCallback | und
       if (envelope.success && model.acceptSocket) {
         ctx.announce(recordAnnouncement(model.tableName, 'update', model.id));
       }
-      ctx.logger.info('update existing model', 'resp', envelope);
+      ctx.logger.info('update existing model', 'resp', answer);
       callback?.(errorOf(envelope), envelope.data);
     },
     failed(model, callback),
@@ -149,7 +149,7 @@ function destroyModel(ctx: Ctx, model: ModelFields, callback: ModelCallback | un
       } else {
         callback?.(refusal(envelope), null);
       }
-      ctx.logger.info('delete model', 'resp', envelope);
+      ctx.logger.info('delete model', 'resp', answer);
     },
     failed(model, callback),
   );

@@ -1,18 +1,9 @@
 import type { KeyValueStore } from '../platform/store';
 import { routeList, type RouteRecord } from '../records/routeRecord';
-import { DriverStatus, type OpenRouteStatus } from '../realtime/routeStatus';
+import type { DriverStatus, OpenRouteStatus } from '../realtime/routeStatus';
+import { currentStatusOf, RIDE_KEYS, storedNumber, storedValue } from './rideKeys';
 
-export const RIDE_KEYS = {
-  directionInfo: 'directionInfo',
-  currentStatus: 'currentStatus',
-  roomID: 'roomID',
-  routeStatus: 'RouteStatus',
-} as const;
-
-/** Absent, empty, 0, false and '' all read as "nothing stored"; an empty list is a value. */
-export function isUnset(value: unknown): boolean {
-  return value === undefined || value === null || value === 0 || value === false || value === '';
-}
+export { isUnset, RIDE_KEYS } from './rideKeys';
 
 /** Element 0 of a stored list of route records, or null when there is none. */
 export function firstRoute(
@@ -27,14 +18,7 @@ export function firstRoute(
  * its kind (a corrupt entry reads as nothing stored).
  */
 export function createRideState(store: KeyValueStore) {
-  function stored(key: string): unknown {
-    const value = store.get(key);
-    return isUnset(value) ? null : value;
-  }
-  function storedNumber(key: string, fallback: number): number {
-    const value = stored(key);
-    return typeof value === 'number' ? value : fallback;
-  }
+  const stored = (key: string) => storedValue(store, key);
 
   const state = {
     setDirectionInfo: (routes: RouteRecord[] | null | undefined): void =>
@@ -48,12 +32,12 @@ export function createRideState(store: KeyValueStore) {
     currentRoute: (): RouteRecord | null => firstRoute(state.getDirectionInfo()),
     setCurrentStatus: (status: DriverStatus): void => store.add(RIDE_KEYS.currentStatus, status),
     /** As stored: 0 free, 1 busy; another stored number reads as it is. */
-    getCurrentStatus: (): number => storedNumber(RIDE_KEYS.currentStatus, DriverStatus.free),
+    getCurrentStatus: (): number => currentStatusOf(store),
     setCurrentRoomID: (room: unknown): void => store.add(RIDE_KEYS.roomID, room ?? null),
     getCurrentRoomID: (): unknown => stored(RIDE_KEYS.roomID) ?? 0,
     setRouteStatus: (status: OpenRouteStatus | null | undefined): void =>
       store.add(RIDE_KEYS.routeStatus, status ?? null),
-    getRouteStatus: (): number => storedNumber(RIDE_KEYS.routeStatus, 0),
+    getRouteStatus: (): number => storedNumber(store, RIDE_KEYS.routeStatus, 0),
   };
   return state;
 }

@@ -1,12 +1,13 @@
 import type { Clock } from '../platform/clock';
 import type { HttpFailure } from '../platform/http';
-import { recordAnswer } from '../records/envelope';
+import { messageOf, recordAnswer } from '../records/envelope';
 import {
   leadingRoute,
   routeList,
   leadingRouteIfAny,
   type RouteRecord,
 } from '../records/routeRecord';
+import type { RecordId } from '../realtime/recordId';
 import { DriverStatus, isOpenStatus, type RouteStatus } from '../realtime/routeStatus';
 import type { Logger } from './logger';
 import type { OnError, Restful } from './restful';
@@ -23,6 +24,8 @@ export type Callback<T> = (error: unknown, result: T | null) => void;
 export interface RouteFailure {
   lost: boolean;
   message: string;
+  /** The server has no such record for this driver (404): the ride is not on the server. */
+  gone?: boolean;
 }
 
 /** One route record read by id: the record, or why there is none. */
@@ -34,7 +37,10 @@ export function routeFailure(failure: HttpFailure): RouteFailure | null {
     return null;
   }
   const lost = failure.kind === 'transport' || failure.status >= 500 || failure.status === 429;
-  return { lost, message: failure.message ?? `request failed with status ${failure.status}` };
+  const message = failure.message ?? `request failed with status ${failure.status}`;
+  return failure.kind === 'status' && failure.status === 404
+    ? { lost, message, gone: true }
+    : { lost, message };
 }
 
 function onFailure(report: ((failure: RouteFailure) => void) | undefined): OnError | undefined {
@@ -73,13 +79,13 @@ export function createRouteRecords(deps: {
   serverNow?: () => number | null;
 }) {
   const { restful, logger, state } = deps;
-  const byId = (id: string) => ({ table: ROUTES, id });
+  const byId = (id: RecordId) => ({ table: ROUTES, id });
 
   return {
     getDirection(
-      routeId: string,
+      routeId: RecordId,
       callback: Callback<RouteRecord[]>,
-      lost?: (failure: RouteFailure) => void,
+      failed?: (failure: RouteFailure) => void,
     ): void {
       restful.get(
         byId(routeId),
@@ -89,15 +95,21 @@ export function createRouteRecords(deps: {
             logger.info('getDirection()', 'success', true);
             callback(null, answer.value);
           } else {
-            logger.info('getDirection()', 'err', answer.reason);
+            logger.info('getDirection()', 'err', messageOf(body));
+            if (answer.unreadable !== undefined) {
+              logger.info('getDirection()', 'unreadable', answer.unreadable);
+            }
             callback(answer.reason, null);
+            // The server's own refusal is its last word; an answer that cannot be read (a portal's
+            // page on the way) says nothing of the record and is worth asking again.
+            failed?.({ lost: answer.unreadable !== undefined, message: answer.reason });
           }
         },
-        onFailure(lost),
+        onFailure(failed),
       );
     },
 
-    readRoute(routeId: string, done: (read: RouteRead) => void): void {
+    readRoute(routeId: RecordId, done: (read: RouteRead) => void): void {
       restful.get(
         byId(routeId),
         (body) => {
@@ -120,7 +132,7 @@ export function createRouteRecords(deps: {
       });
     },
 
-    updateRoute(routeId: string, status: RouteStatus, callback?: Callback<RouteRecord>): void {
+    updateRoute(routeId: RecordId, status: RouteStatus, callback?: Callback<RouteRecord>): void {
       // The local status stands before the server answers, and whatever it answers.
       state.setRouteStatus(isOpenStatus(status) ? status : null);
       const held = state.currentRoute();
@@ -131,7 +143,7 @@ export function createRouteRecords(deps: {
         { status, endAt },
         (body) => {
           const answer = recordAnswer(body, leadingRouteIfAny);
-          logger.info('updateRoute', 'resp', answer.envelope);
+          logger.info('updateRoute', 'resp', body);
           if (!callback) return;
           if (answer.ok) callback(null, answer.value);
           else callback(answer.reason, null);

@@ -9,12 +9,32 @@ import type { DriverService } from './driver';
 import type { Logger } from './logger';
 import type { Restful } from './restful';
 
+/**
+ * What became of the ride the device held when the latest record came: `over` when that record
+ * is closed, `gone` when the server's latest is another record or none.
+ */
+export type LostRide = 'over' | 'gone';
+
 export interface RoutesService {
   /** Rebuilds the ride state from the driver's latest route record; calls back exactly once. */
   checkLastRoute(
     driverId: string,
     callback: (error: string | HttpFailure | null, result: RouteRecord[] | null) => void,
   ): void;
+  /**
+   * Whether the last rebuild found the ride the device held no longer open on the server (once:
+   * the answer is forgotten as it is given), for the main screen to tell.
+   */
+  takeLostRide(): LostRide | null;
+}
+
+/** A status that ends a ride; one outside the known codes says nothing. */
+function isClosedStatus(status: unknown): boolean {
+  return (
+    status === RouteStatus.finished ||
+    status === RouteStatus.endedByCustomer ||
+    status === RouteStatus.cancelledByDriver
+  );
 }
 
 /** The answer's list; an answer without one (null) holds no route. */
@@ -29,6 +49,27 @@ export function createRoutes(deps: {
   console: ConsolePort;
 }): RoutesService {
   const { restful, driver, logger } = deps;
+  let lost: LostRide | null = null;
+
+  /**
+   * The ride the device held before the rebuild, judged by the server's latest record: still open
+   * there, it is rebuilt as usual; otherwise every value of it goes (room and chat included), so
+   * that no button, room or status of a ride the server does not hold survives. An action of the
+   * driver's still unjudged on that ride is the main screen's to judge and tell.
+   */
+  function reconcile(latest: RouteRecord | undefined): void {
+    const held = driver.currentRoute();
+    const busy = driver.getCurrentStatus() === DriverStatus.busy;
+    if (!held && !busy) return;
+    if (held && latest && latest.id === held.id && !isClosedStatus(latest.status)) return;
+    if (!held && latest && isOpenStatus(latest.status)) return;
+    const pending = driver.pendingAction();
+    const judged = held !== null && pending !== null && pending.routeId === held.id;
+    if (!judged) {
+      driver.forgetRide();
+      lost = held && latest?.id === held.id ? 'over' : 'gone';
+    }
+  }
 
   function rebuild(latest: RouteRecord, data: RouteRecord[]): void {
     const status = latest.status;
@@ -84,6 +125,7 @@ export function createRoutes(deps: {
           }
           const data = answer.value;
           const latest = data[0];
+          reconcile(latest);
           if (latest) {
             rebuild(latest, data);
           } else {
@@ -95,6 +137,11 @@ export function createRoutes(deps: {
         },
         (failure) => callback(failure, null),
       );
+    },
+    takeLostRide() {
+      const told = lost;
+      lost = null;
+      return told;
     },
   };
 }

@@ -5,9 +5,10 @@ import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
 import type { UpdateCtrl } from '../controllers/appUpdate';
 import type { ScreenAwake } from '../controllers/screenAwake';
-import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
+import type { ChatRow, CustomerDetails, DayRow, HistoryRow } from '../controllers/main/panelView';
 import type { OffScreenPermissionsView } from '../controllers/offScreenPermissions';
 import type { RideButtons } from '../controllers/main/rideButtons';
+import type { RideCard } from '../controllers/main/rideCard';
 import type { SoundNotice } from '../controllers/soundNotice';
 import type { StatusStrip } from '../controllers/statusStrip';
 import type { AvailabilitySwitch } from '../controllers/availabilitySwitch';
@@ -18,11 +19,19 @@ import type { ToastService } from './ui/toasts';
 /** What the main page binds to: its view state and the operations its buttons call. */
 export interface MainScreen {
   /** What the side panels show, kept current by the screen's logic. */
-  panelView: { history: HistoryRow[]; customer: CustomerDetails; chat: ChatRow[] };
+  panelView: {
+    history: HistoryRow[];
+    /** Today's and yesterday's figures, above the history. */
+    day: DayRow[];
+    customer: CustomerDetails;
+    chat: ChatRow[];
+  };
   /** `ringing`: a ring sounds, and the screen's edge flashes. */
   state: { ringing: boolean };
   /** "Iniciar" and "Terminar Rota", or the ride still loading in their place. */
   rideButtons: Readonly<Ref<RideButtons>>;
+  /** The open ride's card over the map. */
+  rideCard: Readonly<Ref<RideCard>>;
   setUp(): void;
   /** The screen is closing: what it still waits for is dropped. */
   tearDown(): void;
@@ -30,6 +39,8 @@ export interface MainScreen {
   deleteRouter(): void;
   /** "Navegar": the navigation app, to the pickup or the destination. */
   navigate(): void;
+  /** "Ver tudo": the driver, the pickup and the destination in view at once. */
+  showAll(): void;
   startChat(): void;
   sendMessage(text: string): void;
   /** Sends again a chat message that did not go out, by its place in the chat. */
@@ -37,6 +48,8 @@ export interface MainScreen {
   checkCustomerEmtry(): void;
   /** Reads the ride from the server as it stands now (the driver is back from elsewhere). */
   rereadRide(): void;
+  /** Hears each offer's end, with its room; the returned function stops hearing. */
+  onOfferEnded(listener: (room: unknown) => void): () => void;
 }
 
 /** Working off screen, as the main page binds it. */
@@ -57,7 +70,6 @@ export interface OffScreen {
 export interface Screens {
   rootState: RootState;
   toasts: ToastService;
-  confirmBar: ConfirmBarService;
   /** The page's own dialogs, drawn over every other layer. */
   dialogs: DialogService;
   login(): LoginCtrl;
@@ -71,6 +83,8 @@ export interface MainScreens {
   toolBar(main: MainScreen | undefined): ToolBarCtrl;
   /** The map area, and the boxes of the controls over it (see `MapHost`). */
   attachMapArea(element: HTMLElement | null, covers?: () => CoverBox[]): void;
+  /** The page's controls over the map moved or grew once drawn. */
+  mapCoversMoved(): void;
   /** Told when the main page is drawn and left, to keep the screen on meanwhile. */
   screenAwake: ScreenAwake;
   statusStrip: StatusStrip;
@@ -78,6 +92,8 @@ export interface MainScreens {
   availability: AvailabilitySwitch;
   soundNotice: SoundNotice;
   offScreen: OffScreen;
+  /** The offers' Yes/No bars, which only the main screen shows. */
+  confirmBar: ConfirmBarService;
 }
 
 export const SCREENS: InjectionKey<Screens> = Symbol('screens');

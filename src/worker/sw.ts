@@ -4,64 +4,67 @@
  * the map tiles the driver has seen, and leaves everything else to the network (see cacheRules).
  * A new version waits until the page asks it to take over.
  */
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { clientsClaim } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-} from 'workbox-precaching';
-import { registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
 import { createSettings } from '../settings';
-import { cacheRules, strategyFor, type CacheStrategy } from './cacheRules';
+import { createAppFiles, type ManifestEntry } from './appFiles';
+import { cacheRules, strategyFor } from './cacheRules';
 import { openAppFromNotice } from './noticeClick';
+import { createTileCache } from './tileCache';
 import { SKIP_WAITING, TILE_CACHE, TILE_LIMITS } from './workerTerms';
 
 declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: Array<{ url: string; revision: string | null } | string>;
+  __WB_MANIFEST: Array<ManifestEntry | string>;
 };
 
 const settings = createSettings(import.meta.env, self.location.href);
+const scope = self.registration.scope;
 const rules = cacheRules({
-  scope: self.registration.scope,
+  scope,
   apiHost: settings.apiHost,
   realtimeHost: settings.realtimeHost,
   tileUrl: settings.tileUrl,
 });
-const takes =
-  (strategy: CacheStrategy) =>
-  ({ request }: { request: Request }) =>
-    strategyFor(rules, request) === strategy;
+const fetchFromNetwork = (request: Request) => fetch(request);
+const files = createAppFiles({
+  caches: self.caches,
+  fetch: fetchFromNetwork,
+  scope,
+  entries: self.__WB_MANIFEST,
+});
+const tiles = createTileCache({
+  caches: self.caches,
+  fetch: fetchFromNetwork,
+  now: () => Date.now(),
+  name: TILE_CACHE,
+  limits: TILE_LIMITS,
+});
+const page = new URL('index.html', scope).href;
 
-cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
-
-registerRoute(takes('app-shell'), createHandlerBoundToURL('index.html'));
-
-const tiles = new CacheFirst({
-  cacheName: TILE_CACHE,
-  plugins: [
-    // Only whole, readable tiles are kept: an error answer must not stand in for a tile for a month.
-    new CacheableResponsePlugin({ statuses: [200] }),
-    new ExpirationPlugin({
-      maxEntries: TILE_LIMITS.maxEntries,
-      maxAgeSeconds: TILE_LIMITS.maxAgeSeconds,
-      purgeOnQuotaError: true,
-    }),
-  ],
+self.addEventListener('install', (event: ExtendableEvent) => {
+  event.waitUntil(files.install());
 });
 
-// The map draws tiles as plain images, which a tile service on another host answers unreadably
-// (and a cache would keep at a large size). Asked for with CORS they are readable and can be kept;
-// a service that does not allow CORS still gets its tiles drawn, only not kept.
-registerRoute(takes('tiles'), async ({ request, event }) => {
-  const readable = new Request(request.url, { mode: 'cors', credentials: 'omit' });
-  try {
-    return await tiles.handle({ request: readable, event });
-  } catch {
-    return fetch(request);
+// A first install takes the open page at once; a later one only once the page has asked for it
+// (it waits until then).
+self.addEventListener('activate', (event: ExtendableEvent) => {
+  event.waitUntil(files.cleanup().then(() => self.clients.claim()));
+});
+
+/** A kept file, else the network (a file the cache lost is fetched as usual). */
+async function kept(key: string, request: Request): Promise<Response> {
+  return (await files.match(key).catch(() => undefined)) ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event: FetchEvent) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  if (files.has(request.url)) {
+    event.respondWith(kept(request.url, request));
+    return;
+  }
+  const strategy = strategyFor(rules, request);
+  if (strategy === 'app-shell') event.respondWith(kept(page, request));
+  else if (strategy === 'tiles') {
+    event.respondWith(tiles.answer(request, (work) => event.waitUntil(work)));
   }
 });
 
@@ -80,6 +83,3 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
     }),
   );
 });
-
-// A first install takes the open page at once; a later one only once the page has asked for it.
-clientsClaim();

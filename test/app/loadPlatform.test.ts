@@ -71,10 +71,10 @@ describe('choosing the platform’s adapters', () => {
     expect(services.device.deviceId()).toBeUndefined();
     expect(services.device.nativeAlert).toBeUndefined();
     // The page's own dialogs, drawn by the app.
-    services.dialogs.confirm('Quer realmente sair?', () => {});
+    const main = new MainComposition(services);
+    main.dialogs.confirm('Quer realmente sair?', () => {});
     expect(services.pageDialogs.current.value).toMatchObject({ message: 'Quer realmente sair?' });
     // The browser's own wake lock: where it has none, acquiring reads false.
-    const main = new MainComposition(services);
     expect(main.wakeLock).not.toBe(noWakeLock);
     expect(await main.wakeLock.acquire()).toBe(false);
     // No location service, and a browser's one question, the notifications.
@@ -126,7 +126,7 @@ describe('choosing the platform’s adapters', () => {
     );
     expect(nativeRequests).toEqual(['asked']);
     nativeDialogs.length = 0;
-    services.dialogs.confirm('Quer realmente sair?', () => {});
+    main.dialogs.confirm('Quer realmente sair?', () => {});
     expect(nativeDialogs).toEqual(['confirm Quer realmente sair?']);
     expect(services.pageDialogs.current.value).toBeNull();
     // The shell's app is updated with the shell: no service worker inside it.

@@ -189,6 +189,29 @@ describe('a refused handshake', () => {
   });
 });
 
+describe('another tab of the same browser', () => {
+  it('signs out: this one goes to the login screen too', async () => {
+    const shell = makeShell(server.url, { user: driverUser, token: TOKEN });
+    await startAt(shell);
+    shell.store.writtenElsewhere(AUTH_KEYS.user, null);
+    shell.store.writtenElsewhere(AUTH_KEYS.token, null);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shell.router.currentRoute.value.name).toBe('login');
+    expect(shell.auth.getHeaderToken()).toBeNull();
+  });
+
+  it('signed in anew: a handshake refused for this tab’s old token leaves that sign-in alone', async () => {
+    const shell = makeShell(server.url, { user: driverUser, token: TOKEN });
+    await startAt(shell);
+    shell.store.writtenElsewhere(AUTH_KEYS.token, 'token-of-the-other-tab');
+    shell.connector.opened[0].fire('error', 'handshake unauthorized');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shell.router.currentRoute.value.name).toBe('login');
+    expect(shell.store.get(AUTH_KEYS.token)).toBe('token-of-the-other-tab');
+    expect(shell.store.get(AUTH_KEYS.user)).toEqual(driverUser);
+  });
+});
+
 describe('HTTP answer hook', () => {
   it.each([
     { status: 404, moduleName: 'Application-Config', signsOut: false },

@@ -37,17 +37,25 @@ describe('ride events while a dialog is open', () => {
     expect(h.trail).toEqual(expect.arrayContaining([expect.stringMatching(/^ring 1 play/)]));
   });
 
-  it('a quick call answered 36 s after its question opened is lost, though accepted', () => {
+  it('a quick call left unanswered closes at its limit: refused and lost at once, a later tap changes nothing', () => {
     const { h } = openedMain({ native: true });
     h.confirms.push('open');
+    const openedAt = h.clock.monotonicNow();
     h.connection.fire('quick:customer:calling', { roomID: 'room-1', startPoint: 'Rua A, 10' });
-    h.clock.advance(36_000);
+    expect(h.timedQuestions).toEqual([openedAt + 35_000]);
     h.clearTrail();
-    h.answerOpen(true);
+    // Exactly 35 000 ms is still in time: nothing yet.
+    h.clock.advance(35_000);
+    expect(h.trail).toEqual([]);
+    h.clock.advance(1);
     expect(h.trail).toEqual([
       'emit quick:taxi:reject {"roomID":"room-1","carLic":"motorista1"}',
       'native Você perdeu um cliente|Rolvane|OK',
     ]);
+    h.clearTrail();
+    h.answerOpen(true);
+    expect(h.trail).toEqual([]);
+    expect(h.driver.getCurrentRoomID()).toBe(0);
   });
 
   it('a question answered after the screen has closed changes nothing', () => {

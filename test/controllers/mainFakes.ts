@@ -98,6 +98,7 @@ export function createRecordingGmaps(trail: string[]) {
     removeOverlay: (o) => trail.push(`gmaps remove ${nameOf(o)}`),
     setZoom: (zoom) => trail.push(`gmaps zoom ${zoom}`),
     panTo: (p) => trail.push(`gmaps pan ${p.lat},${p.lng}`),
+    showAll: () => trail.push('gmaps show all'),
     positionOf: (o) => (o ? (positions.get(o) ?? null) : null),
     stopLocationTimer: () => {},
   };

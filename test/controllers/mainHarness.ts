@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 import type { RootState } from '../../src/controllers/rootState';
+import type { LinkState } from '../../src/controllers/statusStrip';
 import { createMainCtrl } from '../../src/controllers/main';
+import { createEarlyRideEvents } from '../../src/controllers/earlyRideEvents';
+import type { LostRide } from '../../src/services/routes';
 import type { ConfirmBarOptions } from '../../src/platform/confirmBar';
 import type { Device } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
@@ -39,7 +42,9 @@ export interface HarnessOptions {
   /** The device can vibrate. */
   vibrate?: boolean;
   /** The stored driver; null for none. */
-  user?: { id: string; name: string } | null;
+  user?: { id: string | number; name: string } | null;
+  /** Ride events that come before the screen's set-up are kept for it, as in the app. */
+  early?: boolean;
 }
 
 export const DRIVER_USER = { id: 'd1', name: 'motorista1', role: { bitMask: 2, title: 'user' } };
@@ -61,6 +66,10 @@ export function createMainHarness(options: HarnessOptions = {}) {
     report: (event, reason, raw) => logger.error(event, reason, raw),
   });
   const { auth } = wireAuth({ store, http, restful, config, logger, connector });
+  // Listening before the first connection, as the app does.
+  const earlyEvents = options.early ? createEarlyRideEvents({ auth }) : undefined;
+  /** What the start-up's read is to have found of the ride the device held. */
+  const startUp: { lost: LostRide | null } = { lost: null };
   const driver = createDriver({ store, restful, logger, clock });
   const availability = createAvailability({ store, auth });
   const baseModel = createBaseModel({ restful, logger, socket: () => auth.getSocket() });
@@ -99,6 +108,8 @@ export function createMainHarness(options: HarnessOptions = {}) {
   };
 
   const confirms: ConfirmAnswer[] = [];
+  /** The deadlines of the timed questions asked, in order. */
+  const timedQuestions: number[] = [];
   const prompts: Array<string | null> = [];
   /** Dialogs left open: confirms scripted 'open', and every alert while `alertsStayOpen`. */
   const stillOpen: Array<(yes?: boolean) => void> = [];
@@ -111,14 +122,31 @@ export function createMainHarness(options: HarnessOptions = {}) {
       if (dialogOptions.alertsStayOpen) stillOpen.push(() => dismissed?.());
       else dismissed?.();
     },
-    confirm: (message, answered) => {
+    confirm: (message, answered, limit) => {
       trail.push(`confirm ${message}`);
       const next = confirms.shift();
       if (next === undefined) throw new Error(`unexpected confirm: ${message}`);
-      if (next === 'open') return void stillOpen.push((yes) => answered(yes === true));
-      if (typeof next === 'boolean') return answered(next);
+      // A timed question closes itself as declined once the clock is past its deadline.
+      let settled = false;
+      const settle = (yes: boolean) => {
+        if (settled) return;
+        settled = true;
+        answered(yes);
+      };
+      if (limit) {
+        clock.setTimeout(() => settle(false), limit.deadline - clock.monotonicNow() + 1);
+        timedQuestions.push(limit.deadline);
+      }
+      if (next === 'open') {
+        stillOpen.push((yes) => settle(yes === true));
+        return () => {
+          if (!settled) trail.push(`withdrawn ${message}`);
+          settle(false);
+        };
+      }
+      if (typeof next === 'boolean') return settle(next);
       clock.advance(next.wait);
-      answered(next.answer);
+      settle(next.answer);
     },
     prompt: (message, initial, answered) => {
       trail.push(`prompt ${message}|${initial}`);
@@ -150,6 +178,12 @@ export function createMainHarness(options: HarnessOptions = {}) {
   }
 
   const bars: ConfirmBarOptions[] = [];
+  /** The notices shown to last (a ride action's failure). */
+  const lastingToasts: string[] = [];
+  /** The link as the strip would tell it. */
+  const link: { state: LinkState } = { state: 'connected' };
+  /** Which of `bars` (by index) the controller has closed. */
+  const closedBars = new Set<number>();
 
   // The browser's hold on sound until the first tap: the test lifts it.
   const sound = { locked: false };
@@ -185,13 +219,24 @@ export function createMainHarness(options: HarnessOptions = {}) {
       logger,
       dialogs,
       toasts: {
-        show: (message, kind) =>
-          trail.push(`toast ${message}${kind === 'error' ? ' (error)' : ''}`),
+        // The success style is the plain one; any other is named (no kind shows as info).
+        show: (message, kind, options) => {
+          const style = kind === 'success' ? '' : ` (${kind ?? 'info'})`;
+          trail.push(`toast ${message}${style}${options?.detail ? ` [${options.detail}]` : ''}`);
+          if (options?.lasting) lastingToasts.push(message);
+        },
       },
       confirmBar: {
         show: (bar) => {
           trail.push(`bar ${bar.message}|${bar.kind}|${bar.duration}|${bar.theme}`);
-          bars.push(bar);
+          const index = bars.push(bar) - 1;
+          // Like the page's bars, each closes by itself after its duration.
+          clock.setTimeout(() => {
+            if (closedBars.has(index)) return;
+            closedBars.add(index);
+            bar.onExpired?.();
+          }, bar.duration * 1000);
+          return { close: () => void closedBars.add(index) };
         },
       },
       media,
@@ -199,7 +244,15 @@ export function createMainHarness(options: HarnessOptions = {}) {
       clock,
       soundGate,
       links: { open: (url) => opened.push(url) },
+      linkState: () => link.state,
       navigationUrl: 'https://maps.test/dir/?destination={lat},{lng}',
+      ...(earlyEvents ? { earlyEvents } : {}),
+      sharedStore: store,
+      lostRide: () => {
+        const lost = startUp.lost;
+        startUp.lost = null;
+        return lost;
+      },
     });
   }
 
@@ -218,6 +271,7 @@ export function createMainHarness(options: HarnessOptions = {}) {
     confirms,
     prompts,
     dialogOptions,
+    startUp,
     /** Answers the oldest dialog still open (a confirm's answer; nothing for an alert). */
     answerOpen(yes?: boolean) {
       const answer = stillOpen.shift();
@@ -226,6 +280,15 @@ export function createMainHarness(options: HarnessOptions = {}) {
     },
     players,
     bars,
+    lastingToasts,
+    link,
+    timedQuestions,
+    /** The pickups of the bars still shown, newest first. */
+    barsShown: () =>
+      bars
+        .filter((_, index) => !closedBars.has(index))
+        .map((bar) => bar.detail)
+        .reverse(),
     sound,
     opened,
     makeCtrl,

@@ -87,7 +87,42 @@ describe('customer choice', () => {
   });
 
   it.each<[string, (r: PendingRequest) => void]>([
-    ['a refusal', (r) => r.reply(refused('no such route'))],
+    ['a 404', (r) => r.fail(404)],
+    ["the server's refusal", (r) => r.reply(refused('Registro não encontrado.'))],
+    [
+      "another driver's record, by name",
+      (r) => r.reply(ok([routeRecord({ driver: { username: 'outro' } })])),
+    ],
+    [
+      "another driver's record, by id",
+      (r) => r.reply(ok([routeRecord({ driver: { id: 'd2', username: 'motorista1' } })])),
+    ],
+  ])('a fetch that brings %s ends the wait: the driver is told and free', (_n, answer) => {
+    for (const isQuick of [false, true]) {
+      const { h, ctrl } = openedMain();
+      h.confirms.push(true);
+      h.connection.fire('customer:choose:me', { ...choice, isQuick });
+      h.clearTrail();
+      answer(h.restful.last());
+      expect(h.trail).toEqual([
+        'gmaps remove customer',
+        'gmaps zoom 17',
+        // The history is read again, as after every end.
+        'GET RouteHistories',
+        'toast A corrida não está mais disponível. (error)',
+      ]);
+      expect([h.driver.getCurrentStatus(), h.driver.getDirectionInfo()]).toEqual([0, false]);
+      expect([h.rootState.acceptCustomer, h.rootState.acceptCustomerStart]).toEqual([false, false]);
+      expect(ctrl.rideButtons.value).toMatchObject({ loading: false, start: { shown: false } });
+      // Nothing is read again, and the next call is taken as any other.
+      h.clock.advance(120_000);
+      expect(h.restful.requests.filter((r) => r.params.id === 'r1')).toHaveLength(1);
+      h.connection.fire('customer:calling', { roomID: 'room-2', startPoint: 'Rua C' });
+      expect(h.trail.some((l) => l.startsWith('emit taxi:accept'))).toBe(true);
+    }
+  });
+
+  it.each<[string, (r: PendingRequest) => void]>([
     ['an empty list', (r) => r.reply(ok([]))],
     ['no list', (r) => r.reply(ok(null))],
     ['no answer in time', (r) => r.fail()],
@@ -181,6 +216,25 @@ describe('start', () => {
     expect(h.driver.getDirectionInfo()).toEqual([routeRecord()]);
     expect(h.rootState.acceptCustomerStart).toBe(true);
   });
+
+  it.each([
+    ['connected', ''],
+    ['offline', ' [Sem conexão]'],
+    ['reconnecting', ' [Reconectando…]'],
+  ] as const)(
+    'a failure told with the link %s: its own text first, the strip’s word after, lasting',
+    (link, named) => {
+      const { h, ctrl } = openedMain({ ride: routeRecord() });
+      h.link.state = link;
+      ctrl.startRoute();
+      h.restful.last().reply(refused('locked'));
+      h.restful.last().reply(ok([routeRecord()]));
+      expect(h.trail.at(-1)).toBe(
+        `toast Ocorreu um erro, não pode terminar este percurso (error)${named}`,
+      );
+      expect(h.lastingToasts).toEqual(['Ocorreu um erro, não pode terminar este percurso']);
+    },
+  );
 
   it.each([
     ['a running route', routeRecord({ status: 1 })],
@@ -466,5 +520,34 @@ describe('the ride read again when the driver comes back', () => {
     h.clearTrail();
     ctrl.rereadRide();
     expect(h.trail).toEqual([]);
+  });
+});
+
+describe('a server whose ids are numbers', () => {
+  it('a whole ride goes by the numbers it gave: the offer, the read, the start and the finish', () => {
+    const { h, ctrl } = openedMain({ user: { id: 5, name: 'motorista1' } });
+    h.connection.fire('customer:calling', { roomID: 12, startPoint: 'Rua A, 10' });
+    h.confirms.push(true);
+    h.connection.fire('customer:choose:me', { roomID: 12, lat: 1.5, lng: 2.5, routeId: 7 });
+    const ride = routeRecord({ id: 7, roomID: 12, driver: { id: 5, username: 'motorista1' } });
+    h.restful.last().reply(ok([ride]));
+    expect(h.driver.currentRoute()?.id).toBe(7);
+    ctrl.startRoute();
+    h.restful.last().reply(ok([{ ...ride, status: 1 }]));
+    h.confirms.push(true);
+    ctrl.deleteRouter();
+    h.restful.last().reply(ok([{ ...ride, status: 2 }]));
+    const told = h.trail.filter((l) => /^(emit|GET RouteHistories\/|PUT)/.test(l));
+    expect(told).toEqual([
+      'emit taxi:accept {"roomID":12,"startPoint":"Rua A, 10","carLic":"motorista1","taxiId":"5"}',
+      'GET RouteHistories/7',
+      'PUT RouteHistories/7',
+      'emit taxi:start:route {"roomID":12}',
+      'PUT RouteHistories/7',
+      'emit destroy:route {"roomID":12,"status":2}',
+    ]);
+    expect(h.restful.requests.map((r) => r.params.id).filter((id) => id !== undefined)).toEqual([
+      7, 7, 7,
+    ]);
   });
 });

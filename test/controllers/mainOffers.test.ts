@@ -96,6 +96,75 @@ describe('normal call', () => {
   });
 });
 
+describe("an offer's end", () => {
+  function twoBars() {
+    const opened = openedMain();
+    const ends: Array<[unknown, string]> = [];
+    opened.ctrl.onOfferEnded((room, why) => ends.push([room, why]));
+    opened.h.connection.fire('customer:calling', offer('room-1', 'Açude Velho'));
+    opened.h.connection.fire('customer:calling', offer('room-2', 'UEPB'));
+    return { ...opened, ends };
+  }
+
+  it('each bar says the call is taken already, and its second button only silences', () => {
+    const { h } = twoBars();
+    expect(h.bars.map((b) => [b.note, b.yesLabel ?? 'Sim', b.noLabel])).toEqual([
+      ['Aceito automaticamente — você decide quando o cliente escolher.', 'Sim', 'Silenciar'],
+      ['Aceito automaticamente — você decide quando o cliente escolher.', 'Sim', 'Silenciar'],
+    ]);
+  });
+
+  it("closes its room's bar at the choice, every bar once the ride opens, and is heard once each", () => {
+    const { h, ends } = twoBars();
+    h.confirms.push('open');
+    h.connection.fire('customer:choose:me', { roomID: 'room-1', lat: 1, lng: 2, routeId: 'r1' });
+    // The chosen offer's bar goes while its question stands; the other's stays.
+    expect(h.barsShown()).toEqual(['UEPB']);
+    h.answerOpen(true);
+    expect(h.barsShown()).toEqual([]);
+    expect(ends).toEqual([
+      ['room-1', 'chosen'],
+      ['room-2', 'rideOpened'],
+    ]);
+    // A tap that was on its way to a bar during the ride re-sends nothing.
+    h.clearTrail();
+    h.bars[1].onYes();
+    expect(h.trail).toEqual(['ring 2 pause']);
+  });
+
+  it.each([
+    [
+      'its bar runs out of time',
+      (o: ReturnType<typeof twoBars>) => o.h.clock.advance(25_000),
+      'expired',
+    ],
+    ['the screen closes', (o: ReturnType<typeof twoBars>) => o.ctrl.tearDown(), 'closed'],
+  ])('ends when %s', (_name, act, why) => {
+    const opened = twoBars();
+    act(opened);
+    expect(opened.h.barsShown()).toEqual([]);
+    expect(opened.ends).toEqual([
+      ['room-1', why],
+      ['room-2', why],
+    ]);
+  });
+
+  it('a quick call stands until its answer: refused, it ends; accepted, it stands until chosen', () => {
+    const { h, ctrl } = openedMain();
+    const ends: Array<[unknown, string]> = [];
+    ctrl.onOfferEnded((room, why) => ends.push([room, why]));
+    h.confirms.push(false, true);
+    h.connection.fire('quick:customer:calling', offer('room-1'));
+    h.connection.fire('quick:customer:calling', offer('room-2'));
+    expect(ends).toEqual([['room-1', 'declined']]);
+    h.connection.fire('customer:choose:me', { roomID: 'room-2', isQuick: true, routeId: 'r1' });
+    expect(ends).toEqual([
+      ['room-1', 'declined'],
+      ['room-2', 'chosen'],
+    ]);
+  });
+});
+
 describe('quick call', () => {
   const question = 'confirm Tem cliente solicitando corrida\nRua A, 10';
   const reject = 'emit quick:taxi:reject {"roomID":"room-1","carLic":"motorista1"}';

@@ -243,10 +243,21 @@ describe("a ride's room never moves", () => {
     expect(h.trail).toEqual([]);
   });
 
-  it("a customer's end told for another room leaves the ride", () => {
+  it.each([
+    ['another room', { roomID: 'room-other', reason: 'x' }, false],
+    ['a room of another type', { roomID: 9, reason: 'x' }, false],
+    ["the ride's room", { roomID: 'room-9', reason: 'x' }, true],
+    ['no room', { reason: 'x' }, true],
+  ])("a customer's end told for %s", (_name, payload, ends) => {
     const { h } = openedMain({ ride: routeRecord() });
-    h.connection.fire('customer:destroy:route', { roomID: 'room-other', reason: 'x' });
-    expect(h.trail).toEqual(['alert O cliente cancelou a rota: x']);
+    h.connection.fire('customer:destroy:route', payload);
+    // Another room's end shows nothing and changes nothing: only a log line says so.
+    expect(h.trail).toEqual(
+      ends ? ['alert O cliente cancelou a rota: x', 'PUT RouteHistories/r1'] : [],
+    );
+    const ignored = h.console.texts().filter((l) => l.includes('ignored, another room'));
+    expect(ignored).toHaveLength(ends ? 0 : 1);
+    expect(h.driver.getDirectionInfo()).toEqual([routeRecord()]);
   });
 });
 

@@ -9,13 +9,15 @@ import {
   QUICK_NOTICE,
   QUICK_NOTICE_MS,
 } from '../../src/controllers/offScreenNotices';
-import type { OffScreenNotice } from '../../src/platform/notifier';
+import { createNativeNotifier } from '../../src/platform/native/notifierNative';
+import type { Notifier, OffScreenNotice } from '../../src/platform/notifier';
 import type { DriverConnection } from '../../src/realtime/events';
+import { fakeLocalNotifications, settle } from '../platform/native/fakePlugins';
 import { createFakeClock } from '../support/fakeClock';
 import { createFakeConnection, type FakeConnection } from '../support/fakeConnection';
 import { createFakePage } from '../support/fakePage';
 
-function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
+function setUp(options: { busy?: boolean; rideOpen?: boolean; notifier?: Notifier } = {}) {
   const page = createFakePage(false);
   const clock = createFakeClock();
   const shown: OffScreenNotice[] = [];
@@ -28,7 +30,7 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
     rideOpen: options.rideOpen ?? false,
     room: 0 as unknown,
   };
-  createOffScreenNotices({
+  const notices = createOffScreenNotices({
     auth: {
       onSocket: (listener) => {
         listeners.push(listener);
@@ -38,7 +40,7 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
     },
     driver: { getCurrentStatus: () => (state.busy ? 1 : 0), getCurrentRoomID: () => state.room },
     page,
-    notifier: {
+    notifier: options.notifier ?? {
       show: (notice) => {
         shown.push(notice);
         standing.set(notice.key, notice.title);
@@ -56,7 +58,7 @@ function setUp(options: { busy?: boolean; rideOpen?: boolean } = {}) {
     return connection;
   };
   const standingNow = () => [...standing].map(([key, title]) => `${key} ${title}`);
-  return { page, clock, shown, standingNow, state, connect };
+  return { page, clock, shown, standingNow, state, connect, notices };
 }
 
 const offer = (room: string, startPoint = 'Açude Velho') => ({
@@ -195,6 +197,20 @@ describe('a notice ends with its offer', () => {
     expect(standingNow()).toEqual([`message:"r1" ${MESSAGE_NOTICE}`, `ride:"r4" ${OFFER_NOTICE}`]);
   });
 
+  it('the screen’s own end of an offer takes its notice, not the choice that took its place', () => {
+    const { clock, standingNow, connect, notices } = setUp();
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('quick:customer:calling', offer('r2'));
+    notices.offerEnded('r2');
+    expect(standingNow()).toEqual([`ride:"r1" ${OFFER_NOTICE}`]);
+    link.fire('customer:choose:me', { roomID: 'r1', routeId: '5' });
+    notices.offerEnded('r1');
+    notices.offerEnded('never offered');
+    expect(standingNow()).toEqual([`ride:"r1" ${CHOICE_NOTICE}`]);
+    expect(clock.pending()).toBe(0);
+  });
+
   it('back in front, every notice of the app is cleared and no timer is left', () => {
     const { page, clock, standingNow, state, connect } = setUp();
     state.room = 'r1';
@@ -205,5 +221,31 @@ describe('a notice ends with its offer', () => {
     page.show();
     expect(standingNow()).toEqual([]);
     expect(clock.pending()).toBe(0);
+  });
+
+  it('in the shell, on the phone itself: gone at the offer’s end and on return, the service’s own kept', async () => {
+    const SERVICE = 'Rolvane: você está disponível para corridas';
+    const phone = fakeLocalNotifications([{ id: 28351, title: SERVICE }]);
+    const { page, clock, state, connect } = setUp({
+      notifier: createNativeNotifier(phone.plugin),
+    });
+    const link = connect();
+    link.fire('customer:calling', offer('r1'));
+    link.fire('quick:customer:calling', offer('r2'));
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE, OFFER_NOTICE, QUICK_NOTICE]);
+    clock.advance(OFFER_NOTICE_MS);
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE, QUICK_NOTICE]);
+    link.fire('customer:choose:me', { roomID: 'r3', routeId: '8' });
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE, CHOICE_NOTICE]);
+    state.rideOpen = true;
+    state.room = 'r3';
+    link.fire('receipt:message', { content: 'cheguei' });
+    await settle();
+    page.show();
+    await settle();
+    expect(phone.shown()).toEqual([SERVICE]);
   });
 });

@@ -30,6 +30,8 @@ describe('the status strip', () => {
         link: { text: linkText, tone: linkTone },
         position: { text: positionText, tone: positionTone },
         locationBanner: banner,
+        // "Tentar agora" only while the link waits for its next try.
+        retry: link === 'reconnecting',
       });
     },
   );
@@ -79,9 +81,15 @@ describe('the status strip', () => {
     first.fire('error', 'handshake unauthorized');
     expect(r.strip.state.link).toBe('offline');
 
+    // "Tentar agora" asks the connection in the slot to try at once.
+    r.strip.retryNow();
+    expect(first.retriesAsked).toBe(1);
+
     // A sign-in's new connection takes over; the old one is no longer heard.
     const second = createFakeConnection();
     r.place(second);
+    r.strip.retryNow();
+    expect([first.retriesAsked, second.retriesAsked]).toEqual([1, 1]);
     expect(r.strip.state.link).toBe('connected');
     first.link.ended = false;
     first.fire('reconnecting', 500, 1);

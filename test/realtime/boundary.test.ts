@@ -60,7 +60,7 @@ describe('the typed edge of the shared connection', () => {
     expect(heard).toEqual([
       offer,
       offer,
-      { roomID: 'r1', isQuick: false, lat: 1.5, lng: -35, routeId: '7' },
+      { roomID: 'r1', isQuick: false, lat: 1.5, lng: -35, routeId: 7 },
     ]);
     // Every handler gets the very object that arrived: accepting it changes it in place.
     expect(heard[0]).toBe(offer);

@@ -328,8 +328,8 @@ describe('reconnecting', () => {
     expect(r.handshakes.urls.length).toBe(3);
     await r.up();
     expect(r.conn.connected).toBe(true);
-    // The skipped wait's timer does not start a second attempt later.
-    r.clock.advance(60_000);
+    // The skipped wait's timer does not start a second attempt later (within the link's 35 s).
+    r.clock.advance(30_000);
     expect(r.handshakes.urls.length).toBe(3);
   });
 
@@ -460,10 +460,22 @@ describe('reconnecting', () => {
     expect(r.named('disconnect')).toHaveLength(2);
   });
 
+  it('notices a link gone silent 2 s after connecting within 35 s, before any heartbeat', async () => {
+    const r = rig();
+    await r.up('sid0123456789abcdefg:60:60:websocket');
+    r.clock.advance(2000);
+    r.socket().receive('5:::{"name":"customer:calling","args":[{}]}');
+    r.clock.advance(34_999);
+    expect(r.conn.connected).toBe(true);
+    r.clock.advance(1);
+    expect(r.named('disconnect')).toEqual([['disconnect', 'heartbeat timeout']]);
+  });
+
   it.each([
     ['the latest gap, which follows a server that beats faster', [25_000, 5_000], 60, 15_000],
     ['the session limit, when the gap and margin pass it', [25_000], 30, 30_000],
-    ['the session limit, before any heartbeat', [], 60, 60_000],
+    ['the default pace and margin, before any heartbeat', [], 60, 35_000],
+    ['the session limit, before any heartbeat, when it is shorter', [], 30, 30_000],
   ])('gives a silent link %s', async (_what, gaps, limitSeconds, silence) => {
     const r = rig();
     await r.up(`sid0123456789abcdefg:${limitSeconds}:${limitSeconds}:websocket`);

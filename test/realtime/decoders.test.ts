@@ -75,7 +75,8 @@ describe('decoders of arrived payloads', () => {
         if (choice.lat !== null && choice.lng !== null) {
           expect([Math.abs(choice.lat) <= 90, Math.abs(choice.lng) <= 180]).toEqual([true, true]);
         }
-        if (choice.routeId !== null) expect(choice.routeId).toMatch(/./);
+        // An id is kept as it came, text or a number; anything else is none.
+        if (choice.routeId !== null) expect(choice.routeId).toBe(raw.routeId);
       }),
     );
   });
@@ -83,12 +84,13 @@ describe('decoders of arrived payloads', () => {
   it.each([
     [
       { lat: '-7.25', lng: ' 2 ', routeId: 12 },
-      { lat: -7.25, lng: 2, routeId: '12' },
+      { lat: -7.25, lng: 2, routeId: 12 },
     ],
     [
       { lat: '', lng: 'x', routeId: '' },
       { lat: null, lng: null, routeId: null },
     ],
+    [{ routeId: 0 }, { routeId: null }],
     [
       { lat: true, lng: [1], routeId: { id: 1 } },
       { lat: null, lng: null, routeId: null },

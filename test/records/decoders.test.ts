@@ -112,7 +112,7 @@ describe('decoders of what the client reads over HTTP', () => {
 });
 
 describe('what each decoder keeps and refuses', () => {
-  it('an envelope says success only for `success: true`, with a text message and a number total', () => {
+  it('an envelope says success only for `success: true`, with a text message and the total as sent', () => {
     fc.assert(
       fc.property(bodyish, (raw) => {
         const read = envelope(raw);
@@ -121,7 +121,7 @@ describe('what each decoder keeps and refuses', () => {
         expect(read.value.success).toBe(raw.success === true);
         expect(read.value.data).toBe(raw.data);
         expect(read.value.message).toBe(typeof raw.message === 'string' ? raw.message : undefined);
-        expect(read.value.total).toBe(typeof raw.total === 'number' ? raw.total : undefined);
+        expect(read.value.total).toBe(raw.total);
       }),
     );
   });
@@ -135,18 +135,34 @@ describe('what each decoder keeps and refuses', () => {
     expect(recordAnswer(body, routeList)).toMatchObject({ ok: false, reason });
   });
 
-  it('a route record is the object that came, when it has a text id', () => {
+  it.each([
+    ['the server refused', { success: false, message: 'locked' }, undefined],
+    ['a body that is no envelope', '<html>proxy</html>', 'not an envelope'],
+    ['data of the wrong shape', { success: true, data: 'x' }, 'not a list of route records'],
+  ])("a record answer tells a decoder's reason apart: %s", (_what, body, unreadable) => {
+    const answer = recordAnswer(body, routeList);
+    expect(answer.ok).toBe(false);
+    if (!answer.ok) expect(answer.unreadable).toBe(unreadable);
+  });
+
+  it('a route record is the object that came, when it has an id: text, or a number', () => {
+    const usable = (id: unknown) =>
+      (typeof id === 'string' && id !== '') ||
+      (typeof id === 'number' && Number.isFinite(id) && id !== 0);
     fc.assert(
       fc.property(bodyish, (raw) => {
         const read = routeRecord(raw);
-        expect(read.ok).toBe(isRecord(raw) && typeof raw.id === 'string' && raw.id !== '');
+        expect(read.ok).toBe(isRecord(raw) && usable(raw.id));
         if (read.ok) expect(read.value).toBe(raw);
       }),
     );
   });
 
   it('a user record is the object that came, when its read members are of their kinds', () => {
-    const text = (value: unknown) => value == null || typeof value === 'string';
+    const text = (value: unknown) =>
+      value == null ||
+      typeof value === 'string' ||
+      (typeof value === 'number' && Number.isFinite(value));
     fc.assert(
       fc.property(bodyish, (raw) => {
         const read = userRecord(raw);
@@ -193,16 +209,27 @@ describe('what each decoder keeps and refuses', () => {
   it('the sign-in answer gives its user and token, or empty ones', () => {
     const user = { id: 'd1', name: 'Ana', role: { bitMask: 2 }, extra: [1] };
     expect(signInAnswer({ user, token: 'tok' })).toEqual({ user, token: 'tok' });
-    expect(signInAnswer({ user: { id: 7 }, token: '' })).toEqual({ user: null, token: null });
+    // Ids, names and full names may be numbers: kept as they came.
+    const numbered = { id: 7, name: 12, fullname: 'Ana' };
+    expect(signInAnswer({ user: numbered, token: '' })).toEqual({ user: numbered, token: null });
+    expect(signInAnswer({ user: { id: true } })).toEqual({ user: null, token: null });
     expect(signInAnswer('oops')).toEqual({ user: null, token: null });
   });
 
-  it('rows of a table are records; a read by id gives element 0 or the record itself', () => {
-    expect(tableRows([{ id: 'a' }, {}])).toEqual({ ok: true, value: [{ id: 'a' }, {}] });
-    expect(tableRows([{ id: 'a' }, 3])).toMatchObject({
-      ok: false,
-      reason: 'element 1 is not a record',
-    });
+  it.each([
+    ['records', [{ id: 'a' }, {}], [{ id: 'a' }, {}], []],
+    [
+      'a bad row among good ones',
+      [{ id: 'a' }, 3, null, { id: 'b' }],
+      [{ id: 'a' }, { id: 'b' }],
+      ['element 1 is not a record', 'element 2 is not a record'],
+    ],
+    ['data that is not a list', { id: 'a' }, [], ['the data is not a list']],
+  ])('rows of a table: %s', (_what, raw, rows, skipped) => {
+    expect(tableRows(raw)).toEqual({ ok: true, value: { rows, skipped } });
+  });
+
+  it('a read by id gives element 0 or the record itself', () => {
     expect(fetchedRow([{ id: 'a' }])).toEqual({ ok: true, value: { id: 'a' } });
     expect(fetchedRow({ id: 'a' })).toEqual({ ok: true, value: { id: 'a' } });
     expect(fetchedRow([]).ok).toBe(false);

@@ -58,6 +58,14 @@ describe('a connection that has not sent a whole request', () => {
     expect(state.closed).toBe(true);
   });
 
+  it('is closed after the same wait when its second request, on a kept connection, stops halfway', async () => {
+    const kept = rawConnection(hasty, '127.0.0.1', 'GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    while (!kept.state.answer.includes('\r\n\r\n')) await sleep(20);
+    kept.socket.write('GET /api/Users HTTP/1.1\r\nHost: x\r\n');
+    await kept.closed;
+    expect(kept.state.answer).toMatch(/^HTTP\/1\.1 404/);
+  });
+
   it('stays open, kept alive, once it sent one', async () => {
     const kept = rawConnection(hasty, '127.0.0.1', 'GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n');
     await sleep(900);

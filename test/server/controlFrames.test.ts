@@ -180,4 +180,27 @@ describe('a socket that floods', () => {
     expect(lines.some((line) => /sent too many bytes: disconnected/.test(line))).toBe(true);
     await roundTrip();
   });
+
+  it('over polling, with 1 MB bodies, is ended past the same byte budget', async () => {
+    lines.length = 0;
+    const sid = await sessionId(await customerToken());
+    const transport = `${server.url}/socket.io/1/xhr-polling/${sid}`;
+    expect(await (await fetch(transport)).text()).toBe('1::');
+    const body = `5:::${JSON.stringify({ name: 'customer:send:message', args: [{ content: 'x'.repeat(1_000_000) }] })}`;
+    const answers: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      answers.push(
+        await fetch(transport, { method: 'POST', body }).then(
+          (a) => String(a.status),
+          () => 'cut',
+        ),
+      );
+    }
+    expect(answers.slice(0, 2)).toEqual(['200', '200']);
+    expect(answers.slice(2)).toContain('cut');
+    expect(lines.some((line) => /sent too many bytes: disconnected/.test(line))).toBe(true);
+    // The session is over: its transport is an unknown session now.
+    expect(await (await fetch(transport)).text()).toBe('7:::1+0');
+    await roundTrip();
+  });
 });

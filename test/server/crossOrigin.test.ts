@@ -77,6 +77,28 @@ describe('a client served from another origin', () => {
   });
 });
 
+describe("the real-time channel's own answers", () => {
+  it.each([
+    ['an allowed origin', () => open, APP, APP],
+    ['another origin', () => open, 'http://elsewhere.example', null],
+    ['a server without allowed origins', () => closed, APP, null],
+  ])(
+    'name only the origin allowed, never with credentials: %s',
+    async (_c, server, origin, allowed) => {
+      const { token } = await signIn(server(), 'motorista');
+      const answer = await fetch(
+        `${server().url}/socket.io/1/?token=${encodeURIComponent(token)}`,
+        {
+          headers: { origin },
+        },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
+    },
+  );
+});
+
 describe('allowed origins on the command line', () => {
   it.each([
     ['https://App.Example.com', 'https://app.example.com'],

@@ -1,14 +1,21 @@
+import { writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxServer } from '../../server/app';
-import { startServer } from './fixtures';
+import { startServer, tempFolder } from './fixtures';
 
 let server: SandboxServer;
+/** A built client of one page, for the static files' refusals. */
+const dist = tempFolder();
 
 beforeAll(async () => {
-  server = await startServer(':memory:');
+  writeFileSync(dist.file('index.html'), '<!doctype html><title>Rolvane</title>');
+  server = await startServer(':memory:', { distDir: dist.dir });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  dist.remove();
+});
 
 /** Sends bytes as they are; resolves with the status, headers and body the server wrote. */
 function exchange(bytes: string) {
@@ -55,6 +62,27 @@ describe("answers of the HTTP layer's own", () => {
         `Content-Length: 2\r\n${close}\r\n<a`,
       415,
     ],
+    [
+      'a text body',
+      `POST /driverLogin HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n` +
+        `Content-Length: 2\r\n${close}\r\nab`,
+      415,
+    ],
+    [
+      'a range past the end of a static file',
+      `GET /index.html HTTP/1.1\r\nHost: x\r\nRange: bytes=99999-\r\n${close}\r\n`,
+      416,
+    ],
+    [
+      'a static file asked for on a condition it fails',
+      `GET /index.html HTTP/1.1\r\nHost: x\r\nIf-Match: "other"\r\n${close}\r\n`,
+      412,
+    ],
+    [
+      'a static path that climbs out',
+      `GET /..%5cindex.html HTTP/1.1\r\nHost: x\r\n${close}\r\n`,
+      403,
+    ],
   ])('to %s carry the envelope and the security headers', async (_case, bytes, status) => {
     const answer = await exchange(bytes);
     expect(answer.status).toBe(status);
@@ -66,6 +94,6 @@ describe("answers of the HTTP layer's own", () => {
     const body = JSON.parse(answer.body) as { success: unknown; message: unknown };
     expect(body.success).toBe(false);
     // In Portuguese, as every message the client may show.
-    expect(body.message).toMatch(/requisição|endereço|conteúdo|cabeçalhos/);
+    expect(body.message).toMatch(/requisição|endereço|conteúdo|cabeçalhos|arquivo|Acesso/);
   });
 });

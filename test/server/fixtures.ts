@@ -19,8 +19,17 @@ export function tempFolder() {
   };
 }
 
+/**
+ * A sandbox server on a random port. Its password hashes take scrypt's N = 2^14, not the
+ * server's 2^17 (a tenth of the time): these tests sign in hundreds of times, and the cost is
+ * tested on its own (passwordCost.test.ts).
+ */
 export function startServer(dbPath: string, options: SandboxOptions = {}): Promise<SandboxServer> {
-  return createSandboxServer({ dbPath, ...options });
+  return createSandboxServer({
+    dbPath,
+    ...options,
+    settings: { passwordCost: 14, ...options.settings },
+  });
 }
 
 /** One HTTP request with an optional token and a JSON (or raw text) body. */

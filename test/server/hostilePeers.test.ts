@@ -120,17 +120,20 @@ describe('packets naming what the server never defined', () => {
   );
 
   it.each([
-    ['a sign-out on an upgrade', '/socket.io/1/websocket/abc?disconnect=1', upgrade],
-    ['an upgrade to a polling transport', '/socket.io/1/xhr-polling/abc', upgrade],
+    ['a sign-out on an upgrade', '/socket.io/1/websocket/abc?disconnect=1', upgrade, 400],
+    ['an upgrade to a polling transport', '/socket.io/1/xhr-polling/abc', upgrade, 400],
     [
       'the 2010 WebSocket draft',
       '/socket.io/1/websocket/abc',
       { ...upgrade, 'Sec-WebSocket-Version': '' },
+      400,
     ],
-    ['a plain GET of the WebSocket transport', '/socket.io/1/websocket/abc', {}],
-  ])('refuse %s and keep serving', async (_case, path, headers) => {
+    ['an upgrade on a path of no transport', '/api/Users', upgrade, 400],
+    ['a plain GET of the WebSocket transport', '/socket.io/1/websocket/abc', {}, 404],
+  ])('refuse %s with an answer and keep serving', async (_case, path, headers, status) => {
     const answer = await rawGet(path, headers);
-    expect(answer.status === undefined || answer.status === 404).toBe(true);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({ success: false });
     await roundTrip(quiet);
   });
 

@@ -148,3 +148,26 @@ describe('rooms', () => {
     }
   });
 });
+
+describe("a user's writes to the record API", () => {
+  it('are bounded a second (429 with Retry-After); another user writes meanwhile', async () => {
+    // A driver who wrote nothing this second; the other wrote a moment ago, elsewhere in this file.
+    const { token } = await signIn(server, 'motorista2');
+    const other = await signIn(server, 'motorista');
+    const write = (t: string) =>
+      request(server, 'PUT', '/api/RouteHistories/nenhuma', { token: t, json: { status: 1 } });
+    const { recordWritesPerSecond } = server.settings.limits;
+    const sent = recordWritesPerSecond + 20;
+    const answers = await Promise.all(Array.from({ length: sent }, () => write(token)));
+    expect(answers.filter((a) => a.status === 404)).toHaveLength(recordWritesPerSecond);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(sent - recordWritesPerSecond);
+    expect(refused[0].body).toEqual({
+      success: false,
+      message: 'Muitas alterações seguidas: tente novamente em 1 segundo.',
+    });
+    expect((await write(other.token)).status).not.toBe(429);
+    // Reads are not writes.
+    expect((await request(server, 'GET', '/api/RouteHistories', { token })).status).toBe(200);
+  });
+});

@@ -267,6 +267,28 @@ describe('declined offers', () => {
       status: 0,
     });
   });
+
+  it.each([
+    ['reported busy', 'taxi:send:location'],
+    ['rejoined the room', 'reconnect:route'],
+  ])(
+    'keeps a ride another screen of the driver %s for when a stale screen declines it',
+    async (_w, taken) => {
+      const { roomID, ride } = await chosenRide('Centro', 'Bodocongó');
+      const free = { taxiId: driver.user.id, lat: -7.2, lng: -35.9, status: 0 };
+      if (taken === 'reconnect:route') driverWire.send(taken, { roomID, driver: driver.user.name });
+      else driverWire.send(taken, { ...free, status: 1 });
+      driverWire.send('quick:taxi:reject', { roomID, carLic: driver.user.name });
+      // Events of one socket are handled in their order: this one's handling follows the others'.
+      await driverSends('taxi:send:location', { ...free, status: 1 });
+      expect(routeRow(roomID)?.status).toBe(0);
+      expect(customer.named('driver:rejected').filter((p) => p.roomID === roomID)).toEqual([]);
+      // The screen that holds the ride ends it, as the cases after this one need a free driver.
+      await setStatus(ride.routeId, 4);
+      driverWire.send('destroy:route', { roomID, status: 4 });
+      await driverSends('taxi:send:location', free);
+    },
+  );
 });
 
 describe('robustness of the channel', () => {

@@ -84,6 +84,20 @@ function runServer(dbPath: string): Promise<{ code: number | null; stderr: strin
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stderr })));
 }
 
+describe('a database made anew', () => {
+  it('is readable and writable by its owner only, its write-ahead log too', () => {
+    const path = folder.file('fresh/private.sqlite');
+    const db = openDatabase(path);
+    db.prepare(
+      "INSERT INTO users (id, username, passwordHash, kind, createdAt) VALUES ('u', 'u', 'h', 'driver', 'now')",
+    ).run();
+    expect([statSync(path).mode & 0o777, statSync(`${path}-wal`).mode & 0o777]).toEqual([
+      0o600, 0o600,
+    ]);
+    db.close();
+  });
+});
+
 describe('start-up checks of the database', () => {
   it.each([
     [

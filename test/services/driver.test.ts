@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStatus } from '../../src/realtime/routeStatus';
 import { createDriver } from '../../src/services/driver';
-import { makeCore } from '../support/core';
+import { makeCore, makeSignedCore } from '../support/core';
 import { until } from '../support/until';
 import { refusedAddress, useFixtureServer } from '../support/fixtureServer';
 
@@ -275,5 +275,109 @@ describe('values that are not what they should be', () => {
     await until(() => calls.length === 1);
     expect(calls[0][0]).toMatch(/route record/);
     expect(calls[0][1]).toBeNull();
+  });
+});
+
+describe('the log lines of the answers', () => {
+  /** The start every line of the driver service has here, up to the operation. */
+  const START = '2014/3/5 14:05:09 - Driver Factory - ';
+  /** A value as a line shows it: text unchanged, anything else pretty JSON and one blank. */
+  const shown = (value: unknown) =>
+    typeof value === 'string' ? value : `${JSON.stringify(value, null, '\t')} `;
+
+  it.each<[string, { body?: unknown; raw?: string }]>([
+    [
+      'a success with members in an unusual order and one more',
+      { body: { data: [{ status: 2, id: 'r1' }], total: '1', success: true, extra: [1] } },
+    ],
+    ['a refusal', { body: { success: false, message: 'Esta corrida já foi encerrada.' } }],
+    ['a body that is a list', { body: [1, 'dois'] }],
+    ['a body that is text', { raw: 'Bad Gateway' }],
+  ])('"resp" logs the answer as it arrived: %s', async (_w, answer) => {
+    const core = makeCore(server.url);
+    server.answer(answer);
+    let done = false;
+    core.driver.updateRoute('r1', 2, () => (done = true));
+    await until(() => done);
+    const arrived = answer.raw ?? answer.body;
+    expect(core.console.texts().at(-1)).toBe(`${START}updateRoute - resp: ${shown(arrived)}`);
+  });
+
+  it.each<[string, { body?: unknown; raw?: string }, string[]]>([
+    [
+      'a refusal',
+      { body: { success: false, message: 'Registro não encontrado.' } },
+      ['getDirection() - err: Registro não encontrado.'],
+    ],
+    ['a refusal without a message', { body: { success: false } }, ['getDirection() - err: null ']],
+    [
+      'a message that is not text',
+      { body: { success: false, message: 404 } },
+      ['getDirection() - err: 404 '],
+    ],
+    [
+      'data that is no list of route records',
+      { body: { success: true, data: { id: 'r1' } } },
+      ['getDirection() - err: null ', 'getDirection() - unreadable: not a list of route records'],
+    ],
+    [
+      'a body that is no envelope',
+      { raw: '<html>portal</html>' },
+      ['getDirection() - err: null ', 'getDirection() - unreadable: not an envelope'],
+    ],
+  ])(
+    '"err" logs the envelope\'s message, a decoder\'s reason apart: %s',
+    async (_w, answer, lines) => {
+      const core = makeCore(server.url);
+      server.answer(answer);
+      let done = false;
+      core.driver.getDirection('r1', () => (done = true));
+      await until(() => done);
+      expect(core.console.texts()).toEqual(lines.map((line) => START + line));
+    },
+  );
+});
+
+describe('a server whose ids are numbers', () => {
+  it('signs in, rebuilds the ride, reads, starts and finishes it by the numbers it gave', async () => {
+    const t = makeSignedCore(server.url);
+    const user = {
+      id: 5,
+      name: 'motorista',
+      fullname: 'João',
+      role: { bitMask: 2, title: 'user' },
+    };
+    const ride = { id: 7, roomID: 12, status: 0, driver: { id: 5, username: 'motorista' } };
+    server.answer((req) => {
+      if (req.path === '/driverLogin') return { body: { user, token: 'tok' } };
+      if (req.method === 'PUT') {
+        return { body: { success: true, data: [{ ...ride, ...JSON.parse(req.body) }] } };
+      }
+      return { body: { success: true, data: [ride] } };
+    });
+    const step = <T>(start: (done: (...args: T[]) => void) => void) =>
+      new Promise<T[]>((resolve) => start((...args) => resolve(args)));
+
+    expect((await step((done) => t.auth.login('motorista', 'pw', done)))[0]).toBeNull();
+    // Stored as sent; what is built of it as text is its text form.
+    expect([t.auth.isLogin(), t.auth.getUser()?.id, t.auth.getUserId()]).toEqual([true, 5, '5']);
+
+    await step((done) => t.routes.checkLastRoute(t.auth.getUserId(), done));
+    expect(JSON.parse(new URLSearchParams(server.received[1].search).get('filter')!)).toEqual([
+      { property: 'driver', value: '5', type: 'string', comparison: 'eq' },
+    ]);
+    expect([t.driver.currentRoute()?.id, t.driver.getCurrentRoomID()]).toEqual([7, 12]);
+
+    const [, list] = await step<unknown>((done) => t.driver.getDirection(7, done));
+    expect(list).toEqual([ride]);
+    const [, started] = await step<unknown>((done) => t.driver.updateRoute(7, 1, done));
+    expect(started).toMatchObject({ id: 7, status: 1 });
+    const [, finished] = await step<unknown>((done) => t.driver.updateRoute(7, 2, done));
+    expect(finished).toMatchObject({ id: 7, status: 2 });
+    expect(server.received.slice(2).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/RouteHistories/7',
+      'PUT /api/RouteHistories/7',
+      'PUT /api/RouteHistories/7',
+    ]);
   });
 });

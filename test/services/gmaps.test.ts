@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import * as L from 'leaflet';
 import { encode } from '@googlemaps/polyline-codec';
-import defaultIconUrl from 'leaflet/dist/images/marker-icon.png';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteRecord } from '../../src/services/driver';
 import { createFakeConnection } from '../support/fakeConnection';
@@ -174,11 +173,20 @@ describe('the first fix', () => {
     h.gmaps.init();
     h.positions[0].succeed(-7.23, -35.88);
     const marker = h.gmaps.currentPoint as L.Marker;
-    // Leaflet's own pin, from the bundled image rather than a path guessed from its stylesheet.
-    expect(marker.getElement()!.getAttribute('src')).toBe(defaultIconUrl);
+    // A drawn "you are here" mark, no image: it cannot be taken for one of the route's pins.
+    const mark = marker.getElement()!;
+    expect([mark.tagName, mark.className.includes('driver-here'), mark.title]).toEqual([
+      'DIV',
+      true,
+      'Você está aqui',
+    ]);
+    expect(mark.classList.contains('driver-heading')).toBe(false);
     expect(marker.getPopup()!.getContent()).toBe('<b>Hello world!</b><br>I am a popup.');
 
+    // Once it moves, its arrow shows the way (here south-west, about 225°).
     h.gmaps.setCurrentPoint({ lat: -7.24, lng: -35.89 });
+    expect(mark.classList.contains('driver-heading')).toBe(true);
+    expect(mark.style.getPropertyValue('--heading')).toBe('225deg');
     h.gmaps.panTo({ lat: -7.3, lng: -35.9 });
     map().setZoom(15);
     marker.fire('click');
@@ -190,6 +198,19 @@ describe('the first fix', () => {
     expect(center()).toEqual([-7.24, -35.89]);
     expect(map().getZoom()).toBe(15);
     expect(layers(L.Marker)).toEqual([marker]);
+  });
+
+  it('moves the marker only when the position changes', () => {
+    h = makeGmaps();
+    h.gmaps.init();
+    h.positions[0].succeed(-7.23, -35.88);
+    const marker = h.gmaps.currentPoint as L.Marker;
+    const moves: unknown[] = [];
+    marker.on('move', (e) => moves.push((e as L.LeafletEvent & { latlng: L.LatLng }).latlng));
+    h.gmaps.setCurrentPoint({ lat: -7.23, lng: -35.88 });
+    h.gmaps.setCurrentPoint({ lat: -7.24, lng: -35.88 });
+    h.gmaps.setCurrentPoint({ lat: -7.24, lng: -35.88 });
+    expect(moves).toEqual([L.latLng(-7.24, -35.88)]);
   });
 });
 

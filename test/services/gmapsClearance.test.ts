@@ -98,4 +98,24 @@ describe('panning around the page’s controls', () => {
     h.gmaps.panTo(elsewhere);
     expect(onScreen(map, elsewhere)).toEqual({ x: 180, y: 320 });
   });
+
+  it('keeps its latest point clear again when the controls move once drawn, until the driver drags the map', () => {
+    const map = sizedMap();
+    const point = { lat: -7.2302, lng: -35.8811 };
+    h.setCovers([STRIP, TOOLBAR]);
+    h.gmaps.panTo(point);
+    const before = onScreen(map, point);
+    // A card comes under the strip after the pan: the point moves down, clear of it.
+    h.setCovers([STRIP, { top: 40, bottom: 240, left: 8, right: 352 }, TOOLBAR]);
+    h.coversMoved();
+    const after = onScreen(map, point);
+    expect(after.y).toBeGreaterThan(before.y);
+    expect(after.y).toBeGreaterThan(240);
+
+    // Dragged away by the driver, the map stays where the driver left it.
+    map.fire('dragstart');
+    h.setCovers([STRIP, TOOLBAR]);
+    h.coversMoved();
+    expect(onScreen(map, point)).toEqual(after);
+  });
 });

@@ -84,6 +84,22 @@ describe('record wrappers', () => {
     expect(calls[0]).toMatchObject([{ kind: 'transport' }, null]);
   });
 
+  it.each<[string, Record<string, unknown>, 'save' | 'destroy', string]>([
+    ['a new record', {}, 'save', 'create new model'],
+    ['an existing record', { id: 'u1' }, 'save', 'update existing model'],
+    ['a deletion', { id: 'u1' }, 'destroy', 'delete model'],
+  ])('"resp" logs the answer as it arrived: %s', async (_w, fields, action, operation) => {
+    const t = make();
+    const model = t.baseModel.create('Users', fields);
+    const body = { data: { _id: 'n1' }, extra: [1], success: false, message: 'locked' };
+    server.answer({ body });
+    let done = false;
+    model[action](() => (done = true));
+    await until(() => done);
+    const line = t.console.texts().find((l) => l.includes(` - ${operation} - resp: `));
+    expect(line?.split(' - resp: ')[1]).toBe(`${JSON.stringify(body, null, '\t')} `);
+  });
+
   it('a deletion announces "delete" with the record id', async () => {
     const t = make();
     const model = t.baseModel.create('Users', { id: 'u1' });
@@ -137,6 +153,36 @@ describe('getData', () => {
     const collection = await t.fetchData.getData('Users');
     expect(server.received[0].search).toBe('?start=0&limit=1000');
     expect([collection.all(), collection.total]).toEqual([[], 0]);
+  });
+
+  it.each([
+    [
+      'a bad row among good ones',
+      { success: true, data: [{ id: 'a' }, 3, { id: 'b' }, 'x'], total: 4 },
+      ['a', 'b'],
+      4,
+      ['element 1 is not a record', 'element 3 is not a record'],
+    ],
+    [
+      'data that is not a list',
+      { success: true, data: { id: 'a' }, total: 1 },
+      [],
+      1,
+      ['the data is not a list'],
+    ],
+    ['a total as text', { success: true, data: [{ id: 'a' }], total: '7' }, ['a'], '7', []],
+    ['no total', { success: true, data: [] }, [], undefined, []],
+  ])('resolves %s: the records kept, the total as sent', async (_w, body, ids, total, skips) => {
+    const t = make();
+    server.answer({ body });
+    const collection = await t.fetchData.getData('RouteHistories');
+    expect(collection.all().map((r) => r.id)).toEqual(ids);
+    expect(collection.total).toEqual(total);
+    // Each element left out says why, on a line of its own.
+    const skipped = t.console.lines.filter((l) => l.text.includes(' - getData - skipped: '));
+    expect(skipped.map((l) => [l.level, l.text.split('skipped: ')[1]])).toEqual(
+      skips.map((reason) => ['error', reason]),
+    );
   });
 
   it.each([

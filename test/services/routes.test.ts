@@ -56,20 +56,74 @@ describe('checkLastRoute', () => {
     );
   });
 
+  // The ride the device held (r1) is the latest record: open, it is rebuilt; closed, every value
+  // of it goes, room included, and the screen is told it ended.
   it.each([
-    [0, { roomID: 'room-new', currentStatus: 1, directionInfo: [route(0)], RouteStatus: 0 }],
-    [1, { roomID: 'room-new', currentStatus: 1, directionInfo: [route(1)], RouteStatus: 1 }],
-    [2, { roomID: 'room-old', currentStatus: 0, directionInfo: false, RouteStatus: 0 }],
-    [3, { roomID: 'room-old', currentStatus: 0, directionInfo: false, RouteStatus: 0 }],
-    [4, { roomID: 'room-old', currentStatus: 0, directionInfo: false, RouteStatus: 0 }],
-    [7, { roomID: 'room-old', currentStatus: 1, directionInfo: [route(1)], RouteStatus: 0 }],
-  ])('latest status %s rebuilds the ride state and calls back once', async (status, expected) => {
-    server.answer({ body: { success: true, data: [route(status)] } });
+    [0, { roomID: 'room-new', currentStatus: 1, directionInfo: [route(0)], RouteStatus: 0 }, null],
+    [1, { roomID: 'room-new', currentStatus: 1, directionInfo: [route(1)], RouteStatus: 1 }, null],
+    [2, { roomID: 0, currentStatus: 0, directionInfo: false, RouteStatus: 0 }, 'over'],
+    [3, { roomID: 0, currentStatus: 0, directionInfo: false, RouteStatus: 0 }, 'over'],
+    [4, { roomID: 0, currentStatus: 0, directionInfo: false, RouteStatus: 0 }, 'over'],
+    [7, { roomID: 'room-old', currentStatus: 1, directionInfo: [route(1)], RouteStatus: 0 }, null],
+  ])(
+    'latest status %s rebuilds the ride state and calls back once',
+    async (status, expected, lost) => {
+      server.answer({ body: { success: true, data: [route(status)] } });
+      const core = makeCore(server.url);
+      seed(core);
+      const calls = await run(core);
+      expect(calls).toEqual([[null, [route(status)]]]);
+      expect(keys(core)).toEqual(expected);
+      expect(core.routes.takeLostRide()).toBe(lost);
+      expect(core.routes.takeLostRide()).toBeNull();
+    },
+  );
+
+  it.each([2, 3, 4])(
+    'latest status %s on a device that held no ride keeps the room it had',
+    async (status) => {
+      server.answer({ body: { success: true, data: [route(status)] } });
+      const core = makeCore(server.url);
+      core.driver.setCurrentRoomID('room-old');
+      await run(core);
+      expect(keys(core)).toEqual({
+        roomID: 'room-old',
+        currentStatus: 0,
+        directionInfo: false,
+        RouteStatus: 0,
+      });
+      expect(core.routes.takeLostRide()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['another, older record', [{ ...route(2), id: 'r0' }]],
+    ['no record at all', []],
+  ])('the ride the device held is gone when the latest is %s', async (_w, data) => {
+    server.answer({ body: { success: true, data } });
     const core = makeCore(server.url);
     seed(core);
-    const calls = await run(core);
-    expect(calls).toEqual([[null, [route(status)]]]);
-    expect(keys(core)).toEqual(expected);
+    core.store.add('rideChat', { room: 'room-old', entries: [] });
+    await run(core);
+    expect(keys(core)).toEqual({
+      roomID: 0,
+      currentStatus: 0,
+      directionInfo: false,
+      RouteStatus: 0,
+    });
+    expect(core.store.get('rideChat')).toBeNull();
+    expect(core.routes.takeLostRide()).toBe('gone');
+  });
+
+  it('a finish still unjudged on the ride is left to the main screen', async () => {
+    server.answer({ body: { success: true, data: [route(2)] } });
+    const core = makeCore(server.url);
+    seed(core);
+    core.driver.setPendingAction({ routeId: 'r1', status: 2, roomID: 'room-old' });
+    await run(core);
+    expect(keys(core)).toMatchObject({ roomID: 'room-old', currentStatus: 0 });
+    expect(core.driver.pendingAction()).toEqual({ routeId: 'r1', status: 2, roomID: 'room-old' });
+    expect(core.routes.takeLostRide()).toBeNull();
   });
 
   it('logs the status lines for 0, 1 and 2', async () => {
@@ -88,7 +142,9 @@ describe('checkLastRoute', () => {
   it('an empty list frees the driver but keeps the room and the local route status', async () => {
     server.answer({ body: { success: true, data: [] } });
     const core = makeCore(server.url);
-    seed(core);
+    // No ride held: the room and the local status left by an earlier one stay as they were.
+    core.driver.setCurrentRoomID('room-old');
+    core.driver.setRouteStatus(1);
     const calls = await run(core);
     expect(calls).toEqual([[null, []]]);
     expect(keys(core)).toEqual({

@@ -122,8 +122,16 @@ export function makeGmaps(
     availability: { isPaused: () => ride.paused },
   });
 
+  const coverListeners = new Set<() => void>();
   const gmaps = createGmaps({
-    mapHost: { element: () => host, covers: () => covers },
+    mapHost: {
+      element: () => host,
+      covers: () => covers,
+      onCoversMoved: (listener) => {
+        coverListeners.add(listener);
+        return () => void coverListeners.delete(listener);
+      },
+    },
     clock,
     settings: {
       tileUrl: 'http://{s}.tiles.test/v4/map.id/{z}/{x}/{y}.png?access_token=tok',
@@ -189,6 +197,10 @@ export function makeGmaps(
     },
     setCovers(next: CoverBox[]) {
       covers = next;
+    },
+    /** The page says its controls moved once drawn. */
+    coversMoved() {
+      for (const listener of [...coverListeners]) listener();
     },
     /** Puts a new connection in the slot, as a sign-in does. */
     replaceSocket(next: FakeConnection) {

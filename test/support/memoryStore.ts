@@ -7,10 +7,23 @@ import { fromStoredText, toStoredText } from '../../src/platform/storedText';
  */
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   raw: Map<string, string>;
+  /** Another screen sharing the store writes `value` under `key`; this one is told. */
+  writtenElsewhere(key: string, value: unknown): void;
 } {
   const raw = new Map<string, string>(Object.entries(initial));
+  const listeners = new Set<(key: string | null) => void>();
   return {
     raw,
+    writtenElsewhere(key, value) {
+      const text = toStoredText(value);
+      if (text === undefined) raw.delete(key);
+      else raw.set(key, text);
+      for (const listener of [...listeners]) listener(key);
+    },
+    onChanged(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     get: (key: string) => fromStoredText(raw.get(key)),
     add(key: string, value: unknown): void {
       const text = toStoredText(value);

@@ -4,6 +4,8 @@ export interface AskedDialog {
   kind: 'alert' | 'confirm' | 'prompt';
   message: string;
   initial?: string;
+  /** A confirm's time limit, when it was asked with one. */
+  deadline?: number;
   /** Answers it: true/false for a confirm, a text or null for a prompt, nothing for an alert. */
   answer(value?: boolean | string | null): void;
 }
@@ -23,11 +25,13 @@ export function createScriptedDialogs(): Dialogs & {
     message: string,
     give: (value?: boolean | string | null) => void,
     initial?: string,
+    deadline?: number,
   ) => {
     const dialog: AskedDialog = {
       kind,
       message,
       ...(initial === undefined ? {} : { initial }),
+      ...(deadline === undefined ? {} : { deadline }),
       answer(value) {
         if (answered.has(dialog)) throw new Error(`"${message}" was answered already`);
         answered.add(dialog);
@@ -40,7 +44,8 @@ export function createScriptedDialogs(): Dialogs & {
     asked,
     open: () => asked.filter((dialog) => !answered.has(dialog)),
     alert: (message, dismissed) => ask('alert', message, () => dismissed?.()),
-    confirm: (message, answered) => ask('confirm', message, (value) => answered(value === true)),
+    confirm: (message, answered, limit) =>
+      ask('confirm', message, (value) => answered(value === true), undefined, limit?.deadline),
     prompt: (message, initial, answeredWith) =>
       ask(
         'prompt',

@@ -43,6 +43,7 @@ export function makeShell(apiHost: string, stored: { user?: unknown; token?: str
     logger: core.logger,
     console: core.console,
     events,
+    store: core.store,
     sessionEnded: () => (ended.count += 1),
   });
   /** Names of the states that a navigation actually opened, in order. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import DialogHost from '../../src/views/ui/DialogHost.vue';
 import { createDialogService } from '../../src/views/ui/dialogs';
+import { createFakeClock } from '../support/fakeClock';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -11,16 +12,17 @@ afterEach(() => {
 
 /** The service's modal element, on the page, bound as the app binds it. */
 function host() {
-  const service = createDialogService();
+  const clock = createFakeClock();
+  const service = createDialogService(clock);
   const outside = document.body.appendChild(document.createElement('button'));
   outside.textContent = 'Iniciar';
   outside.focus();
   const wrapper = mount(DialogHost, {
-    props: { dialog: service.current.value },
+    props: { dialog: service.current.value, countdown: service.countdown.value },
     attachTo: document.body.appendChild(document.createElement('div')),
   });
   const sync = async () => {
-    await wrapper.setProps({ dialog: service.current.value });
+    await wrapper.setProps({ dialog: service.current.value, countdown: service.countdown.value });
     await nextTick();
   };
   const answers = () => wrapper.emitted('answer') ?? [];
@@ -31,7 +33,7 @@ function host() {
     await sync();
     await flushPromises();
   };
-  return { service, wrapper, outside, sync, answers, deliver };
+  return { clock, service, wrapper, outside, sync, answers, deliver };
 }
 
 const dialogElement = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
@@ -42,7 +44,7 @@ const key = (name: string, shiftKey = false) =>
 
 describe('the page’s own dialogs', () => {
   it('show one at a time, in the order asked, each answered once', () => {
-    const service = createDialogService();
+    const service = createDialogService(createFakeClock());
     const seen: unknown[] = [];
     service.confirm('Primeira?', (yes) => seen.push(yes));
     service.alert('Segunda', () => seen.push('dismissed'));
@@ -59,6 +61,23 @@ describe('the page’s own dialogs', () => {
     service.answer(service.current.value!.id, { ok: false });
     expect(seen).toEqual([true, 'dismissed', '', null]);
     expect(service.current.value).toBeNull();
+  });
+
+  it('a question withdrawn is answered "Cancelar", on the screen or still in line, once', () => {
+    const service = createDialogService(createFakeClock());
+    const seen: unknown[] = [];
+    const shownOne = service.confirm('Primeira?', (yes) => seen.push(['first', yes]));
+    const waiting = service.confirm('Segunda?', (yes) => seen.push(['second', yes]));
+    service.alert('Terceira', () => seen.push('dismissed'));
+    waiting?.();
+    expect(service.current.value).toMatchObject({ message: 'Primeira?' });
+    shownOne?.();
+    shownOne?.();
+    expect(service.current.value).toMatchObject({ message: 'Terceira' });
+    expect(seen).toEqual([
+      ['second', false],
+      ['first', false],
+    ]);
   });
 
   it.each([
@@ -140,5 +159,73 @@ describe('the page’s own dialogs', () => {
     key('Tab', true);
     order.push(name());
     expect(order).toEqual(['Cancelar', 'OK', 'field', 'OK']);
+  });
+});
+
+describe('a confirm with a time limit', () => {
+  const question = 'Tem cliente solicitando corrida\nAçude Velho';
+
+  it('counts its seconds beside its message, tells screen readers at 10 and 5, and closes past its deadline', async () => {
+    const h = host();
+    const seen: boolean[] = [];
+    h.service.confirm(question, (yes) => seen.push(yes), {
+      deadline: h.clock.monotonicNow() + 35_000,
+    });
+    await h.sync();
+    const dialog = dialogElement()!;
+    // The message keeps its own text; the seconds are an element of their own.
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(
+      question,
+    );
+    const seconds = () => dialog.querySelector('[role="timer"]')?.textContent;
+    const spoken = () => dialog.querySelector('[aria-live]')?.textContent ?? '';
+    expect([seconds(), spoken()]).toEqual(['35', '']);
+    const seenAt: Array<[number, string | undefined, string]> = [];
+    for (const at of [999, 1000, 24_999, 25_000, 29_000, 30_000, 34_999, 35_000]) {
+      h.clock.advance(at - (seenAt.at(-1)?.[0] ?? 0));
+      await h.sync();
+      seenAt.push([at, seconds(), spoken()]);
+    }
+    expect(seenAt).toEqual([
+      [999, '35', ''],
+      [1000, '34', ''],
+      [24_999, '11', ''],
+      [25_000, '10', 'Restam 10 segundos'],
+      [29_000, '6', 'Restam 10 segundos'],
+      [30_000, '5', 'Restam 5 segundos'],
+      [34_999, '1', 'Restam 5 segundos'],
+      [35_000, '0', 'Restam 5 segundos'],
+    ]);
+    // Exactly at the deadline it still stands; a millisecond past, it answers Cancelar itself.
+    expect(seen).toEqual([]);
+    h.clock.advance(1);
+    await h.sync();
+    expect(seen).toEqual([false]);
+    expect(dialogElement()).toBeNull();
+    expect(h.clock.pending()).toBe(0);
+  });
+
+  it('an answer stops the count, and the next dialog shows none; one whose time ran out in line closes as it opens', async () => {
+    const h = host();
+    const seen: unknown[] = [];
+    h.service.alert('Antes', () => seen.push('alert'));
+    h.service.confirm('Q1', (yes) => seen.push(yes), { deadline: h.clock.monotonicNow() + 2000 });
+    h.service.confirm('Q2', (yes) => seen.push(yes), { deadline: h.clock.monotonicNow() + 35_000 });
+    h.service.alert('Depois', () => seen.push('after'));
+    h.clock.advance(5000);
+    // The wall clock set back an hour changes nothing: the time left runs on real time.
+    h.clock.set(h.clock.now() - 3_600_000);
+    h.service.answer(h.service.current.value!.id, { ok: true });
+    expect(seen).toEqual(['alert']);
+    h.clock.advance(0);
+    expect(seen).toEqual(['alert', false]);
+    expect(h.service.current.value?.message).toBe('Q2');
+    expect(h.service.countdown.value?.seconds).toBe(30);
+    h.service.answer(h.service.current.value!.id, { ok: true });
+    expect(seen).toEqual(['alert', false, true]);
+    expect(h.service.countdown.value).toBeNull();
+    await h.sync();
+    expect(dialogElement()!.querySelector('[role="timer"]')).toBeNull();
+    expect(h.clock.pending()).toBe(0);
   });
 });

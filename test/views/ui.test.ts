@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createConfirmBarService } from '../../src/views/ui/confirmBar';
-import { createToastService, TOAST_MS } from '../../src/views/ui/toasts';
+import { createToastService, LASTING_TOAST_MS, TOAST_MS } from '../../src/views/ui/toasts';
 import { createFakeClock } from '../support/fakeClock';
 
 function bar(message: string, taps: string[], duration = 25) {
@@ -67,6 +67,30 @@ describe('confirmation bar', () => {
   });
 });
 
+describe("a confirmation bar's handle and labels", () => {
+  it('closes its bar alone, without a handler, and only the bar that ran out tells it', () => {
+    const clock = createFakeClock();
+    const service = createConfirmBarService(clock);
+    const seen: string[] = [];
+    const a = service.show({
+      ...bar('A', seen),
+      note: 'Aceito',
+      noLabel: 'Silenciar',
+      onExpired: () => seen.push('A expired'),
+    });
+    service.show({ ...bar('B', seen), onExpired: () => seen.push('B expired') });
+    expect(service.bars.value.map((b) => [b.message, b.note, b.yesLabel, b.noLabel])).toEqual([
+      ['B', '', 'Sim', 'Não'],
+      ['A', 'Aceito', 'Sim', 'Silenciar'],
+    ]);
+    a.close();
+    a.close();
+    expect(service.bars.value.map((b) => b.message)).toEqual(['B']);
+    clock.advance(25_000);
+    expect(seen).toEqual(['B expired']);
+  });
+});
+
 describe('toasts', () => {
   it('stacks notices in order and lets each leave after its time', () => {
     const clock = createFakeClock();
@@ -81,6 +105,35 @@ describe('toasts', () => {
     clock.advance(TOAST_MS - 1000);
     expect(toasts.items.map((t) => t.message)).toEqual(['<b>Inicio de Rota</b>']);
     clock.advance(1000);
+    expect(toasts.items).toEqual([]);
+  });
+});
+
+describe('a lasting toast', () => {
+  it('stays 8 s unless tapped, with its detail under the message; a passing one ignores taps', () => {
+    const clock = createFakeClock();
+    const toasts = createToastService(clock);
+    toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error', {
+      lasting: true,
+      detail: 'Sem conexão',
+    });
+    toasts.show('A Rota começou', 'success');
+    const [failure, passing] = toasts.items.map((t) => ({ ...t }));
+    expect([failure.message, failure.detail, passing.detail]).toEqual([
+      'Ocorreu um erro e não pode ser terminado essa rota',
+      'Sem conexão',
+      '',
+    ]);
+    toasts.dismiss(passing.id);
+    clock.advance(TOAST_MS);
+    expect(toasts.items.map((t) => t.message)).toEqual([failure.message]);
+    clock.advance(LASTING_TOAST_MS - TOAST_MS - 1);
+    expect(toasts.items).toHaveLength(1);
+    clock.advance(1);
+    expect(toasts.items).toEqual([]);
+
+    toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error', { lasting: true });
+    toasts.dismiss(toasts.items[0].id);
     expect(toasts.items).toEqual([]);
   });
 });

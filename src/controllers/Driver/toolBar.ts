@@ -25,6 +25,8 @@ export function createToolBarCtrl(deps: {
   startChat?: () => void;
   /** The "Disponível" / "Pausado" switch, reset at the sign-out. */
   availability?: { reset(): void };
+  /** The rides' tracks, which stop trying to reach the server at the sign-out. */
+  tracks?: { stop(): void };
 }) {
   const { auth, gmaps } = deps;
   return {
@@ -34,13 +36,14 @@ export function createToolBarCtrl(deps: {
       gmaps.direcCenter();
     },
     logout(): void {
-      const leave = () =>
-        deps.dialogs.confirm(LOGOUT_QUESTION, (yes) => {
+      const leave = (): void =>
+        void deps.dialogs.confirm(LOGOUT_QUESTION, (yes) => {
           if (!yes) return;
           auth.logout((done) => {
             if (!done) return;
             deps.rootState.isLogin = false;
             deps.availability?.reset();
+            deps.tracks?.stop();
             // No position reports once signed out: they would leave with an empty identity.
             gmaps.stopLocationTimer();
             auth.getSocket()?.disconnect();

@@ -14,14 +14,34 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   const { deps, alerts, state } = ctx;
   const { driver, gmaps, rootState } = deps;
   const loading = createRideLoad(ctx, hooks);
+  /** The choice whose question is open, with its withdrawal where the dialogs allow one. */
+  let asking: { choice: CustomerChoice; withdraw: () => void } | null = null;
 
-  function takeOn(): void {
+  /**
+   * Another screen of this device (a tab of the same browser) took the choice's ride on while
+   * this one asked: the shared ride state holds its room, busy.
+   */
+  function takenElsewhere(choice: CustomerChoice): boolean {
+    return (
+      driver.getCurrentStatus() === DriverStatus.busy &&
+      sameRoom(choice.roomID, driver.getCurrentRoomID())
+    );
+  }
+  const stopHearing = deps.sharedStore?.onChanged?.(() => {
+    if (asking && takenElsewhere(asking.choice)) asking.withdraw();
+  });
+
+  function takeOn(choice: CustomerChoice): void {
     rootState.acceptCustomer = true;
     rootState.acceptCustomerStart = true;
-    // From the driver's yes on the driver is busy: no other call is taken while the record comes.
+    // From the driver's yes on the driver is busy: no other call is taken while the record comes,
+    // and no offer's bar stands any longer.
     driver.setCurrentStatus(DriverStatus.busy);
+    ctx.offerEnds.endAll('rideOpened');
     // Taking a ride is the way out of a pause: once it ends, calls come again.
     deps.availability.setPaused(false);
+    // The track is kept under the text form of the ride's id.
+    if (choice.routeId !== null) deps.tracks?.begin(String(choice.routeId));
   }
 
   function markCustomer({ lat, lng }: CustomerChoice, pan: boolean): void {
@@ -39,9 +59,16 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     const offer = ctx.offers.pickupOf(choice.roomID);
     const pickup = offer.known ? offer.startPoint : ctx.lastStartPoint;
     const question = 'Cliente escolheu você! Localizacao: ' + shownText(pickup);
-    deps.dialogs.confirm(question, (yes) => {
-      if (!yes) return decline(choice);
-      takeOn();
+    let answered = false;
+    const withdraw = deps.dialogs.confirm(question, (yes) => {
+      answered = true;
+      asking = null;
+      if (!yes) {
+        // A stale question: the ride is held by another screen, which a decline would cancel.
+        if (takenElsewhere(choice)) return;
+        return decline(choice);
+      }
+      takeOn(choice);
       markCustomer(choice, true);
       loading.load(
         choice,
@@ -56,11 +83,12 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
         },
       );
     });
+    if (withdraw && !answered) asking = { choice, withdraw };
   }
 
   function chooseQuick(choice: CustomerChoice): void {
     deps.toasts.show('Inicio de Rota', 'success');
-    takeOn();
+    takeOn(choice);
     markCustomer(choice, false);
     loading.load(
       choice,
@@ -76,6 +104,8 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
   return {
     /** "customer:choose:me": the customer took this driver. */
     onCustomerChooseMe: (choice: CustomerChoice): void => {
+      // The customer has chosen: the offer's bar has said what it had to.
+      ctx.offerEnds.end(choice.roomID, 'chosen');
       if (ctx.rideOpen()) {
         // The open ride keeps its room, record and buttons: another choice is declined, and the
         // same one told again is already in hand.
@@ -92,6 +122,11 @@ export function createChoice(ctx: MainContext, hooks: RideHooks) {
     /** The choice whose record is still being read, if any. */
     loadingChoice: loading.current,
     stopLoading: loading.stop,
+    /** The screen closes: other screens' changes are no longer heard. */
+    tearDown: (): void => {
+      stopHearing?.();
+      asking = null;
+    },
   };
 }
 

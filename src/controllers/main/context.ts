@@ -4,6 +4,7 @@ import type { ConfirmBar } from '../../platform/confirmBar';
 import type { Device } from '../../platform/device';
 import type { ExternalLinks } from '../../platform/links';
 import type { Media } from '../../platform/media';
+import type { KeyValueStore } from '../../platform/store';
 import type { SoundGate } from '../../platform/soundGate';
 import type { Toasts } from '../../platform/toast';
 import type {
@@ -14,6 +15,9 @@ import type {
 } from '../../realtime/events';
 import type { Auth } from '../../services/auth';
 import type { Availability } from '../../services/availability';
+import type { RideTracks } from '../../services/track';
+import type { AvailableTime } from '../../services/availableTime';
+import type { RideMeasure } from './dayFigures';
 import type { Config } from '../../services/configuration';
 import type { DialogTurns } from '../../services/dialogTurns';
 import type { DriverService, RouteRecord } from '../../services/driver';
@@ -23,8 +27,12 @@ import type { Logger } from '../../services/logger';
 import type { Restful } from '../../services/restful';
 import type { RelaySocket, SocketIoService } from '../../services/socketIoService';
 import type { RideChat } from '../../services/rideChat';
+import type { LostRide } from '../../services/routes';
+import type { EarlyRideEvents } from '../earlyRideEvents';
+import type { LinkState } from '../statusStrip';
 import type { Alerts } from './alerts';
 import type { OfferBook } from './offerBook';
+import type { OfferEnds } from './offerEnds';
 
 export interface MainCtrlDeps {
   /** The root view flags; reactive in the app, so views follow what the controller writes. */
@@ -33,6 +41,12 @@ export interface MainCtrlDeps {
   driver: DriverService;
   /** The driver's "Disponível" / "Pausado". */
   availability: Pick<Availability, 'isPaused' | 'setPaused'>;
+  /** Each ride's track, from the choice to the end. */
+  tracks?: RideTracks;
+  /** The time "Disponível" with the link up, by day. */
+  availableTime?: Pick<AvailableTime, 'byDay'>;
+  /** The server's time as its answers tell it, when they have. */
+  serverNow?: () => number | null;
   gmaps: GmapsService;
   restful: Restful;
   fetchData: FetchData;
@@ -53,8 +67,16 @@ export interface MainCtrlDeps {
   /** Whether the browser still holds sound back until the first tap. */
   soundGate: SoundGate;
   links: ExternalLinks;
+  /** The link as the status strip tells it, for a failure to name; connected when not given. */
+  linkState?: () => LinkState;
   /** The navigation link, with {lat} and {lng} for the point to drive to. */
   navigationUrl: string;
+  /** The ride events that came before the screen's handlers were set (earlyRideEvents.ts). */
+  earlyEvents?: Pick<EarlyRideEvents, 'take' | 'release'>;
+  /** What the start-up's read found of the ride the device held, once (routes' `takeLostRide`). */
+  lostRide?: () => LostRide | null;
+  /** The store as other screens of the device (tabs of one browser) change it. */
+  sharedStore?: Pick<KeyValueStore, 'onChanged'>;
 }
 
 /** The main screen's view state, made afresh by each controller. */
@@ -78,6 +100,8 @@ export interface MainState {
   loadingRide: boolean;
   /** Chat messages of the driver's not (yet) sent, by their place in `listMessage`. */
   unsent: Record<number, Delivery>;
+  /** What this device measured of each ride it carried, by route id. */
+  measures: Record<string, RideMeasure>;
 }
 
 /** "Iniciar", or "Terminar Rota" and the customer's end. */
@@ -95,6 +119,8 @@ export interface MainContext {
   lastStartPoint: unknown;
   /** The offers accepted, by room. */
   offers: OfferBook;
+  /** The offers still standing, and where each of them ends. */
+  offerEnds: OfferEnds;
   /**
    * A ride is open: taken on (its record stored or still being read) and not yet ended. While it
    * is, no other room takes its place.

@@ -6,8 +6,10 @@ import { createLifecycle } from './lifecycle';
 import { createMessaging } from './messaging';
 import { createNavigation } from './navigation';
 import { OfferBook } from './offerBook';
+import { OfferEnds, type OfferEndListener } from './offerEnds';
 import { createOffers } from './offers';
 import { rideButtons } from './rideButtons';
+import { rideCard } from './rideCard';
 import { createPanels } from './panels';
 import { screenDialogs } from './screenDialogs';
 import { setUpMain } from './setUp';
@@ -31,6 +33,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     rideAction: null,
     loadingRide: false,
     unsent: {},
+    measures: {},
   });
   const alerts = createAlerts({ ...deps, flash: (on) => (state.ringing = on) });
   const ctx: MainContext = {
@@ -39,6 +42,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     alerts,
     lastStartPoint: undefined,
     offers: new OfferBook(),
+    offerEnds: new OfferEnds(),
     rideOpen: () => isRideOpen(deps),
     paused: () => deps.availability.isPaused() && !isRideOpen(deps),
     send(name, payload) {
@@ -58,6 +62,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
       state.rideCustomer = route.customer;
     },
     ended: () => {
+      ctx.offerEnds.endAll('rideEnded');
       state.rideCustomer = null;
       navigation.clear();
       messaging.forget();
@@ -71,17 +76,24 @@ export function createMainCtrl(given: MainCtrlDeps) {
   return {
     state,
     rideButtons: computed(() => rideButtons(deps.rootState, state)),
+    rideCard: computed(() => rideCard(deps.rootState, state)),
     setUp,
     tearDown: (): void => {
+      // The bars outlive the screen; their handlers do not.
+      ctx.offerEnds.endAll('closed');
       screen.close();
       lifecycle.tearDown();
     },
+    /** Hears each offer's end (one place for every way an offer stops standing). */
+    onOfferEnded: (listener: OfferEndListener) => ctx.offerEnds.onEnded(listener),
     startRoute: lifecycle.startRoute,
     deleteRouter: lifecycle.deleteRouter,
     load: lifecycle.load,
     loadCustomerInfo: lifecycle.loadCustomerInfo,
     rereadRide: lifecycle.rereadRide,
     navigate: () => navigation.navigate(),
+    /** "Ver tudo": the driver, the pickup and the destination in view at once. */
+    showAll: () => deps.gmaps.showAll(),
     startChat: messaging.startChat,
     sendMessage: messaging.sendMessage,
     resendMessage: messaging.resendMessage,

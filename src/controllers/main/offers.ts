@@ -1,3 +1,4 @@
+import { elapsedSince, markOf } from '../../platform/clock';
 import { SentEvent, shownText, type RideOffer } from '../../realtime/events';
 import { acceptOffer, quickReject } from '../../realtime/payloads';
 import { DriverStatus } from '../../realtime/routeStatus';
@@ -12,6 +13,13 @@ export const OFFER_BAR = {
   duration: 25,
   theme: 'flower',
 } as const;
+
+/**
+ * What a normal call's bar says under its message and pickup: the call is taken already, so the
+ * bar's second button only silences the ring, and is named for it.
+ */
+export const OFFER_NOTE = 'Aceito automaticamente — você decide quando o cliente escolher.';
+export const SILENCE_LABEL = 'Silenciar';
 
 export function removeCustomerMarkers(ctx: MainContext): void {
   const { gmaps } = ctx.deps;
@@ -50,16 +58,23 @@ export function createOffers(ctx: MainContext) {
       alerts.beep();
       if (deps.driver.getCurrentStatus() === DriverStatus.busy) return;
       ctx.lastStartPoint = offer.startPoint;
-      deps.confirmBar.show({
+      const room = offer.roomID;
+      const bar = deps.confirmBar.show({
         ...OFFER_BAR,
         // Each bar says which offer it is: with two shown, the driver sees whose Yes is whose.
         detail: shownText(offer.startPoint),
+        note: OFFER_NOTE,
+        noLabel: SILENCE_LABEL,
         onYes: () => {
           alerts.pause();
+          // An offer whose ride is open, or whose standing is over, is not sent again.
+          if (ctx.rideOpen() || !ctx.offerEnds.isStanding(room)) return;
           acceptNormal(offer, 'Cliente está inserindo endereço ...');
         },
         onNo: () => alerts.pause(),
+        onExpired: () => ctx.offerEnds.end(room, 'expired'),
       });
+      ctx.offerEnds.stands(room, bar);
       // The bar does not wait: the offer is taken in this same run, whatever the driver taps.
       acceptNormal(offer, 'Cliente recebeu informações.');
     },
@@ -78,20 +93,31 @@ export function createOffers(ctx: MainContext) {
       alerts.playAudio();
       alerts.beep();
       ctx.lastStartPoint = offer.startPoint;
-      // Real time: a wall clock set meanwhile neither stretches nor shortens the limit.
-      const openedAt = deps.clock.monotonicNow();
-      deps.dialogs.confirm(question, (confirmed) => {
-        const waited = deps.clock.monotonicNow() - openedAt;
-        if (waited > maxTimeWait) {
-          ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
-          alerts.showAlert('Você perdeu um cliente', 'Rolvane');
-        } else if (confirmed) {
-          alerts.pause();
-          accept(offer, SentEvent.quickAccept);
-        } else {
-          ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
-        }
-      });
+      const room = offer.roomID;
+      ctx.offerEnds.stands(room);
+      // Real time, a phone's sleep included: a wall clock set meanwhile moves no limit.
+      const openedAt = markOf(deps.clock);
+      const limit = { deadline: openedAt.real + maxTimeWait };
+      // The question shows its seconds left and closes itself once they are out, so that a
+      // driver who never answers still lets the customer hear at the limit.
+      deps.dialogs.confirm(
+        question,
+        (confirmed) => {
+          const waited = elapsedSince(deps.clock, openedAt);
+          if (waited > maxTimeWait) {
+            ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+            ctx.offerEnds.end(room, 'declined');
+            alerts.showAlert('Você perdeu um cliente', 'Rolvane');
+          } else if (confirmed) {
+            alerts.pause();
+            accept(offer, SentEvent.quickAccept);
+          } else {
+            ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
+            ctx.offerEnds.end(room, 'declined');
+          }
+        },
+        limit,
+      );
     },
   };
 }

@@ -18,6 +18,8 @@ export interface RideButtons {
 }
 
 export const LOADING_RIDE_TEXT = 'Carregando corrida…';
+/** What a ride button says, under its name, while its write waits for the server. */
+export const WAITING_TEXT = 'Aguardando o servidor…';
 
 /** "Iniciar" and "Terminar Rota" from the root flags and the action in flight. */
 export function rideButtons(

@@ -30,6 +30,7 @@ export function clearRide(ctx: MainContext, hooks: RideHooks, ending: Ending | n
       }),
     );
   }
+  ctx.deps.tracks?.end();
   driver.setCurrentRoomID(null);
   driver.setCurrentStatus(DriverStatus.free);
   driver.setDirectionInfo(null);

@@ -1,12 +1,21 @@
+import type { RecordId } from '../../realtime/recordId';
 import { isOpenStatus, RouteStatus, type RouteEndStatus } from '../../realtime/routeStatus';
 import type { RouteRecord } from '../../services/driver';
 import type { Choice } from './choice';
 import type { MainContext } from './context';
+import { showRideFailure } from './rideFailure';
 import { clearRide } from './rideClearing';
 import type { RideHooks } from './rideHooks';
-import type { RouteWriter } from './routeWrite';
+import type { RouteWriter, WriteOutcome } from './routeWrite';
 
 const CUSTOMER_END = 'Terminando o percurso com sucesso.';
+
+/** Each ending's toast, once the server holds it. */
+export const ENDING_TOASTS: Readonly<Record<RouteEndStatus, string>> = {
+  [RouteStatus.finished]: 'Rota finalizada com sucesso',
+  [RouteStatus.endedByCustomer]: CUSTOMER_END,
+  [RouteStatus.cancelledByDriver]: 'Terminado o percurso com sucesso.',
+};
 
 /**
  * The three endings of a ride: the driver's cancel before the start and finish after it (each
@@ -24,6 +33,8 @@ export function createRideEnds(
     load: () => void;
     /** The action's write is over: the next one may start. */
     settled: () => void;
+    /** Clears the ride when the outcome says the server has no record of it; true then. */
+    goneBy: (outcome: WriteOutcome) => boolean;
   },
 ) {
   const { deps, alerts, state } = ctx;
@@ -41,10 +52,16 @@ export function createRideEnds(
     }
   }
 
-  function end(routeId: string, status: RouteEndStatus, onError: () => void, toast: string): void {
+  function end(
+    routeId: RecordId,
+    status: RouteEndStatus,
+    onError: () => void,
+    toast: string,
+  ): void {
     state.rideAction = 'end';
     writer.write(routeId, status, (outcome) => {
       state.rideAction = null;
+      if (parts.goneBy(outcome)) return parts.settled();
       if (outcome.done) clearRide(ctx, hooks, { status, updated: outcome.record, toast });
       else {
         onError();
@@ -68,7 +85,7 @@ export function createRideEnds(
           RouteStatus.cancelledByDriver,
           () =>
             alerts.showAlert('Aviso: erros acontecem !. Não é possível cancelar a rota', 'Rolvane'),
-          'Terminado o percurso com sucesso.',
+          ENDING_TOASTS[RouteStatus.cancelledByDriver],
         );
       });
       return;
@@ -78,8 +95,8 @@ export function createRideEnds(
       end(
         route.id,
         RouteStatus.finished,
-        () => deps.toasts.show('Ocorreu um erro e não pode ser terminado essa rota', 'error'),
-        'Rota finalizada com sucesso',
+        () => showRideFailure(ctx, 'Ocorreu um erro e não pode ser terminado essa rota'),
+        ENDING_TOASTS[RouteStatus.finished],
       );
     });
   }

@@ -3,7 +3,8 @@ import { startRoute as startRoutePayload } from '../../realtime/payloads';
 import { RouteStatus } from '../../realtime/routeStatus';
 import type { RouteRecord } from '../../services/driver';
 import type { MainContext } from './context';
-import type { RouteWriter } from './routeWrite';
+import { showRideFailure } from './rideFailure';
+import type { RouteWriter, WriteOutcome } from './routeWrite';
 
 /**
  * "Iniciar": only a route that is still handshaking can start, one tap at a time. The start is
@@ -17,28 +18,43 @@ export function createRideStart(
     serverWins: (record: RouteRecord | null) => void;
     /** The action's write is over: the next one may start. */
     settled: () => void;
+    /** Clears the ride when the outcome says the server has no record of it; true then. */
+    goneBy: (outcome: WriteOutcome) => boolean;
   },
 ) {
   const { deps, state } = ctx;
   const { driver } = deps;
-  return (): void => {
-    if (state.rideAction) return;
-    const route = driver.currentRoute();
-    if (!route || route.status !== RouteStatus.handshaking) return;
-    state.rideAction = 'start';
-    parts.writer.write(route.id, RouteStatus.running, (outcome) => {
-      state.rideAction = null;
-      if (!outcome.done) {
-        deps.toasts.show('Ocorreu um erro, não pode terminar este percurso', 'error');
-        parts.serverWins(outcome.record);
-      } else {
-        // The server holds status 1; an answer without the record still leaves a running route.
-        driver.setDirectionInfo([outcome.record ?? { ...route, status: RouteStatus.running }]);
-        ctx.send(SentEvent.startRoute, startRoutePayload(driver.getCurrentRoomID()));
-        deps.toasts.show('A Rota começou', 'success');
-        deps.rootState.acceptCustomerStart = false;
-      }
-      parts.settled();
-    });
+
+  /** The server holds status 1: the running route stored, the start announced and told. */
+  function started(record: RouteRecord, room: unknown): void {
+    driver.setDirectionInfo([record]);
+    ctx.send(SentEvent.startRoute, startRoutePayload(room));
+    deps.toasts.show('A Rota começou', 'success');
+    deps.rootState.acceptCustomerStart = false;
+  }
+
+  return {
+    started,
+    startRoute: (): void => {
+      if (state.rideAction) return;
+      const route = driver.currentRoute();
+      if (!route || route.status !== RouteStatus.handshaking) return;
+      state.rideAction = 'start';
+      parts.writer.write(route.id, RouteStatus.running, (outcome) => {
+        state.rideAction = null;
+        if (parts.goneBy(outcome)) return parts.settled();
+        if (!outcome.done) {
+          showRideFailure(ctx, 'Ocorreu um erro, não pode terminar este percurso');
+          parts.serverWins(outcome.record);
+        } else {
+          // An answer without the record still leaves a running route.
+          started(
+            outcome.record ?? { ...route, status: RouteStatus.running },
+            driver.getCurrentRoomID(),
+          );
+        }
+        parts.settled();
+      });
+    },
   };
 }

@@ -1,7 +1,8 @@
 import type { Clock } from '../../platform/clock';
+import type { RecordId } from '../../realtime/recordId';
 import type { RouteStatus } from '../../realtime/routeStatus';
 import { TimerSlot } from '../../realtime/timerSlot';
-import type { DriverService, RouteRecord } from '../../services/driver';
+import type { ActionStatus, DriverService, RouteRecord } from '../../services/driver';
 import type { Logger } from '../../services/logger';
 
 /**
@@ -19,6 +20,8 @@ export const REREAD_WAITS_MS: readonly number[] = [1000, 2000, 4000, 8000];
 export interface WriteOutcome {
   done: boolean;
   record: RouteRecord | null;
+  /** The server has no such record (any more): the ride is not on the server. */
+  gone?: boolean;
 }
 
 export interface RouteWriter {
@@ -27,7 +30,12 @@ export interface RouteWriter {
    * failure: the record is read again (again and again while the reads are lost, within
    * `REREAD_WAITS_MS`) and its status decides.
    */
-  write(routeId: string, status: RouteStatus, done: (outcome: WriteOutcome) => void): void;
+  write(routeId: RecordId, status: ActionStatus, done: (outcome: WriteOutcome) => void): void;
+  /**
+   * Judges a write made earlier (by a run of the app that closed before its answer) by reading
+   * the record, as an unanswered write is judged.
+   */
+  judge(routeId: RecordId, status: ActionStatus, done: (outcome: WriteOutcome) => void): void;
   /** Forgets a write still waiting to read again; its callback never runs. */
   cancel(): void;
 }
@@ -36,6 +44,11 @@ export function createRouteWriter(deps: {
   driver: Pick<DriverService, 'updateRoute' | 'readRoute'>;
   clock: Clock;
   logger: Pick<Logger, 'info'>;
+  /**
+   * Whether a record read again is the ride's own (its driver, its room); one that is not says
+   * the ride is gone. Without it every record read counts.
+   */
+  owns?: (record: RouteRecord) => boolean;
 }): RouteWriter {
   const wait = new TimerSlot(deps.clock);
   // Each write owns its reads; a cancelled one hears nothing more.
@@ -43,7 +56,7 @@ export function createRouteWriter(deps: {
 
   function reread(
     own: object,
-    routeId: string,
+    routeId: RecordId,
     status: RouteStatus,
     tries: number,
     done: (outcome: WriteOutcome) => void,
@@ -53,7 +66,14 @@ export function createRouteWriter(deps: {
       if (read.ok) {
         deps.logger.info('updateRoute', 'reread', read.record.status);
         current = null;
+        if (deps.owns && !deps.owns(read.record))
+          return done({ done: false, record: null, gone: true });
         return done({ done: read.record.status === status, record: read.record });
+      }
+      if (read.failure.gone) {
+        deps.logger.info('updateRoute', 'reread', 'no such record');
+        current = null;
+        return done({ done: false, record: null, gone: true });
       }
       const next = REREAD_WAITS_MS[tries];
       if (!read.failure.lost || next === undefined) {
@@ -78,6 +98,11 @@ export function createRouteWriter(deps: {
         deps.logger.info('updateRoute', 'unconfirmed', error);
         reread(own, routeId, status, 0, done);
       });
+    },
+    judge(routeId, status, done) {
+      const own = {};
+      current = own;
+      reread(own, routeId, status, 0, done);
     },
     cancel() {
       current = null;

@@ -10,7 +10,8 @@ export function screenDialogs(asked: DialogTurns) {
   const dialogs: DialogTurns = {
     ...asked,
     alert: (message, dismissed) => asked.alert(message, () => open && dismissed?.()),
-    confirm: (message, answered) => asked.confirm(message, (yes) => open && answered(yes)),
+    confirm: (message, answered, limit) =>
+      asked.confirm(message, (yes) => open && answered(yes), limit),
     prompt: (message, initial, answered) =>
       asked.prompt(message, initial, (typed) => open && answered(typed)),
   };

@@ -8,7 +8,9 @@ import type { Panels } from './panels';
 /**
  * The main screen's set-up, in its order, at each opening: the view state made afresh (a ride's
  * chat brought back), the relay's and the shared connection's handlers attached, the map made,
- * the history loaded and the ride buttons set from the ride state.
+ * the history loaded and the ride buttons set from the ride state; then what happened to the ride
+ * while the screen was not there (a ride the server no longer holds, an action left unjudged,
+ * events that came while it opened).
  */
 export function setUpMain(
   ctx: MainContext,
@@ -34,6 +36,8 @@ export function setUpMain(
   relay.on(ReceivedEvent.receiptMessage, held(messaging.onReceiptAlert));
 
   const current = deps.driver.currentRoute();
+  // The open ride's track goes on; one whose ride ended meanwhile is closed.
+  deps.tracks?.ready(ctx.rideOpen() && current ? String(current.id) : null);
   state.rideCustomer = current?.customer ?? null;
   if (current) {
     state.directionInfo = current;
@@ -56,6 +60,24 @@ export function setUpMain(
   connection?.on(ReceivedEvent.quickCustomerCalling, held(offers.onQuickCustomerCalling));
 
   lifecycle.load();
+
+  // What the start-up's read found of the ride this device held: told once, the ride cleared.
+  const lost = deps.lostRide?.();
+  if (lost) lifecycle.rideLost(lost);
+  // A status write that was in flight when the app closed is judged by its record now.
+  lifecycle.judgePending();
+  // Ride events that came while the screen was being opened go now, in their order, as if they
+  // had come to these handlers.
+  deps.earlyEvents?.take({
+    [ReceivedEvent.customerCalling]: held(offers.onCustomerCalling),
+    [ReceivedEvent.customerChooseMe]: held(lifecycle.onCustomerChooseMe),
+    [ReceivedEvent.customerDestroyRoute]: held(lifecycle.onCustomerDestroyRoute),
+    [ReceivedEvent.quickCustomerCalling]: held(offers.onQuickCustomerCalling),
+    [ReceivedEvent.receiptMessage]: (message) => {
+      held(messaging.onReceiptAlert)(message);
+      held(messaging.onReceiptKeep)(message);
+    },
+  });
 
   // Chat messages written while the link was down go once it is back, after the ride's room
   // has been rejoined (the rejoin goes out as the link returns, before "connect").

@@ -35,8 +35,17 @@ export function createNativeDialogs(plugin: DialogPluginLike, fallback: Dialogs)
         () => dismissed?.(),
       );
     },
-    confirm(message, answered) {
+    confirm(message, answered, limit) {
       const text = String(message);
+      if (limit) {
+        // A native dialog can neither show the time left nor close when it runs out: the page's
+        // own dialog asks, in its turn.
+        return inTurn(
+          () => Promise.reject(new Error('timed')),
+          (given) => fallback.confirm(text, given, limit),
+          answered,
+        );
+      }
       inTurn(
         () =>
           plugin

@@ -8,8 +8,14 @@ import { fromStoredText, toStoredText } from '../storedText';
  * A write the browser refuses (quota exceeded, storage disabled) is kept in memory instead, and
  * reads of that key answer from memory until a later write of it is taken: the ride and the
  * sign-in stay right for this run, and only a restart loses them.
+ *
+ * Other tabs of the profile share the storage; `page` (the window) tells of their writes through
+ * its "storage" events, and what they wrote replaces what this tab kept in memory.
  */
-export function createLocalStorageStore(storage: Storage): KeyValueStore {
+export function createLocalStorageStore(
+  storage: Storage,
+  page?: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): KeyValueStore {
   /** Texts the browser refused, by key; undefined stands for a removal it refused. */
   const kept = new Map<string, string | undefined>();
   const listeners: RefusedWrite[] = [];
@@ -38,6 +44,17 @@ export function createLocalStorageStore(storage: Storage): KeyValueStore {
     },
     onRefused(listener) {
       listeners.push(listener);
+    },
+    onChanged(listener) {
+      if (!page) return () => {};
+      const heard = (event: StorageEvent) => {
+        if (event.storageArea !== null && event.storageArea !== storage) return;
+        if (event.key === null) kept.clear();
+        else kept.delete(event.key);
+        listener(event.key);
+      };
+      page.addEventListener('storage', heard);
+      return () => page.removeEventListener('storage', heard);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { signInAnswer } from '../../records/signInAnswers';
 import type { UserRecord } from '../../records/userRecord';
 import { SentEvent } from '../../realtime/events';
-import { logout as logoutPayload } from '../../realtime/payloads';
+import { logout as logoutPayload } from '../../realtime/logoutPayload';
 import type { Logger } from '../logger';
 import type { ConnectionSlot } from './connectionSlot';
 import type { HeaderToken } from './headerToken';

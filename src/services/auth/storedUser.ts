@@ -34,17 +34,18 @@ export function createStoredUser(store: KeyValueStore, logger: Logger) {
       user.clearUser();
       logger.info('clearCurrentUser', 'done', true);
     },
+    // The getters give the text form of what the server wrote (an id may be a number).
     getUserId(): string {
       const id = user.getUser()?.id;
-      return present(id) ? id : '';
+      return present(id) ? String(id) : '';
     },
     getUserName(): string {
       const name = user.getUser()?.name;
-      return present(name) ? name : '';
+      return present(name) ? String(name) : '';
     },
     getUserFullName(): string {
       const fullname = user.getUser()?.fullname;
-      return present(fullname) ? fullname : '';
+      return present(fullname) ? String(fullname) : '';
     },
     getUserRole(): AccessLevel | null {
       const role = user.getUser()?.role;

@@ -7,6 +7,9 @@ import type { GmapsDeps, GmapsSettings, MapFields } from './deps';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, TILE_MAX_ZOOM } from './firstView';
 import type { MapOverlay } from './types';
 
+/** Room kept around the marks that "Ver tudo" fits in view, in CSS pixels. */
+const FIT_MARGIN = 32;
+
 /** State that `init` hands to the first fix that follows it. */
 export interface MapViewState {
   /** The route pins brought over from the earlier map, to be replaced by the first-fix redraw. */
@@ -30,20 +33,43 @@ export function makeMap(element: HTMLElement, settings: GmapsSettings): L.Map {
 }
 
 /**
+ * The point the latest pan kept clear of the page's controls, by map, until the driver drags the
+ * map away: when the controls move (a card drawn under the strip), the point is kept clear again.
+ */
+const keptClear = new WeakMap<L.Map, L.LatLngExpression>();
+
+/** Keeps the map's latest pan target clear again whenever the page's controls move. */
+export function followCovers(map: L.Map, host: MapHost): void {
+  map.on('dragstart', () => keptClear.delete(map));
+  const stop = host.onCoversMoved?.(() => {
+    const point = keptClear.get(map);
+    // At once, with the controls that moved: the point never shows under them.
+    if (point) panClear(map, point, host, { animate: false });
+  });
+  if (stop) map.on('unload', stop);
+}
+
+/**
  * Pans so that the point stands in the middle of the part of the map that the page's controls
  * leave clear (the zoom stays); with nothing in the way, that is the map's centre.
  */
-export function panClear(map: L.Map, point: L.LatLngExpression, host: MapHost): void {
+export function panClear(
+  map: L.Map,
+  point: L.LatLngExpression,
+  host: MapHost,
+  options?: L.PanOptions,
+): void {
+  keptClear.set(map, point);
   const size = map.getSize();
   const insets = clearInsets({ width: size.x, height: size.y }, host.covers());
   const dx = (insets.left - insets.right) / 2;
   const dy = (insets.top - insets.bottom) / 2;
   if (dx === 0 && dy === 0) {
-    map.panTo(point);
+    map.panTo(point, options);
     return;
   }
   const zoom = map.getZoom();
-  map.panTo(map.unproject(map.project(point, zoom).subtract([dx, dy]), zoom));
+  map.panTo(map.unproject(map.project(point, zoom).subtract([dx, dy]), zoom), options);
 }
 
 /** A marker that stands nowhere and is on no map: what a route's pins are before a drawing. */
@@ -88,6 +114,7 @@ export function replaceMap(fields: MapFields, deps: GmapsDeps, state: MapViewSta
   earlier?.remove();
 
   const map = makeMap(element, deps.settings);
+  followCovers(map, deps.mapHost);
   fields.map = map;
   for (const layer of carried) layer.addTo(map);
   if (fields.RoutePolyline instanceof L.Path && map.hasLayer(fields.RoutePolyline)) {
@@ -118,6 +145,32 @@ export function createMapView(fields: MapFields, host: MapHost) {
       // A point off the Earth would throw the map into nowhere: the view stays where it is.
       const at = earthPoint(point.lat, point.lng);
       if (fields.map && at) panClear(fields.map, [at.lat, at.lng], host);
+    },
+
+    showAll(): void {
+      const map = fields.map;
+      if (!map) return;
+      // What is fitted stays as fitted: no single point is kept clear over it.
+      keptClear.delete(map);
+      const shown = [
+        fields.currentPoint,
+        ...fields.listMarkerCustomer,
+        fields.startPointMarker,
+        fields.endPointMarker,
+      ].filter((marker): marker is L.Marker => marker instanceof L.Marker && onMap(map, marker));
+      const points = shown.map((marker) => marker.getLatLng());
+      if (points.length === 0) return;
+      if (points.length === 1) return panClear(map, points[0], host);
+      keptClear.delete(map);
+      // The stretch of the map that the page's controls leave clear, with a margin for the marks'
+      // own size; no closer than the street level the ride's pans use.
+      const size = map.getSize();
+      const insets = clearInsets({ width: size.x, height: size.y }, host.covers());
+      map.fitBounds(L.latLngBounds(points), {
+        paddingTopLeft: [FIT_MARGIN, insets.top + FIT_MARGIN],
+        paddingBottomRight: [FIT_MARGIN, insets.bottom + FIT_MARGIN],
+        maxZoom: 17,
+      });
     },
 
     positionOf(marker: MapOverlay | null | undefined): GeoPoint | null {

@@ -6,8 +6,8 @@ import type { RouteRecord } from '../driver';
 import type { GmapsDeps, MapFields } from './deps';
 import type { Drawing } from './drawing';
 import { createFirstFixSearch } from './firstFix';
-// The driver's marker wears Leaflet's default pin, which needs the bundled images set first.
-import './icons';
+import { bearing } from './bearing';
+import { DRIVER_MARK_TITLE, driverIcon } from './icons';
 import { panClear, type MapView, type MapViewState } from './mapView';
 import { driverPopup } from './popups';
 
@@ -37,6 +37,14 @@ function redraw(
   });
 }
 
+/** Turns the mark's arrow to the way the driver went; an unknown heading keeps the last one. */
+function showHeading(marker: L.Marker, degrees: number | null): void {
+  const element = marker.getElement();
+  if (!element || degrees === null) return;
+  element.classList.add('driver-heading');
+  element.style.setProperty('--heading', `${Math.round(degrees)}deg`);
+}
+
 /** The driver's marker at the point: moved there, or made on the map (its tap re-centres). */
 function placeDriverMarker(
   fields: MapFields,
@@ -45,12 +53,18 @@ function placeDriverMarker(
 ): void {
   const at: L.LatLngTuple = [point.lat, point.lng];
   if (fields.currentPoint instanceof L.Marker) {
+    const from = fields.currentPoint.getLatLng();
+    // A driver standing still moves nothing: the marker is not redrawn for the same point.
+    if (from.lat === point.lat && from.lng === point.lng) return;
     fields.currentPoint.setLatLng(at);
+    showHeading(fields.currentPoint, bearing(from, point));
     return;
   }
   const shown = fields.map;
   if (!shown) return;
-  const marker = L.marker(at).addTo(shown).bindPopup(driverPopup);
+  const marker = L.marker(at, { icon: driverIcon(), title: DRIVER_MARK_TITLE, zIndexOffset: 500 })
+    .addTo(shown)
+    .bindPopup(driverPopup);
   // The popup opens on the tap by itself; the view follows to where the driver is now.
   marker.on('click', () => {
     if (fields.map) panClear(fields.map, marker.getLatLng(), mapHost);

@@ -46,6 +46,11 @@ export interface GmapsService {
   removeOverlay(overlay: MapOverlay | null | undefined): void;
   setZoom(zoom: number): void;
   panTo(point: GeoPoint): void;
+  /**
+   * Fits the driver's marker, the customers and the route's pins that are on the map into the part
+   * of it the page's controls leave clear ("Ver tudo"); one alone is panned to.
+   */
+  showAll(): void;
   /** Where a marker stands, or null for one without a position. */
   positionOf(marker: MapOverlay | null | undefined): GeoPoint | null;
   /** Stops the location timer, and the asking for a first fix that has not come (sign-out). */

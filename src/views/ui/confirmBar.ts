@@ -6,6 +6,9 @@ export interface ShownBar {
   id: number;
   message: string;
   detail: string;
+  note: string;
+  yesLabel: string;
+  noLabel: string;
   theme: string;
 }
 
@@ -15,10 +18,13 @@ interface OpenBar {
   timer: TimerHandle;
 }
 
+const text = (value: string | undefined, otherwise = ''): string =>
+  value === undefined ? otherwise : String(value);
+
 /**
  * The confirmation bars behind the `ConfirmBar` port, newest first. Each bar keeps its own
- * handlers until one of its buttons is tapped or its `duration` in seconds runs out (which calls
- * neither); a newer bar leaves the older ones as they are.
+ * handlers until one of its buttons is tapped, its `duration` in seconds runs out (which calls
+ * neither) or its handle closes it; a newer bar leaves the older ones as they are.
  */
 export function createConfirmBarService(clock: Clock): ConfirmBar & {
   bars: ShallowRef<readonly ShownBar[]>;
@@ -43,14 +49,20 @@ export function createConfirmBarService(clock: Clock): ConfirmBar & {
       const id = nextId++;
       const shown: ShownBar = {
         id,
-        message: String(options.message),
-        detail: options.detail === undefined ? '' : String(options.detail),
-        theme: String(options.theme),
+        message: text(options.message),
+        detail: text(options.detail),
+        note: text(options.note),
+        yesLabel: text(options.yesLabel, 'Sim'),
+        noLabel: text(options.noLabel, 'Não'),
+        theme: text(options.theme),
       };
-      const timer =
-        options.duration > 0 ? clock.setTimeout(() => close(id), options.duration * 1000) : null;
+      const expire = () => {
+        if (close(id)) options.onExpired?.();
+      };
+      const timer = options.duration > 0 ? clock.setTimeout(expire, options.duration * 1000) : null;
       open = [{ shown, handlers: { onYes: options.onYes, onNo: options.onNo }, timer }, ...open];
       bars.value = open.map((b) => b.shown);
+      return { close: () => void close(id) };
     },
     answer(id, yes) {
       // A tap on a bar that has closed already answers nothing.

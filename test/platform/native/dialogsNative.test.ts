@@ -77,4 +77,26 @@ describe('native dialogs', () => {
     await settle();
     expect(answers).toEqual([true, 'dismissed']);
   });
+
+  it('asks a question with a time limit in the page’s own dialog, in its turn, the limit kept', async () => {
+    const { plugin, shown } = fakeDialogPlugin();
+    const page = createScriptedDialogs();
+    const dialogs = createNativeDialogs(plugin, page);
+    const answers: unknown[] = [];
+    dialogs.alert('antes', () => answers.push('dismissed'));
+    dialogs.confirm('Tem cliente solicitando corrida\nCatedral', (yes) => answers.push(yes), {
+      deadline: 35_000,
+    });
+    await settle();
+    expect(page.open()).toEqual([]);
+    shown[0].answer(undefined);
+    await settle();
+    expect(shown).toHaveLength(1);
+    expect(page.open().map((d) => [d.message, d.deadline])).toEqual([
+      ['Tem cliente solicitando corrida\nCatedral', 35_000],
+    ]);
+    page.open()[0].answer(true);
+    await settle();
+    expect(answers).toEqual(['dismissed', true]);
+  });
 });
