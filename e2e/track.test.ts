@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { button, startRunningRide, startRideStack, type RideStack } from './rideSupport';
+import {
+  button,
+  startRunningRide,
+  startRideStack,
+  takeNormalRide,
+  type RideStack,
+} from './rideSupport';
 import { phoneDriver } from './roadSupport';
 import { POSITION, until } from './support';
 
@@ -12,11 +18,11 @@ afterEach(async () => {
 const DEGREE_M = 111_320;
 const rad = (d: number) => (d * Math.PI) / 180;
 
-/** `seconds` positions a second apart, going east then north at 9 m/s from the driver's spot. */
-function drawnPath(seconds: number): Array<{ latitude: number; longitude: number }> {
+/** `seconds` positions a second apart, going east then north at `speed` m/s from the driver's spot. */
+function drawnPath(seconds: number, speed = 9): Array<{ latitude: number; longitude: number }> {
   const out = [];
   for (let s = 0; s <= seconds; s++) {
-    const metres = s * 9;
+    const metres = s * speed;
     const east = Math.min(metres, 180);
     const north = Math.max(0, metres - 180);
     out.push({
@@ -95,5 +101,47 @@ describe("a ride's track", () => {
     expect(Math.max(...gaps)).toBeLessThan(4000);
     const inCut = points.filter(([, , at]) => at > cut.from + 1000 && at < cut.to - 1000);
     expect(inCut.length).toBeGreaterThanOrEqual(15);
+  });
+
+  it('the history tells the day in numbers after two rides, and each ride its own figures', async () => {
+    rides = await startRideStack();
+    const customer = await rides.openCustomer();
+    const driver = await phoneDriver(rides);
+    const { page } = driver;
+
+    // A ride of 300 m, finished; then one cancelled before its start.
+    await startRunningRide(customer, driver);
+    await drive(driver.context, drawnPath(15, 20));
+    driver.answers.push(true);
+    await button(driver, 'Terminar Rota').click();
+    await page.getByText('Rota finalizada com sucesso').waitFor();
+    await takeNormalRide(customer, driver, 'UEPB', 'Catedral');
+    driver.answers.push(true);
+    await button(driver, 'Terminar Rota').click();
+    await page.getByText('Terminado o percurso com sucesso.').waitFor();
+
+    await page.getByRole('button', { name: 'Histórico', exact: true }).click();
+    const day = page.getByRole('table', { name: 'O dia em números' });
+    await day.waitFor();
+    const cell = (label: string) =>
+      day.getByRole('row', { name: new RegExp(`^${label}`) }).getByRole('cell');
+    // The figures follow the history's answer, which follows the second end.
+    for (let tries = 0; (await cell('Corridas canceladas').first().innerText()) !== '1'; tries++) {
+      if (tries > 50) throw new Error('the cancelled ride never counted');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await cell('Corridas concluídas').allInnerTexts()).toEqual(['1', '0']);
+    expect(await cell('Corridas canceladas').allInnerTexts()).toEqual(['1', '0']);
+    expect(await cell('Distância').allInnerTexts()).toEqual(['0,3 km', '0,0 km']);
+    const [onRides, before] = await cell('Tempo em corrida').allInnerTexts();
+    expect([onRides, before]).toEqual([expect.stringMatching(/^\d+ min$/), '0 min']);
+    const [available] = await cell('Tempo disponível').allInnerTexts();
+    expect(available).toMatch(/^\d+ min$/);
+
+    const lines = page.getByRole('dialog', { name: 'Histórico de rota' }).getByText(/^Percurso: /);
+    expect(await lines.allInnerTexts()).toEqual([
+      expect.stringMatching(/^Percurso: 0,0 km · \d+ min$/),
+      expect.stringMatching(/^Percurso: 0,3 km · \d+ min$/),
+    ]);
   });
 });

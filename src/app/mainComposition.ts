@@ -41,6 +41,7 @@ import { createWebSoundGate } from '../platform/web/soundGateWeb';
 import { createWebVibration } from '../platform/web/vibrationWeb';
 import { createWebWakeLock } from '../platform/web/wakeLockWeb';
 import { createAvailability, type Availability } from '../services/availability';
+import { createAvailableTime, type AvailableTime } from '../services/availableTime';
 import {
   createRideTracks,
   createTrackRecorder,
@@ -87,6 +88,7 @@ export class MainComposition {
   #trackStorage?: TrackStorage;
   #trackRecorder?: TrackRecorder;
   #rideTracks?: RideTracks;
+  #availableTime?: AvailableTime;
 
   constructor(private readonly base: Composition) {}
 
@@ -216,6 +218,22 @@ export class MainComposition {
       this.#trackRecorder = recorder;
     }
     return this.#trackRecorder;
+  }
+  /** Time "Disponível" with the link up, by day: counted at each report. */
+  get availableTime(): AvailableTime {
+    if (!this.#availableTime) {
+      const { base } = this;
+      const counter = createAvailableTime({
+        store: base.store,
+        clock: base.clock,
+        serverNow: () => base.http.serverNow(),
+      });
+      this.locationReporter.onFix(() =>
+        counter.report(base.auth.getSocket()?.connected === true && !this.availability.isPaused()),
+      );
+      this.#availableTime = counter;
+    }
+    return this.#availableTime;
   }
   get rideTracks(): RideTracks {
     const { base } = this;
@@ -371,6 +389,8 @@ export class MainComposition {
       driver: this.records.driver,
       availability: this.availability,
       tracks: this.rideTracks,
+      availableTime: this.availableTime,
+      serverNow: () => base.http.serverNow(),
       gmaps: this.gmaps,
       restful: base.restful,
       fetchData: this.records.fetchData,

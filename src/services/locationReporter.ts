@@ -69,6 +69,8 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
   // Identifies the running timer; answers to requests of a stopped timer are dropped.
   let run: object | null = null;
   const fixListeners: Array<(fix: TrackFix) => void> = [];
+  // This run of the app, for the fixes' monotonic times (which start again with each run).
+  const appRun = `${clock.now()}-${clock.monotonicNow()}`;
   let lastSentAt: number | null = null;
 
   function rejoin(route: RouteRecord): void {
@@ -116,7 +118,13 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
         if (run !== own) return;
         const { latitude: lat, longitude: lng, accuracy } = fix.coords;
         report({ lat, lng }, moved);
-        const heard: TrackFix = { lat, lng, at: clock.now() };
+        const heard: TrackFix = {
+          lat,
+          lng,
+          at: clock.now(),
+          mono: clock.monotonicNow(),
+          run: appRun,
+        };
         if (typeof accuracy === 'number' && Number.isFinite(accuracy)) heard.accuracy = accuracy;
         for (const listener of fixListeners) listener(heard);
       },

@@ -5,7 +5,7 @@ import type { LoginCtrl } from '../controllers/login';
 import type { ToolBarCtrl } from '../controllers/Driver/toolBar';
 import type { UpdateCtrl } from '../controllers/appUpdate';
 import type { ScreenAwake } from '../controllers/screenAwake';
-import type { ChatRow, CustomerDetails, HistoryRow } from '../controllers/main/panelView';
+import type { ChatRow, CustomerDetails, DayRow, HistoryRow } from '../controllers/main/panelView';
 import type { OffScreenPermissionsView } from '../controllers/offScreenPermissions';
 import type { RideButtons } from '../controllers/main/rideButtons';
 import type { RideCard } from '../controllers/main/rideCard';
@@ -19,7 +19,13 @@ import type { ToastService } from './ui/toasts';
 /** What the main page binds to: its view state and the operations its buttons call. */
 export interface MainScreen {
   /** What the side panels show, kept current by the screen's logic. */
-  panelView: { history: HistoryRow[]; customer: CustomerDetails; chat: ChatRow[] };
+  panelView: {
+    history: HistoryRow[];
+    /** Today's and yesterday's figures, above the history. */
+    day: DayRow[];
+    customer: CustomerDetails;
+    chat: ChatRow[];
+  };
   /** `ringing`: a ring sounds, and the screen's edge flashes. */
   state: { ringing: boolean };
   /** "Iniciar" and "Terminar Rota", or the ride still loading in their place. */

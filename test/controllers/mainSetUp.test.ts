@@ -48,6 +48,7 @@ describe('setting the main screen up', () => {
       rideAction: null,
       loadingRide: false,
       unsent: {},
+      measures: {},
     });
   });
 

@@ -57,7 +57,10 @@ describe('what the panels show', () => {
         { id: 'b', startAt: 'garbage', startPoint: 42 },
       ],
       NOW,
+      // Measured on this device: the ride's own line says how far and how long.
+      { b: { distanceKm: 3.44, durationS: 700 } },
     );
+    const measured = '3,4 km · 12 min';
     expect(rows).toEqual([
       {
         key: '0:b',
@@ -65,9 +68,10 @@ describe('what the panels show', () => {
         startPoint: 'Açude Velho',
         endPoint: 'UEPB',
         outcome: 'Concluída',
+        measured,
       },
-      { key: '1:', time: '', startPoint: '', endPoint: '', outcome: '' },
-      { key: '2:b', time: '', startPoint: '42', endPoint: '', outcome: '' },
+      { key: '1:', time: '', startPoint: '', endPoint: '', outcome: '', measured: '' },
+      { key: '2:b', time: '', startPoint: '42', endPoint: '', outcome: '', measured },
     ]);
   });
 

@@ -84,6 +84,22 @@ describe('record wrappers', () => {
     expect(calls[0]).toMatchObject([{ kind: 'transport' }, null]);
   });
 
+  it.each<[string, Record<string, unknown>, 'save' | 'destroy', string]>([
+    ['a new record', {}, 'save', 'create new model'],
+    ['an existing record', { id: 'u1' }, 'save', 'update existing model'],
+    ['a deletion', { id: 'u1' }, 'destroy', 'delete model'],
+  ])('"resp" logs the answer as it arrived: %s', async (_w, fields, action, operation) => {
+    const t = make();
+    const model = t.baseModel.create('Users', fields);
+    const body = { data: { _id: 'n1' }, extra: [1], success: false, message: 'locked' };
+    server.answer({ body });
+    let done = false;
+    model[action](() => (done = true));
+    await until(() => done);
+    const line = t.console.texts().find((l) => l.includes(` - ${operation} - resp: `));
+    expect(line?.split(' - resp: ')[1]).toBe(`${JSON.stringify(body, null, '\t')} `);
+  });
+
   it('a deletion announces "delete" with the record id', async () => {
     const t = make();
     const model = t.baseModel.create('Users', { id: 'u1' });

@@ -33,7 +33,16 @@ describe('side panels show outside text as text', () => {
         mount(HistoryPanel, {
           props: {
             state: 'transition center',
-            rows: [{ key: '0:a', time: MARKUP, startPoint: MARKUP, endPoint: MARKUP, outcome: '' }],
+            rows: [
+              {
+                key: '0:a',
+                time: MARKUP,
+                startPoint: MARKUP,
+                endPoint: MARKUP,
+                outcome: '',
+                measured: '',
+              },
+            ],
           },
         }),
       3,

@@ -16,6 +16,8 @@ import type {
 import type { Auth } from '../../services/auth';
 import type { Availability } from '../../services/availability';
 import type { RideTracks } from '../../services/track';
+import type { AvailableTime } from '../../services/availableTime';
+import type { RideMeasure } from './dayFigures';
 import type { Config } from '../../services/configuration';
 import type { DialogTurns } from '../../services/dialogTurns';
 import type { DriverService, RouteRecord } from '../../services/driver';
@@ -41,6 +43,10 @@ export interface MainCtrlDeps {
   availability: Pick<Availability, 'isPaused' | 'setPaused'>;
   /** Each ride's track, from the choice to the end. */
   tracks?: RideTracks;
+  /** The time "Disponível" with the link up, by day. */
+  availableTime?: Pick<AvailableTime, 'byDay'>;
+  /** The server's time as its answers tell it, when they have. */
+  serverNow?: () => number | null;
   gmaps: GmapsService;
   restful: Restful;
   fetchData: FetchData;
@@ -94,6 +100,8 @@ export interface MainState {
   loadingRide: boolean;
   /** Chat messages of the driver's not (yet) sent, by their place in `listMessage`. */
   unsent: Record<number, Delivery>;
+  /** What this device measured of each ride it carried, by route id. */
+  measures: Record<string, RideMeasure>;
 }
 
 /** "Iniciar", or "Terminar Rota" and the customer's end. */

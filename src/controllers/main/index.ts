@@ -33,6 +33,7 @@ export function createMainCtrl(given: MainCtrlDeps) {
     rideAction: null,
     loadingRide: false,
     unsent: {},
+    measures: {},
   });
   const alerts = createAlerts({ ...deps, flash: (on) => (state.ringing = on) });
   const ctx: MainContext = {

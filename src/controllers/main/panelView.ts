@@ -2,6 +2,13 @@ import { isRecord, shownText } from '../../realtime/events';
 import { partiesOf } from '../../services/driver';
 import { relativeDay } from './calendarDay';
 import { rideOutcome, type RideOutcome } from './rideOutcome';
+import {
+  durationText,
+  kmText,
+  measuredText,
+  type DayFigures,
+  type RideMeasure,
+} from './dayFigures';
 
 /**
  * A route's time told relative to `now` in the device's time zone, in Brazilian Portuguese like
@@ -25,13 +32,19 @@ export interface HistoryRow {
   endPoint: string;
   /** How the ride ended ("Concluída", "Cancelada"), or nothing while it is open. */
   outcome: RideOutcome;
+  /** Its distance and duration ("3,4 km · 12 min") when this device carried it; else empty. */
+  measured: string;
 }
 
 /**
  * The history panel's lines, one per route record, in the list's order. A line's time is told
  * when it is first read, then kept: a long history shows only a screenful of its lines at once.
  */
-export function historyRows(records: readonly unknown[], now: number): HistoryRow[] {
+export function historyRows(
+  records: readonly unknown[],
+  now: number,
+  measures: Readonly<Record<string, RideMeasure>> = {},
+): HistoryRow[] {
   return records.map((record, index) => {
     const route = isRecord(record) ? record : {};
     const id = shownText(route.id);
@@ -45,8 +58,32 @@ export function historyRows(records: readonly unknown[], now: number): HistoryRo
       startPoint: shownText(route.startPoint),
       endPoint: shownText(route.endPoint),
       outcome: rideOutcome(route.status),
+      measured: Object.hasOwn(measures, id) ? measuredText(route, measures[id]) : '',
     };
   });
+}
+
+/** One line of the day in numbers: what it counts, today's and yesterday's. */
+export interface DayRow {
+  label: string;
+  today: string;
+  yesterday: string;
+}
+
+/** The day in numbers as the history panel shows it, above the list. */
+export function dayRows(figures: { today: DayFigures; yesterday: DayFigures }): DayRow[] {
+  const line = (label: string, text: (day: DayFigures) => string): DayRow => ({
+    label,
+    today: text(figures.today),
+    yesterday: text(figures.yesterday),
+  });
+  return [
+    line('Corridas concluídas', (d) => String(d.completed)),
+    line('Corridas canceladas', (d) => String(d.cancelled)),
+    line('Distância', (d) => kmText(d.km)),
+    line('Tempo em corrida', (d) => durationText(d.onRidesS)),
+    line('Tempo disponível', (d) => durationText(d.availableS)),
+  ];
 }
 
 export interface CustomerDetails {

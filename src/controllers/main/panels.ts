@@ -4,7 +4,8 @@ import { descSorter, eqFilter } from '../../records/query';
 import type { Auth } from '../../services/auth';
 import type { FetchData, RecordCollection } from '../../services/fetchData';
 import type { MainContext } from './context';
-import { chatRows, customerDetails, historyRows } from './panelView';
+import { chatRows, customerDetails, dayRows, historyRows } from './panelView';
+import { dayFigures } from './dayFigures';
 
 /** The driver's route records, latest end first, at most 1000. */
 export function queryRouteHistory(
@@ -30,7 +31,19 @@ export function createPanels(ctx: MainContext) {
   const view = reactive({
     history: computed(() => {
       void deps.rootState.historyClass;
-      return markRaw(historyRows(toRaw(state.listHistory), deps.clock.now()));
+      return markRaw(historyRows(toRaw(state.listHistory), deps.clock.now(), state.measures));
+    }),
+    // Counted afresh as the list changes and each time the panel moves.
+    day: computed(() => {
+      void deps.rootState.historyClass;
+      return dayRows(
+        dayFigures({
+          records: toRaw(state.listHistory),
+          measures: new Map(Object.entries(state.measures)),
+          availableMs: deps.availableTime?.byDay() ?? {},
+          reference: deps.serverNow?.() ?? deps.clock.now(),
+        }),
+      );
     }),
     customer: computed(() => customerDetails(state.directionInfo, state.rideCustomer)),
     chat: computed(() => chatRows(state.listMessage, state.unsent)),
@@ -56,6 +69,7 @@ export function createPanels(ctx: MainContext) {
         },
         () => {},
       );
+      void deps.tracks?.measures().then((measures) => (state.measures = measures));
     },
   };
 }

@@ -5,6 +5,21 @@ export interface TrackFix {
   at: number;
   /** The fix's radius of doubt in metres, when the device gave one. */
   accuracy?: number;
+  /**
+   * The monotonic clock at the fix, and the run of the app it belongs to (the monotonic clock
+   * starts again with each): between two fixes of one run, time is measured on it, so a clock
+   * set back or forward mid-ride changes no duration.
+   */
+  mono?: number;
+  run?: string;
+}
+
+/** Seconds from one fix to the next: on the monotonic clock within a run, else by their times. */
+export function secondsBetween(a: TrackFix, b: TrackFix): number {
+  if (a.run !== undefined && a.run === b.run && a.mono !== undefined && b.mono !== undefined) {
+    return (b.mono - a.mono) / 1000;
+  }
+  return (b.at - a.at) / 1000;
 }
 
 /** A fix less sure than this (metres) says too little of where the driver was. */
@@ -42,7 +57,7 @@ export function measuredFixes(fixes: readonly TrackFix[]): TrackFix[] {
     if (!usable(fix)) continue;
     const last = kept.at(-1);
     if (last) {
-      const seconds = (fix.at - last.at) / 1000;
+      const seconds = secondsBetween(last, fix);
       if (seconds <= 0) continue;
       if ((metresBetween(last, fix) / seconds) * 3.6 > FASTEST_KMH) continue;
     }
@@ -59,8 +74,10 @@ export function trackDistanceKm(fixes: readonly TrackFix[]): number {
   return metres / 1000;
 }
 
-/** From the first fix to the last, in whole seconds; 0 for fewer than two. */
+/** From the first fix to the last, in whole seconds, each step as `secondsBetween` has it. */
 export function trackDurationS(fixes: readonly TrackFix[]): number {
-  if (fixes.length < 2) return 0;
-  return Math.max(0, Math.round((fixes[fixes.length - 1].at - fixes[0].at) / 1000));
+  let seconds = 0;
+  for (let i = 1; i < fixes.length; i++)
+    seconds += Math.max(0, secondsBetween(fixes[i - 1], fixes[i]));
+  return Math.round(seconds);
 }

@@ -56,5 +56,9 @@ export function readFix(value: unknown): TrackFix | null {
   }
   const fix: TrackFix = { lat: value.lat, lng: value.lng, at: value.at };
   if (finite(value.accuracy)) fix.accuracy = value.accuracy;
+  if (finite(value.mono) && typeof value.run === 'string') {
+    fix.mono = value.mono;
+    fix.run = value.run;
+  }
   return fix;
 }

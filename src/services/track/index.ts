@@ -21,6 +21,8 @@ export interface RideTracks {
   end(): void;
   /** The sign-out: no more tries to send until the next opening. */
   stop(): void;
+  /** What each ended ride's track measured, by route id. */
+  measures(): Promise<Record<string, { distanceKm: number | null; durationS: number | null }>>;
 }
 
 export function createRideTracks(deps: {
@@ -37,5 +39,12 @@ export function createRideTracks(deps: {
       void recorder.end().then((ended) => (ended ? uploader.ended(ended.routeId) : undefined));
     },
     stop: () => uploader.stop(),
+    async measures() {
+      const headers = await recorder.headers().catch(() => []);
+      const ended = headers.filter((h) => h.endedAt !== null);
+      return Object.fromEntries(
+        ended.map((h) => [h.routeId, { distanceKm: h.distanceKm, durationS: h.durationS }]),
+      );
+    },
   };
 }

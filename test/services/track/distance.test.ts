@@ -46,6 +46,26 @@ describe('the distance of a ride', () => {
     expect(measuredFixes([start, { ...start, lat: -7.2201 }])).toHaveLength(1);
   });
 
+  it('measures time on the monotonic clock within a run, by the fixes’ own times across runs', () => {
+    // The phone's clock set back an hour at the 100th second of the ride.
+    const setBack = city.map((fix, i) => ({
+      ...fix,
+      at: i < 100 ? fix.at : fix.at - 3_600_000,
+      mono: 5000 + i * 1000,
+      run: 'a',
+    }));
+    expect(trackDurationS(setBack)).toBe(city.length - 1);
+    expect(trackDistanceKm(setBack)).toBeCloseTo(trackDistanceKm(city), 6);
+    // A reload at the 100th second: the monotonic clock starts again, the times bridge the runs.
+    const reloaded = city.map((fix, i) =>
+      i < 100
+        ? { ...fix, mono: 5000 + i * 1000, run: 'a' }
+        : { ...fix, mono: (i - 100) * 1000, run: 'b' },
+    );
+    expect(trackDurationS(reloaded)).toBe(city.length - 1);
+    expect(trackDistanceKm(reloaded)).toBeCloseTo(trackDistanceKm(city), 6);
+  });
+
   it('lasts from the first fix to the last, gaps included', () => {
     expect(trackDurationS(gap(city, 150, 240))).toBe(city.length - 1);
     expect(trackDurationS(city.slice(0, 1))).toBe(0);
