@@ -9,6 +9,7 @@ import {
   type RideStack,
   type SignedInDriver,
 } from './rideSupport';
+import { recordOutsideCalls } from './roadSupport';
 import { answerDialog, pageDialog, until } from './support';
 
 // What the driver's own device gets wrong: its clock, its ring tone.
@@ -99,5 +100,28 @@ describe('a ring tone that cannot play', () => {
     const failures = () => driver.lines.filter((line) => line.includes('playAudio - error'));
     await until(() => failures().length === 6, 'each failure logged');
     expect(driver.dialogs).toHaveLength(before + 2);
+  });
+});
+
+describe('a point that is not on Earth', () => {
+  it('a choice at 0,0 puts no customer on the map, and "Navegar" takes the pickup by its text', async () => {
+    // A phone without a fix that says 0,0, beside a customer's app that does the same.
+    const driver = await openSignedInDriver(rides, async (context) => {
+      await context.setGeolocation({ latitude: 0, longitude: 0 });
+      await recordOutsideCalls(context);
+    });
+    const { page } = driver;
+    await customer.call('Açude Velho', 'Parque do Povo', { lat: 0, lng: 0 });
+    const accepted = await customer.waitFor('driver:accepted');
+    await page.getByRole('button', { name: 'Silenciar' }).click();
+    driver.answers.push(true);
+    const { routeId } = await customer.choose(accepted);
+    await untilCurrentRoute(page, routeId, 0);
+    await button(driver, 'Navegar').click();
+    await page.waitForFunction(() => window.__opened!.length === 1);
+    expect(await page.evaluate(() => window.__opened)).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=A%C3%A7ude%20Velho',
+    ]);
+    expect(await page.locator('.leaflet-marker-icon[alt="myName"]').count()).toBe(0);
   });
 });

@@ -137,7 +137,7 @@ describe('leaving with a ride open', () => {
     const { page } = driver;
     const { routeId } = await takeNormalRide(customer, driver);
     // The page's timers stand still from here: the toasts told from now on stay until cleared.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await button(driver, 'Iniciar').click();
     await page.getByText('A Rota começou').waitFor();
     await untilCurrentRoute(page, routeId, 1);

@@ -56,7 +56,7 @@ export function createHiddenReports(deps: {
     check = null;
     const since = silentSince();
     if (since === null || told || !deps.signedIn()) return;
-    const left = since + HIDDEN_SILENCE_MS - clock.monotonicNow();
+    const left = since + HIDDEN_SILENCE_MS - clock.now();
     if (left > 0) {
       check = clock.setTimeout(watch, left);
       return;
@@ -74,7 +74,7 @@ export function createHiddenReports(deps: {
     if (told) notifier.withdraw(HIDDEN_NOTICE_KEY);
     told = false;
     if (since === null || hidden === null || !deps.signedIn()) return;
-    const now = clock.monotonicNow();
+    const now = clock.now();
     // Told when the hidden page went 30 s without a report; the minutes count from the last
     // report that went out, before the page was hidden when none went out since.
     if (now - since < HIDDEN_SILENCE_MS) return;
@@ -88,12 +88,12 @@ export function createHiddenReports(deps: {
       backInFront();
       return;
     }
-    hiddenAt = clock.monotonicNow();
+    hiddenAt = clock.now();
     told = false;
     watch();
   });
   if (!page.visible()) {
-    hiddenAt = clock.monotonicNow();
+    hiddenAt = clock.now();
     watch();
   }
 

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from './clock';
+import { elapsedSince, markOf, type Clock, type ClockMark, type TimerHandle } from './clock';
 
 /** A pulse runs a repeating timer this far into its period; its own tick then waits for the next. */
 export const PULSE_RUNS_AFTER = 0.9;
@@ -17,15 +17,15 @@ export function pacedClock(clock: Clock, pulses: (beat: () => void) => void): Cl
   interface Repeat {
     fn: () => void;
     ms: number;
-    lastRun: number;
+    lastRun: ClockMark;
   }
   const repeats = new Map<TimerHandle, Repeat>();
   const run = (repeat: Repeat) => {
-    repeat.lastRun = clock.monotonicNow();
+    repeat.lastRun = markOf(clock);
     repeat.fn();
   };
-  // Real time since the last run: a wall clock set back or forward changes no cadence.
-  const since = (repeat: Repeat) => clock.monotonicNow() - repeat.lastRun;
+  // Real time since the last run, a phone's sleep included: a wall clock set changes no cadence.
+  const since = (repeat: Repeat) => elapsedSince(clock, repeat.lastRun);
   pulses(() => {
     for (const repeat of [...repeats.values()]) {
       if (since(repeat) >= repeat.ms * PULSE_RUNS_AFTER) run(repeat);
@@ -37,7 +37,7 @@ export function pacedClock(clock: Clock, pulses: (beat: () => void) => void): Cl
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     clearTimeout: (handle) => clock.clearTimeout(handle),
     setInterval(fn, ms) {
-      const repeat: Repeat = { fn, ms, lastRun: clock.monotonicNow() };
+      const repeat: Repeat = { fn, ms, lastRun: markOf(clock) };
       const handle = clock.setInterval(() => {
         if (since(repeat) >= ms * TICK_SKIPS_BEFORE) run(repeat);
       }, ms);

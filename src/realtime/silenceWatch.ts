@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import { elapsedSince, markOf, type Clock, type ClockMark } from '../platform/clock';
 import { TimerSlot } from './timerSlot';
 
 /**
@@ -29,10 +29,10 @@ export class SilenceWatch {
   /** The latest gap between two heartbeats, or from the link coming up to the first; 0: none yet. */
   private gapMs = 0;
   /**
-   * When this session's link came up or its last heartbeat arrived, in real time (a wall clock
-   * set back or forward must not make a gap); null before either.
+   * When this session's link came up or its last heartbeat arrived, measured in real time (a
+   * wall clock set back or forward must not make a gap); null before either.
    */
-  private lastBeatAt: number | null = null;
+  private lastBeatAt: ClockMark | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -50,15 +50,15 @@ export class SilenceWatch {
 
   /** The server's "1::": the heartbeat interval runs from here. */
   linkUp(): void {
-    this.lastBeatAt = this.clock.monotonicNow();
+    this.lastBeatAt = markOf(this.clock);
   }
 
   /** A frame arrived; `heartbeat` when it was the server's "2::". */
   heard(heartbeat: boolean): void {
     if (heartbeat) {
-      const now = this.clock.monotonicNow();
-      if (this.lastBeatAt !== null && now > this.lastBeatAt) this.gapMs = now - this.lastBeatAt;
-      this.lastBeatAt = now;
+      const gap = this.lastBeatAt === null ? 0 : elapsedSince(this.clock, this.lastBeatAt);
+      if (gap > 0) this.gapMs = gap;
+      this.lastBeatAt = markOf(this.clock);
     }
     const limit = this.limitMs();
     if (limit > 0) this.timer.set(this.silent, limit);

@@ -56,10 +56,7 @@ export interface LocationReporter {
    * report could go out or not (the link down).
    */
   onFix(listener: (fix: TrackFix) => void): void;
-  /**
-   * When the last report went out on an open link (the clock's `monotonicNow`), or null before
-   * the first.
-   */
+  /** When the last report went out on an open link (clock time), or null before the first. */
   lastSentAt(): number | null;
 }
 
@@ -105,7 +102,7 @@ export function createLocationReporter(deps: LocationReporterDeps): LocationRepo
     // Volatile: a position that could not go out now is stale by the time the link is back.
     const socket = auth.getSocket();
     socket?.emit(SentEvent.sendLocation, payload, { volatile: true });
-    if (socket?.connected) lastSentAt = clock.monotonicNow();
+    if (socket?.connected) lastSentAt = clock.now();
     moved(point);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../src/platform/clock';
+import { elapsedSince, markOf, type Clock } from '../../src/platform/clock';
 import { pacedClock } from '../../src/platform/pacedClock';
 import { SilenceWatch } from '../../src/realtime/silenceWatch';
 import { createFakeClock } from '../support/fakeClock';
@@ -55,4 +55,35 @@ describe('the wall clock set while timers run changes no cadence', () => {
       expect(silentAt).toBe(85_000);
     },
   );
+
+  it('the paced timer counts a phone asleep between pulses, which the monotonic clock leaves out', () => {
+    const clock = createFakeClock();
+    let beat = () => {};
+    const held: Clock = { ...clock, setInterval: () => 'held', clearInterval: () => {} };
+    const paced = pacedClock(held, (b) => (beat = b));
+    let runs = 0;
+    paced.setInterval(() => (runs += 1), 1000);
+    for (let second = 1; second <= 5; second += 1) {
+      // 0.4 s awake, 0.6 s asleep: only the wall clock saw the whole second.
+      clock.advance(400);
+      clock.set(clock.now() + 600);
+      beat();
+    }
+    expect(runs).toBe(5);
+  });
+});
+
+describe('the time since a mark', () => {
+  it.each([
+    ['a phone asleep 30 s: counted', 10_000, 40_000, 40_000],
+    ['a wall clock set an hour ahead: real time', 10_000, 10_000 + HOUR, 10_000],
+    ['a wall clock set an hour back: real time', 10_000, 10_000 - HOUR, 10_000],
+  ])('%s', (_w, real, wall, elapsed) => {
+    const clock = createFakeClock();
+    const mark = markOf(clock);
+    const wallAt = clock.now() + wall;
+    clock.advance(real);
+    clock.set(wallAt);
+    expect(elapsedSince(clock, mark)).toBe(elapsed);
+  });
 });

@@ -1,3 +1,4 @@
+import { elapsedSince, markOf } from '../../platform/clock';
 import { SentEvent, shownText, type RideOffer } from '../../realtime/events';
 import { acceptOffer, quickReject } from '../../realtime/payloads';
 import { DriverStatus } from '../../realtime/routeStatus';
@@ -94,15 +95,15 @@ export function createOffers(ctx: MainContext) {
       ctx.lastStartPoint = offer.startPoint;
       const room = offer.roomID;
       ctx.offerEnds.stands(room);
-      // Real time: a wall clock set meanwhile neither stretches nor shortens the limit.
-      const openedAt = deps.clock.monotonicNow();
-      const limit = { deadline: openedAt + maxTimeWait };
+      // Real time, a phone's sleep included: a wall clock set meanwhile moves no limit.
+      const openedAt = markOf(deps.clock);
+      const limit = { deadline: openedAt.real + maxTimeWait };
       // The question shows its seconds left and closes itself once they are out, so that a
       // driver who never answers still lets the customer hear at the limit.
       deps.dialogs.confirm(
         question,
         (confirmed) => {
-          const waited = deps.clock.monotonicNow() - openedAt;
+          const waited = elapsedSince(deps.clock, openedAt);
           if (waited > maxTimeWait) {
             ctx.send(SentEvent.quickReject, quickReject(offer, deps.auth.getUserName()));
             ctx.offerEnds.end(room, 'declined');

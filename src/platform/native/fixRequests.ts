@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../clock';
+import { elapsedSince, markOf, type Clock, type ClockMark, type TimerHandle } from '../clock';
 import type { PositionFailure, PositionFix } from '../geolocation';
 
 /** A fix this recent answers a request at once; the service gives one a second. */
@@ -21,7 +21,7 @@ interface Waiter {
  * while it is fresh, else by the next one, or as "position unavailable" after `FIX_WAIT_MS`.
  */
 export function createFixRequests(clock: Clock) {
-  let latest: { fix: PositionFix; at: number } | null = null;
+  let latest: { fix: PositionFix; at: ClockMark } | null = null;
   const held: Waiter[] = [];
 
   function settle(answer: (waiter: Waiter) => void): void {
@@ -34,7 +34,7 @@ export function createFixRequests(clock: Clock) {
   return {
     /** A fix came: it answers every request waiting, and those of the next moment. */
     fixed(fix: PositionFix): void {
-      latest = { fix, at: clock.monotonicNow() };
+      latest = { fix, at: markOf(clock) };
       settle((waiter) => waiter.success(fix));
     },
     /** Every request waiting fails with this. */
@@ -47,7 +47,7 @@ export function createFixRequests(clock: Clock) {
     },
     /** The latest fix while it is fresh. */
     recent(): PositionFix | null {
-      return latest && clock.monotonicNow() - latest.at <= FIX_FRESH_MS ? latest.fix : null;
+      return latest && elapsedSince(clock, latest.at) <= FIX_FRESH_MS ? latest.fix : null;
     },
     /** Waits for the next fix, or fails as unavailable after `FIX_WAIT_MS`. */
     hold(success: Waiter['success'], failure: Waiter['failure']): void {
