@@ -22,6 +22,9 @@ import type { SandboxServer } from '../server/app';
 import { createCustomer } from '../server/customer';
 import { MAP_START } from './floors';
 import { sleep } from './measure';
+
+/** The bar's button that silences the ring ("Não" in builds before it was named so). */
+const SILENCE = /^(Silenciar|Não)$/;
 import { phoneContext, type BenchDriver } from './session';
 
 const SECONDS = Number(process.env.HOUR_SECONDS ?? 3600);
@@ -221,7 +224,7 @@ export async function measureAppHour(
     if (customer) {
       await customer.call('Açude Velho', 'Parque do Povo');
       const accepted = await customer.waitFor('driver:accepted');
-      await page.getByRole('button', { name: 'Não' }).click();
+      await page.getByRole('button', { name: SILENCE }).click();
       const choosing = customer.choose(accepted);
       await page
         .getByRole('alertdialog')

@@ -12,6 +12,9 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { createCustomer } from '../server/customer';
 import { sleep } from './measure';
+
+/** The bar's button that silences the ring ("Não" in builds before it was named so). */
+const SILENCE = /^(Silenciar|Não)$/;
 import type { PeerCommand, PeerReply } from './offerPeer';
 import { phoneContext } from './session';
 
@@ -80,7 +83,7 @@ export async function measureOffers(browser: Browser, dist: string, count: numbe
       offer = accepted.offer;
       // The driver answers the bar, which stops the ring: rings do not pile up as they would
       // with calls many times faster than a driver ever gets them.
-      await page.getByRole('button', { name: 'Não' }).click();
+      await page.getByRole('button', { name: SILENCE }).click();
       await sleep(GAP_MS);
     }
     customer.close();

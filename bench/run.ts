@@ -153,6 +153,9 @@ async function main(): Promise<void> {
   const pageChunks = chunks.filter((c) => c.file !== 'sw.js');
   const pageBytes = pageChunks.reduce((sum, c) => sum + c.gzip, 0);
   const workerBytes = worker.reduce((sum, c) => sum + c.gzip, 0);
+  const shellBytes = pageChunks
+    .filter((c) => c.file.includes('nativePlatform-'))
+    .reduce((sum, c) => sum + c.gzip, 0);
 
   const floors = await buildFloors();
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
@@ -226,6 +229,13 @@ async function main(): Promise<void> {
         '',
         '',
         '≤ 130 KB',
+      ],
+      [
+        "… of which a browser never loads (the native shell's adapters), gzip",
+        kb(shellBytes),
+        '',
+        '',
+        '',
       ],
       [
         `navigation to the first drawn tile, median of ${RUNS}`,

@@ -85,13 +85,16 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
    * The start-up step, once its code is there: the record services are made first (each names
    * itself in the log), so the step's lines and those after it carry the step's name.
    */
-  const startupStep = (parts: Awaited<ReturnType<typeof loadStart>>): Promise<boolean> => {
-    if (!tilesAsked) {
-      tilesAsked = true;
-      for (const url of parts.firstViewTiles(settings, services.hints.viewport())) {
-        services.hints.image(url);
-      }
+  /** The first map's tiles, asked for once, as soon as the start's code is there. */
+  const askTiles = (parts: Awaited<ReturnType<typeof loadStart>>): void => {
+    if (tilesAsked) return;
+    tilesAsked = true;
+    for (const url of parts.firstViewTiles(settings, services.hints.viewport())) {
+      services.hints.image(url);
     }
+  };
+  const startupStep = (parts: Awaited<ReturnType<typeof loadStart>>): Promise<boolean> => {
+    askTiles(parts);
     const records = parts.recordServices(services);
     void records.fetchData;
     return parts.createStartupStep({
@@ -103,7 +106,7 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
   // A driver signed in at start goes to the main screen: its code comes while the rest of the start
   // runs (a driver the guard then refuses has loaded it for nothing).
   if (services.auth.isLogin()) {
-    loadStart().catch(() => {
+    loadStart().then(askTiles, () => {
       // Told when the navigation itself asks for it (router.onError below).
     });
     loadMain().catch(() => {
@@ -165,7 +168,6 @@ export function bootstrap(app: App, win: BrowserWindow, native?: NativePlatform)
   const screens: Screens = {
     rootState: services.rootState,
     toasts: services.toasts,
-    confirmBar: services.confirmBar,
     dialogs: services.pageDialogs,
     login: () => {
       const notice = sessionNotice;

@@ -34,7 +34,6 @@ import { createUpdateCtrl, type UpdateCtrl } from '../controllers/appUpdate';
 import { createEarlyRideEvents, type EarlyRideEvents } from '../controllers/earlyRideEvents';
 import { isRideOpen } from '../controllers/rideOpen';
 import { tellRefusedWrites } from '../controllers/storageNotice';
-import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import { createDialogService, type DialogService } from '../views/ui/dialogs';
 import { createToastService, type ToastService } from '../views/ui/toasts';
 import type { RootState } from '../controllers/rootState';
@@ -63,7 +62,6 @@ export class Composition {
   #update?: UpdateCtrl;
   #earlyRideEvents?: EarlyRideEvents;
   #toasts?: ToastService;
-  #confirmBar?: ConfirmBarService;
   #config?: Config;
   #logger?: Logger;
   #restful?: Restful;
@@ -157,9 +155,6 @@ export class Composition {
   }
   get toasts(): ToastService {
     return (this.#toasts ??= createToastService(this.clock));
-  }
-  get confirmBar(): ConfirmBarService {
-    return (this.#confirmBar ??= createConfirmBarService(this.clock));
   }
 
   // Services

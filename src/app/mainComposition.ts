@@ -59,6 +59,7 @@ import { createDialogTurns, type DialogTurns } from '../services/dialogTurns';
 import { createRideChat, type RideChat } from '../services/rideChat';
 import { createSocketIoService, type SocketIoService } from '../services/socketIoService';
 import type { MainScreen, MainScreens, OffScreen } from '../views/screens';
+import { createConfirmBarService, type ConfirmBarService } from '../views/ui/confirmBar';
 import type { Composition } from './composition';
 import { recordServices, type RecordServices } from './recordServices';
 
@@ -71,6 +72,7 @@ export class MainComposition {
   #links?: ExternalLinks;
   #geo?: GeoServices;
   #dialogs?: DialogTurns;
+  #confirmBar?: ConfirmBarService;
   #wakeLock?: ScreenWakeLock;
   #locationReporter?: LocationReporter;
   #gmaps?: GmapsService;
@@ -95,6 +97,10 @@ export class MainComposition {
   /** The record services, which the start-up step has made already. */
   get records(): RecordServices {
     return recordServices(this.base);
+  }
+  /** The offers' Yes/No bars (the main page draws them). */
+  get confirmBar(): ConfirmBarService {
+    return (this.#confirmBar ??= createConfirmBarService(this.base.clock));
   }
   /**
    * Every dialog of the main screen: the native shell's own where it runs inside it, else the
@@ -401,7 +407,7 @@ export class MainComposition {
       logger: base.logger,
       dialogs: this.dialogs,
       toasts: base.toasts,
-      confirmBar: base.confirmBar,
+      confirmBar: this.confirmBar,
       media: this.media,
       device: this.device,
       clock: base.clock,
@@ -444,6 +450,7 @@ export class MainComposition {
       availability: this.availabilitySwitch,
       soundNotice: this.soundNotice,
       offScreen: this.offScreen,
+      confirmBar: this.confirmBar,
     };
   }
 }

@@ -68,7 +68,6 @@ export interface OffScreen {
 export interface Screens {
   rootState: RootState;
   toasts: ToastService;
-  confirmBar: ConfirmBarService;
   /** The page's own dialogs, drawn over every other layer. */
   dialogs: DialogService;
   login(): LoginCtrl;
@@ -91,6 +90,8 @@ export interface MainScreens {
   availability: AvailabilitySwitch;
   soundNotice: SoundNotice;
   offScreen: OffScreen;
+  /** The offers' Yes/No bars, which only the main screen shows. */
+  confirmBar: ConfirmBarService;
 }
 
 export const SCREENS: InjectionKey<Screens> = Symbol('screens');
