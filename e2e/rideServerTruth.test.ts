@@ -88,20 +88,14 @@ describe('a server that lost the ride', () => {
     await takesTheNextCall(driver, await userOfPage(driver.page));
   });
 
-  it('restored from a copy taken before the ride: the finish finds no record', async () => {
+  it('restored from a copy taken before the ride: the link back finds no record', async () => {
     const driver = await openSignedInDriver(rides);
     const backup = await rides.stack.copyDatabase();
     await startRunningRide(customer, driver);
     await rides.stack.stopServer();
     await rides.stack.startServer({ copy: backup });
-    await until(
-      () => rides.stack.observed.handshakes.filter((h) => h.userId === driver.userId).length > 1,
-      'the link back',
-      30_000,
-    );
 
-    driver.answers.push(true);
-    await button(driver, 'Terminar Rota').click();
+    // The session was in the copy: the link comes back by itself, and the ride is read again.
     await rideClearedAndTold(driver);
     expect(rides.sent(driver.userId, 'destroy:route')).toEqual([]);
     await takesTheNextCall(driver);

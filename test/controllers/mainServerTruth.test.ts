@@ -86,6 +86,15 @@ describe('a ride the server no longer holds', () => {
     expect(h.trail.some((line) => line.startsWith('emit taxi:accept'))).toBe(true);
   });
 
+  it('the link back after a cut reads the ride again: gone on a server that lost it', () => {
+    const { h } = openedMain({ ride: routeRecord({ status: 1 }) });
+    h.connection.fire('reconnect', 'websocket', 1);
+    expect(h.trail).toContain('GET RouteHistories/r1');
+    h.restful.last().fail(404);
+    expect(told(h)).toEqual([GONE_TOAST]);
+    expect(rideValues(h)).toEqual(CLEARED);
+  });
+
   it('the chosen ride’s record answered 404: not read again, the driver free', () => {
     const { h } = openedMain();
     h.confirms.push(true);

@@ -82,5 +82,8 @@ export function setUpMain(
   // Chat messages written while the link was down go once it is back, after the ride's room
   // has been rejoined (the rejoin goes out as the link returns, before "connect").
   connection?.on('connect', messaging.linkBack);
+  // Back after a cut link: the server may have restarted on another database meanwhile, and the
+  // ride's record is what says whether the ride is still there.
+  connection?.on('reconnect', () => lifecycle.rereadRide());
   connection?.on('reconnect_failed', messaging.linkFailing);
 }
